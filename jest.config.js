@@ -1,0 +1,19 @@
+// jest-expo runs the app as on a phone. Native services are replaced at the
+// platform edge: every import of src/platform/<service> resolves to the
+// in-memory fake test/platform/<service>. HTTP and Socket.IO stay real.
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/test/setupEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupTests.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/dist-android/', '<rootDir>/server/data/'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|uuid|moti|@motify|@notifee))',
+    '/node_modules/react-native-reanimated/plugin/',
+  ],
+  moduleNameMapper: {
+    '^(\\.{1,2}/)+platform/(.*)$': '<rootDir>/test/platform/$2',
+    // The browser build of axios has no Node HTTP adapter; tests talk to a real server.
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+  },
+};

@@ -1,0 +1,60 @@
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+
+import { BottomNavigator } from '../../components/BottomNavigator';
+import { colors } from '../../components/theme';
+import { isSignedIn, tokenAtom } from '../session';
+import type { RootStackParamList, TabParamList } from './routes';
+import { stackRoutes, tabRoutes } from './routes';
+import { stackScreens, tabScreens } from './screens';
+import { useKeyboardVisible } from './useKeyboardVisible';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function TabBar(props: BottomTabBarProps) {
+  const keyboardVisible = useKeyboardVisible();
+  return keyboardVisible ? null : <BottomNavigator {...props} />;
+}
+
+function renderTabBar(props: BottomTabBarProps) {
+  return <TabBar {...props} />;
+}
+
+function MainTabs() {
+  return (
+    <Tab.Navigator
+      backBehavior="history"
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.black } }}
+    >
+      {tabRoutes.map((name) => (
+        <Tab.Screen key={name} name={name} component={tabScreens[name]} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+/** The stack of full screens; "Main" (the tabs) first when a token was restored, else "Login". */
+export function AppNavigation() {
+  const token = useAtomValue(tokenAtom);
+  // Chosen once: later sign-ins and sign-outs move the user with an explicit reset.
+  const [initialRouteName] = useState<keyof RootStackParamList>(() => (isSignedIn(token) ? 'Main' : 'Login'));
+
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.black } }}
+    >
+      {stackRoutes.map((name) =>
+        name === 'Main' ? (
+          <Stack.Screen key={name} name="Main" component={MainTabs} />
+        ) : (
+          <Stack.Screen key={name} name={name} component={stackScreens[name]} />
+        ),
+      )}
+    </Stack.Navigator>
+  );
+}

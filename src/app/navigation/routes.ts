@@ -1,0 +1,49 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type TabParamList = {
+  Home: undefined;
+  Search: undefined;
+  Profile: undefined;
+};
+
+export type RootStackParamList = {
+  Main: NavigatorScreenParams<TabParamList> | undefined;
+  Register: undefined;
+  Login: undefined;
+  ForgotPassword: undefined;
+  RegisterVerify: { email: string };
+  ResetPassword: { email: string };
+  UpdateProfile: undefined;
+  UpdatePassword: undefined;
+  Message: undefined;
+  VoiceCall: undefined;
+};
+
+export type StackRoute = keyof RootStackParamList;
+export type TabRoute = keyof TabParamList;
+export type RouteName = StackRoute | TabRoute;
+
+/** Stack routes in the order the stack declares them. */
+export const stackRoutes: readonly StackRoute[] = [
+  'Main',
+  'Register',
+  'Login',
+  'ForgotPassword',
+  'RegisterVerify',
+  'ResetPassword',
+  'UpdateProfile',
+  'UpdatePassword',
+  'Message',
+  'VoiceCall',
+];
+
+/** Tabs of "Main", in the order the tab bar shows them. */
+export const tabRoutes: readonly TabRoute[] = ['Home', 'Search', 'Profile'];
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,36 @@
+// Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when it bundles
+// the app, so each variable must be read by its full, literal name. Under Jest
+// they are read from the real environment, which lets tests point the app at a
+// server on a free port.
+
+const env = {
+  baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
+  socketUrl: process.env.EXPO_PUBLIC_SOCKET_URL,
+  stunUrl: process.env.EXPO_PUBLIC_STUN_URL,
+  googleClientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID,
+  admobBanner: process.env.EXPO_PUBLIC_ADMOB_BANNER,
+  admobAppOpen: process.env.EXPO_PUBLIC_ADMOB_APP_OPEN,
+  admobNative: process.env.EXPO_PUBLIC_ADMOB_NATIVE,
+  admobInters: process.env.EXPO_PUBLIC_ADMOB_INTERS,
+};
+
+function orDefault(value: string | undefined, fallback: string): string {
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** REST base URL; its path ends in "/api". */
+export const BASE_URL = orDefault(env.baseUrl, 'http://localhost:3000/api');
+/** Realtime (Socket.IO) server URL, without a path. */
+export const SOCKET_URL = orDefault(env.socketUrl, 'http://localhost:3000');
+/** The one public STUN server of every peer connection. */
+export const STUN_URL = orDefault(env.stunUrl, 'stun:stun.l.google.com:19302');
+/** Page size of the conversation list and the message list. */
+export const LIMIT_DATA = 15;
+/** Google OAuth web client id of the backend (Google Sign-In issues ID tokens for it). */
+export const GOOGLE_CLIENT_ID = orDefault(env.googleClientId, '');
+
+// Google's published test units: they serve test ads until real units are set.
+export const ADMOB_BANNER = orDefault(env.admobBanner, 'ca-app-pub-3940256099942544/9214589741');
+export const ADMOB_APP_OPEN = orDefault(env.admobAppOpen, 'ca-app-pub-3940256099942544/9257395921');
+export const ADMOB_NATIVE = orDefault(env.admobNative, 'ca-app-pub-3940256099942544/2247696110');
+export const ADMOB_INTERS = orDefault(env.admobInters, 'ca-app-pub-3940256099942544/1033173712');

@@ -1,0 +1,70 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, TouchableOpacity, useWindowDimensions } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+import { colors, fonts } from '../components/theme';
+
+export type ToastType = 'success' | 'error' | 'info';
+
+const toastLook: Record<ToastType, { icon: keyof typeof Ionicons.glyphMap; background: string }> = {
+  success: { icon: 'checkmark-circle', background: colors.alert.success },
+  error: { icon: 'close-circle', background: colors.alert.error },
+  info: { icon: 'information-circle', background: colors.alert.warning },
+};
+
+/** Shows a one-line toast at the bottom of the screen; returns at once. */
+export function showToast(type: ToastType, text: string): void {
+  Toast.show({ type, text1: text, position: 'bottom' });
+}
+
+interface DefaultToastProps {
+  type: ToastType;
+  title: string;
+  onPress: () => void;
+}
+
+export function DefaultToast({ type, title, onPress }: DefaultToastProps) {
+  const { width } = useWindowDimensions();
+  const look = toastLook[type];
+  return (
+    <TouchableOpacity
+      accessibilityRole="alert"
+      activeOpacity={0.9}
+      onPress={onPress}
+      style={[styles.row, { width: width * 0.95, backgroundColor: look.background }]}
+    >
+      <Ionicons name={look.icon} size={20} color={colors.white} />
+      <Text style={styles.title}>{title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+function toastView(type: ToastType) {
+  function ToastOfType({ text1 }: ToastConfigParams<unknown>) {
+    return <DefaultToast type={type} title={text1 ?? ''} onPress={() => Toast.hide()} />;
+  }
+  return ToastOfType;
+}
+
+export const toastConfig: ToastConfig = {
+  success: toastView('success'),
+  error: toastView('error'),
+  info: toastView('info'),
+};
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+  },
+  title: {
+    flex: 1,
+    color: colors.white,
+    fontFamily: fonts.bold,
+    fontSize: 14,
+  },
+});
