@@ -36,8 +36,20 @@ export const colors = {
 } as const;
 
 // Constants handed to icons and spinners. Their primary is a bright blue, unlike the theme's navy.
-export const ColorPrimary = { 100: '#CCE7FD', 200: '#99CEFB', 300: '#4DAAF8', 400: '#0085F4', 500: '#005CA8' } as const;
-export const ColorSecondary = { 100: '#FFF1D6', 200: '#FFE2AD', 300: '#FFC55C', 400: '#FFA800', 500: '#B37600' } as const;
+export const ColorPrimary = {
+  100: '#CCE7FD',
+  200: '#99CEFB',
+  300: '#4DAAF8',
+  400: '#0085F4',
+  500: '#005CA8',
+} as const;
+export const ColorSecondary = {
+  100: '#FFF1D6',
+  200: '#FFE2AD',
+  300: '#FFC55C',
+  400: '#FFA800',
+  500: '#B37600',
+} as const;
 export const ColorSuccess = '#02B15A';
 export const ColorAlert = '#ED544E';
 export const ColorGrey = colors.grey;
