@@ -1,0 +1,58 @@
+// Where the realtime connection hands over the call events and the replies to
+// the call commands. The connection knows the wire forms; what a call does with
+// them lives with the call signalling, which installs its handlers here with
+// `setCallEventHandlers`. Until it has done so, call events reach the no-op
+// handlers below and are dropped.
+import type { IceCandidate, SessionDescription } from '../socket/records';
+
+export interface CallEventHandlers {
+  /** "callTimeout": the call was not answered; `calleeId` may be absent. */
+  callTimeout(payload: { calleeId?: string }): void;
+  /** "callRejected": the callee turned the call down; `calleeId` may be absent. */
+  callRejected(payload: { calleeId?: string }): void;
+  /** "callStarted": the call is connected; the caller's copy carries the callee's answer. */
+  callStarted(payload: { answer?: SessionDescription }): void;
+  /** "callEnded": either side ended a connected call. */
+  callEnded(): void;
+  /** "callCutOff": the server reports that a connected call broke off. */
+  callCutOff(): void;
+  /** "candidateReceived" with a candidate: a remote ICE candidate. */
+  candidateReceived(candidate: IceCandidate): void;
+  /** The reply to "initiateCall"; `error` is the server's text when it refused. */
+  initiateCallReply(reply: { error?: string }): void;
+  /** Any reply to "rejectCall". */
+  rejectCallReply(): void;
+  /** Any reply to "cancelCall". */
+  cancelCallReply(): void;
+}
+
+const ignore = (): void => undefined;
+
+const noCallHandlers: CallEventHandlers = {
+  callTimeout: ignore,
+  callRejected: ignore,
+  callStarted: ignore,
+  callEnded: ignore,
+  callCutOff: ignore,
+  candidateReceived: ignore,
+  initiateCallReply: ignore,
+  rejectCallReply: ignore,
+  cancelCallReply: ignore,
+};
+
+let current: CallEventHandlers = noCallHandlers;
+
+/** Installs handlers; the ones not given keep their present value. Takes effect for the next event. */
+export function setCallEventHandlers(handlers: Partial<CallEventHandlers>): void {
+  current = { ...current, ...handlers };
+}
+
+/** Puts every handler back to the no-op one. */
+export function clearCallEventHandlers(): void {
+  current = noCallHandlers;
+}
+
+/** The handlers in force now; the connection looks them up at each event. */
+export function callEventHandlers(): CallEventHandlers {
+  return current;
+}

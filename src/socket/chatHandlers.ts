@@ -1,0 +1,140 @@
+// How each inbound chat event changes the chat cells, as pure functions of the
+// current values and the payload. Each returns the value it was given when
+// nothing changes, so the caller can skip the write; otherwise a new array or
+// room, sharing the untouched records with the old one.
+import { PLACEHOLDER_MESSAGE_ID, type ChatMessage, type Room, type TypingEntry, type User } from './records';
+
+function isOpenRoom(openRoom: Room | null, roomId: string): boolean {
+  return openRoom !== null && openRoom._id === roomId;
+}
+
+/** "userConnected": appended when not yet listed. */
+export function applyUserConnected(activeUsers: string[], userId: string): string[] {
+  return activeUsers.includes(userId) ? activeUsers : [...activeUsers, userId];
+}
+
+/** "userDisconnected": every occurrence removed. */
+export function applyUserDisconnected(activeUsers: string[], userId: string): string[] {
+  return activeUsers.includes(userId) ? activeUsers.filter((id) => id !== userId) : activeUsers;
+}
+
+/** "roomCreated": put at the head, even when the room is listed already. */
+export function applyRoomCreated(rooms: Room[], room: Room): Room[] {
+  return [room, ...rooms];
+}
+
+/**
+ * "newMessage": for the open room only. The message takes the place of the
+ * placeholder nearest the head; with no placeholder left it goes to the head.
+ */
+export function applyNewMessage(
+  messages: ChatMessage[],
+  openRoom: Room | null,
+  message: ChatMessage,
+): ChatMessage[] {
+  if (!isOpenRoom(openRoom, message.room)) return messages;
+  const placeholder = messages.findIndex((m) => m._id === PLACEHOLDER_MESSAGE_ID);
+  if (placeholder === -1) return [message, ...messages];
+  const next = messages.slice();
+  next[placeholder] = message;
+  return next;
+}
+
+/** "userEntered": in the open room, every message not yet read by `userId` gets it appended to `isReadBy`. */
+export function applyUserEntered(
+  messages: ChatMessage[],
+  openRoom: Room | null,
+  entered: { roomId: string; userId: string },
+): ChatMessage[] {
+  if (!isOpenRoom(openRoom, entered.roomId)) return messages;
+  const { userId } = entered;
+  let changed = false;
+  const next = messages.map((message) => {
+    const readers: unknown = message.isReadBy;
+    if (Array.isArray(readers) && readers.includes(userId)) return message;
+    changed = true;
+    return { ...message, isReadBy: [...(Array.isArray(readers) ? (readers as string[]) : []), userId] };
+  });
+  return changed ? next : messages;
+}
+
+function lastMessageTime(room: Room): number {
+  const time = Date.parse(String(room.lastMessage?.createdAt));
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+function hasLastMessage(room: Room): boolean {
+  const last: unknown = room.lastMessage;
+  return typeof last === 'object' && last !== null && typeof (last as { _id?: unknown })._id === 'string';
+}
+
+function isShownRoom(room: Room): boolean {
+  return Array.isArray(room.users) && room.users.length >= 2 && hasLastMessage(room);
+}
+
+/** Newest last message first; stable, so equal times keep their order. */
+export function sortByLastMessage(rooms: Room[]): Room[] {
+  // Times are parsed once per room, not once per comparison.
+  const keyed = rooms.map((room) => ({ room, time: lastMessageTime(room) }));
+  keyed.sort((a, b) => (a.time === b.time ? 0 : a.time < b.time ? 1 : -1));
+  return keyed.map((entry) => entry.room);
+}
+
+/**
+ * "updatedRoom": the room goes to the head in place of its old entries; rooms
+ * with fewer than two users or without a last message are dropped. A room that
+ * was listed is then sorted into place; a new one stays at the head.
+ */
+export function applyUpdatedRoom(rooms: Room[], room: Room): Room[] {
+  const listed = rooms.some((r) => r._id === room._id);
+  // Every old entry goes: after "roomCreated" a room can be listed twice, and a
+  // stale copy left behind would show next to the updated one.
+  const rest = listed ? rooms.filter((r) => r._id !== room._id) : rooms;
+  const next = [room, ...rest].filter(isShownRoom);
+  return listed && hasLastMessage(room) ? sortByLastMessage(next) : next;
+}
+
+/** "latestMessages": for the open room, the list becomes the given messages. */
+export function applyLatestMessages(
+  messages: ChatMessage[],
+  openRoom: Room | null,
+  latest: { roomId: string; latestMessages: ChatMessage[] },
+): ChatMessage[] {
+  return isOpenRoom(openRoom, latest.roomId) ? latest.latestMessages : messages;
+}
+
+/** "userTyping": the entry of the same user and room is replaced where it stands, or one is appended. */
+export function applyUserTyping(entries: TypingEntry[], entry: TypingEntry): TypingEntry[] {
+  const index = entries.findIndex((e) => e.userId === entry.userId && e.roomId === entry.roomId);
+  if (index === -1) return [...entries, entry];
+  const next = entries.slice();
+  next[index] = entry;
+  return next;
+}
+
+/** "userLastSeen": the user's record in the open room is replaced; no other room is touched. */
+export function applyUserLastSeen(openRoom: Room | null, user: User): Room | null {
+  if (openRoom === null || !Array.isArray(openRoom.users)) return openRoom;
+  const index = openRoom.users.findIndex((u) => typeof u === 'object' && u !== null && u._id === user._id);
+  if (index === -1) return openRoom;
+  const users = openRoom.users.slice();
+  users[index] = user;
+  return { ...openRoom, users };
+}
+
+/** "deleteMessage": in the open room, every message with that id is removed. */
+export function applyDeleteMessage(
+  messages: ChatMessage[],
+  openRoom: Room | null,
+  deleted: { roomId: string; messageId: string },
+): ChatMessage[] {
+  if (!isOpenRoom(openRoom, deleted.roomId)) return messages;
+  const next = messages.filter((m) => m._id !== deleted.messageId);
+  return next.length === messages.length ? messages : next;
+}
+
+/** "deleteRoom": every entry with that id leaves the list; the open room stays. */
+export function applyDeleteRoom(rooms: Room[], roomId: string): Room[] {
+  const next = rooms.filter((r) => r._id !== roomId);
+  return next.length === rooms.length ? rooms : next;
+}

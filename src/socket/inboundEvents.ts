@@ -1,0 +1,103 @@
+// The handlers `connectSocket` registers, one per inbound event: each reads its
+// payload, computes the new cell values with the pure functions of
+// chatHandlers, and writes only the cells that changed. Call events go on to
+// the call signalling's handlers.
+import type { PrimitiveAtom } from 'jotai';
+
+import { store } from '../app/store';
+import { callEventHandlers } from '../call/callEvents';
+import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
+import {
+  applyDeleteMessage,
+  applyDeleteRoom,
+  applyLatestMessages,
+  applyNewMessage,
+  applyRoomCreated,
+  applyUpdatedRoom,
+  applyUserConnected,
+  applyUserDisconnected,
+  applyUserEntered,
+  applyUserLastSeen,
+  applyUserTyping,
+} from './chatHandlers';
+import {
+  readCallStarted,
+  readCallee,
+  readCandidate,
+  readDeleteMessage,
+  readDeleteRoom,
+  readLatestMessages,
+  readMessage,
+  readPresence,
+  readRoom,
+  readTyping,
+  readUser,
+  readUserEntered,
+} from './inboundPayloads';
+
+function update<T>(cell: PrimitiveAtom<T>, change: (value: T) => T): void {
+  const current = store.get(cell);
+  const next = change(current);
+  if (next !== current) store.set(cell, next);
+}
+
+/** Runs `handle` with the read payload, or does nothing when it could not be read. */
+function withPayload<T>(read: (payload: unknown) => T | null, handle: (payload: T) => void) {
+  return (payload?: unknown): void => {
+    const value = read(payload);
+    if (value !== null) handle(value);
+  };
+}
+
+const logConnectError = (): void => console.info('error connect to socket server');
+
+export const inboundHandlers = {
+  connect: () => console.info('Connected to socket server'),
+  disconnect: () => console.info('Disconnected from socket server'),
+  error: logConnectError,
+  // The client reports a failed connection attempt under this name, not "error".
+  connect_error: logConnectError,
+
+  userConnected: withPayload(readPresence, ({ userId }) =>
+    update(activeUsersAtom, (users) => applyUserConnected(users, userId)),
+  ),
+  userDisconnected: withPayload(readPresence, ({ userId }) =>
+    update(activeUsersAtom, (users) => applyUserDisconnected(users, userId)),
+  ),
+  roomCreated: withPayload(readRoom, (room) =>
+    update(roomListAtom, (rooms) => applyRoomCreated(rooms, room)),
+  ),
+  newMessage: withPayload(readMessage, (message) =>
+    update(messageListAtom, (messages) => applyNewMessage(messages, store.get(roomAtom), message)),
+  ),
+  userEntered: withPayload(readUserEntered, (entered) =>
+    update(messageListAtom, (messages) => applyUserEntered(messages, store.get(roomAtom), entered)),
+  ),
+  updatedRoom: withPayload(readRoom, (room) =>
+    update(roomListAtom, (rooms) => applyUpdatedRoom(rooms, room)),
+  ),
+  latestMessages: withPayload(readLatestMessages, (latest) =>
+    update(messageListAtom, (messages) => applyLatestMessages(messages, store.get(roomAtom), latest)),
+  ),
+  userTyping: withPayload(readTyping, (entry) =>
+    update(userTypingListAtom, (entries) => applyUserTyping(entries, entry)),
+  ),
+  userLastSeen: withPayload(readUser, (user) => update(roomAtom, (room) => applyUserLastSeen(room, user))),
+  deleteMessage: withPayload(readDeleteMessage, (deleted) =>
+    update(messageListAtom, (messages) => applyDeleteMessage(messages, store.get(roomAtom), deleted)),
+  ),
+  deleteRoom: withPayload(readDeleteRoom, ({ roomId }) =>
+    update(roomListAtom, (rooms) => applyDeleteRoom(rooms, roomId)),
+  ),
+
+  callTimeout: withPayload(readCallee, (payload) => callEventHandlers().callTimeout(payload)),
+  callRejected: withPayload(readCallee, (payload) => callEventHandlers().callRejected(payload)),
+  callStarted: withPayload(readCallStarted, (payload) => callEventHandlers().callStarted(payload)),
+  callEnded: () => callEventHandlers().callEnded(),
+  callCutOff: () => callEventHandlers().callCutOff(),
+  candidateReceived: withPayload(readCandidate, (candidate) =>
+    callEventHandlers().candidateReceived(candidate),
+  ),
+} satisfies Record<string, (payload?: unknown) => void>;
+
+export type InboundEvent = keyof typeof inboundHandlers;

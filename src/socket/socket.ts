@@ -1,0 +1,116 @@
+// The one realtime connection and every command the app sends over it. Each
+// command reads the slot at the time it is called and does nothing at all
+// while no connection was ever opened.
+import { io, type Socket } from 'socket.io-client';
+
+import { tokenAtom } from '../app/session';
+import { SOCKET_URL } from '../app/settings';
+import { store } from '../app/store';
+import { callEventHandlers } from '../call/callEvents';
+import { roomAtom } from './chatCells';
+import { inboundHandlers } from './inboundEvents';
+import { readInitiateCallReply, readRoom } from './inboundPayloads';
+import type { IceCandidate, SessionDescription } from './records';
+
+// Never emptied: after the conversation list closed the connection, the slot
+// still holds the closed one.
+let slot: Socket | null = null;
+
+/**
+ * Opens a new connection with the token held now, registers every inbound
+ * handler on it and puts it in the slot (an earlier connection is replaced,
+ * not closed). Connecting completes later.
+ */
+export function connectSocket(): Socket {
+  const socket = io(SOCKET_URL, { auth: { token: store.get(tokenAtom) } });
+  for (const [event, handler] of Object.entries(inboundHandlers)) {
+    socket.on(event, handler);
+  }
+  slot = socket;
+  return socket;
+}
+
+/** The connection in the slot, or null before the first `connectSocket()`. */
+export function getSocket(): Socket | null {
+  return slot;
+}
+
+const ignoreReply = (): void => undefined;
+
+/** The room name proposed when asking for a room, in case the server has to create it. */
+export function proposedRoomName(now: number = Date.now()): string {
+  return `sapalo_room_${now}`;
+}
+
+/** Asks for the room of these users; its reply becomes the open room, which is then entered. */
+export function socketCreateOrJoinRoom({ userIds, roomName }: { userIds: string[]; roomName: string }): void {
+  slot?.emit('createOrJoinRoom', { userIds, roomName }, (reply: unknown) => {
+    const room = readRoom(reply);
+    if (room === null) return;
+    store.set(roomAtom, room);
+    socketEnterRoom(room._id);
+  });
+}
+
+export function socketSendMessage({
+  roomId,
+  text,
+  fileUrls,
+}: {
+  roomId: string;
+  text: string;
+  fileUrls: string[];
+}): void {
+  slot?.emit('sendMessage', { roomId, text, fileUrls }, ignoreReply);
+}
+
+export function socketEnterRoom(roomId: string): void {
+  slot?.emit('enterRoom', { roomId }, ignoreReply);
+}
+
+export function socketLeaveRoom(roomId: string): void {
+  slot?.emit('leaveRoom', { roomId }, ignoreReply);
+}
+
+export function socketUpdateTypingStatus({ roomId, isTyping }: { roomId: string; isTyping: boolean }): void {
+  slot?.emit('typing', { roomId, isTyping });
+}
+
+export function socketDeleteMessage(roomId: string, messageId: string): void {
+  slot?.emit('deleteMessage', { roomId, messageId }, ignoreReply);
+}
+
+export function socketDeleteRoom(roomId: string): void {
+  slot?.emit('deleteRoom', { roomId }, ignoreReply);
+}
+
+/** Sends the offer; the reply goes to the call signalling. */
+export function socketCallUser(calleeId: string, callType: string, offer: SessionDescription): void {
+  slot?.emit('initiateCall', { calleeId, callType, offer }, (reply: unknown) =>
+    callEventHandlers().initiateCallReply(readInitiateCallReply(reply)),
+  );
+}
+
+/** The callee turns a ringing call down; any reply goes to the call signalling. */
+export function socketRejectCall(callerId: string, callType: string): void {
+  slot?.emit('rejectCall', { callerId, callType }, () => callEventHandlers().rejectCallReply());
+}
+
+/** The caller gives up a ringing call; any reply goes to the call signalling. */
+export function socketCancelCall(calleeId: string, callType: string): void {
+  slot?.emit('cancelCall', { calleeId, callType }, () => callEventHandlers().cancelCallReply());
+}
+
+export function socketAcceptCall(callerId: string, callType: string, answer: SessionDescription): void {
+  slot?.emit('acceptCall', { callerId, callType, answer }, ignoreReply);
+}
+
+/** Ends a connected call; the event carries no payload. */
+export function socketEndCall(): void {
+  slot?.emit('endCall', ignoreReply);
+}
+
+/** Sends a local ICE candidate to the other participant. */
+export function socketSendCandiate(candidate: IceCandidate, otherUserId: string): void {
+  slot?.emit('sendCandidate', { candidate, otherUserId }, ignoreReply);
+}
