@@ -1,0 +1,49 @@
+import crypto from 'node:crypto';
+import type { CodePurpose, Store } from '../db/store';
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'missing';
+
+/**
+ * One-time codes for address verification and password reset: six random digits, kept only as a
+ * keyed hash, expiring, with a bounded number of tries, and gone once used. A new code replaces
+ * the previous one of the same purpose.
+ */
+export class OneTimeCodes {
+  constructor(
+    private readonly store: Store,
+    private readonly key: Uint8Array,
+    private readonly ttlMs: number,
+    private readonly maxAttempts: number,
+  ) {}
+
+  private hash(userId: string, purpose: CodePurpose, code: string): string {
+    return crypto.createHmac('sha256', this.key).update(`${userId}:${purpose}:${code}`).digest('hex');
+  }
+
+  issue(userId: string, purpose: CodePurpose): string {
+    const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+    this.store.putCode(userId, purpose, this.hash(userId, purpose, code), Date.now() + this.ttlMs);
+    return code;
+  }
+
+  pending(userId: string, purpose: CodePurpose): boolean {
+    const row = this.store.code(userId, purpose);
+    return row !== undefined && row.expires_at > Date.now() && row.attempts < this.maxAttempts;
+  }
+
+  /** Checks a typed code; a correct one is used up, a wrong one costs a try. */
+  check(userId: string, purpose: CodePurpose, typed: string): CodeCheck {
+    const row = this.store.code(userId, purpose);
+    if (!row) return 'missing';
+    if (row.expires_at <= Date.now()) return 'expired';
+    if (row.attempts >= this.maxAttempts) return 'exhausted';
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const actual = Buffer.from(this.hash(userId, purpose, typed.trim()), 'hex');
+    if (!crypto.timingSafeEqual(expected, actual)) {
+      this.store.countCodeAttempt(userId, purpose);
+      return row.attempts + 1 >= this.maxAttempts ? 'exhausted' : 'wrong';
+    }
+    this.store.deleteCode(userId, purpose);
+    return 'ok';
+  }
+}

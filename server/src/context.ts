@@ -1,0 +1,24 @@
+import type { Settings } from './config';
+import type { Store } from './db/store';
+import type { Tokens } from './auth/tokens';
+import type { OneTimeCodes } from './auth/codes';
+import type { GoogleVerifier } from './auth/google';
+import type { Mailer } from './mail/mailer';
+import type { PushSender } from './push/pushSender';
+
+/** What the realtime side offers the REST side. */
+export interface SessionControl {
+  /** Drops the live connections of ended sessions. */
+  endSessions(sessionIds: string[]): void;
+}
+
+export interface Context {
+  settings: Settings;
+  store: Store;
+  tokens: Tokens;
+  codes: OneTimeCodes;
+  mailer: Mailer;
+  google: GoogleVerifier | null;
+  push: PushSender;
+  sessions: SessionControl;
+}

@@ -1,0 +1,18 @@
+import type { RequestHandler, Response } from 'express';
+import type { Identity, Tokens } from '../auth/tokens';
+import { HttpError } from './errors';
+
+export function requireUser(tokens: Tokens): RequestHandler {
+  return async (req, res, next) => {
+    const header = req.get('authorization') ?? '';
+    const match = /^Bearer (.+)$/i.exec(header);
+    const identity = match ? await tokens.verify(match[1].trim()) : null;
+    if (!identity) throw new HttpError(401, 'Sesi anda berakhir, silakan masuk kembali');
+    res.locals.identity = identity;
+    next();
+  };
+}
+
+export function identityOf(res: Response): Identity {
+  return res.locals.identity as Identity;
+}

@@ -1,0 +1,45 @@
+import { Router } from 'express';
+import type { Context } from '../context';
+import type { Room } from '../records';
+import { identityOf, requireUser } from './auth';
+import { HttpError } from './errors';
+import { pageOf, pagination, queryText } from './validate';
+
+export function messageRoutes(ctx: Context): Router {
+  const { store } = ctx;
+  const router = Router();
+  router.use(requireUser(ctx.tokens));
+
+  router.get('/room/list', (req, res) => {
+    const { user } = identityOf(res);
+    const search = queryText(req, 'search', 100).trim();
+    const page = pageOf(req);
+    const { ids, total } = store.roomIdsOf(user.id, search, page.limit, page.offset);
+    const rooms = ids.map((id) => store.room(id)).filter((room): room is Room => room !== undefined);
+    res.json({
+      success: true,
+      message: 'Daftar percakapan',
+      data: rooms,
+      pagination: pagination(page, total),
+    });
+  });
+
+  // The room id stands in the path and again in the query; the app asks with an empty one while
+  // it does not know the room yet, which gets an empty page.
+  router.get('/list{/:roomId}', (req, res) => {
+    const { user } = identityOf(res);
+    const fromPath = typeof req.params.roomId === 'string' ? req.params.roomId : '';
+    const roomId = fromPath || queryText(req, 'roomId', 100);
+    const page = pageOf(req);
+    if (!roomId) {
+      res.json({ success: true, message: 'Belum ada percakapan', data: [], pagination: pagination(page, 0) });
+      return;
+    }
+    if (!store.memberIds(roomId).length) throw new HttpError(404, 'Percakapan tidak ditemukan');
+    if (!store.isMember(roomId, user.id)) throw new HttpError(403, 'Anda bukan anggota percakapan ini');
+    const { messages, total } = store.messagePage(roomId, page.limit, page.offset);
+    res.json({ success: true, message: 'Daftar pesan', data: messages, pagination: pagination(page, total) });
+  });
+
+  return router;
+}

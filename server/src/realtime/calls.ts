@@ -1,0 +1,335 @@
+import type { ChatSocket, Realtime } from './realtime';
+import { userChannel } from './realtime';
+import {
+  BUSY_ERROR,
+  CALL_TYPE,
+  INCOMING_CALL_TITLE,
+  MISSED_CALL_TEXT,
+  type Room,
+  type SessionDescription,
+} from '../records';
+import { EventError, id, onEvent } from './socketHandlers';
+import type { Fields } from '../http/validate';
+
+interface Call {
+  roomId: string;
+  callerId: string;
+  calleeId: string;
+  /** The connections that hold each side's peer connection. */
+  callerSocketId: string;
+  calleeSocketId: string | null;
+  state: 'ringing' | 'connected';
+  startedAt: number;
+  ringTimer: NodeJS.Timeout | null;
+  /** The caller's candidates wait here until the callee has the offer applied (it accepts). */
+  pendingCandidates: unknown[];
+}
+
+type Ending = 'ended' | 'cutOff' | 'timeout' | 'rejected' | 'cancelled';
+
+const MAX_SDP = 64 * 1024;
+const MAX_CANDIDATE = 4 * 1024;
+const MAX_PENDING_CANDIDATES = 200;
+
+function description(fields: Fields, key: string, type: 'offer' | 'answer'): SessionDescription {
+  const value = fields[key] as Partial<SessionDescription> | undefined;
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    value.type !== type ||
+    typeof value.sdp !== 'string' ||
+    value.sdp.length === 0 ||
+    value.sdp.length > MAX_SDP
+  ) {
+    throw new EventError(`${key} tidak valid`);
+  }
+  return { type: value.type, sdp: value.sdp };
+}
+
+function callType(fields: Fields): void {
+  if (fields.callType !== CALL_TYPE) throw new EventError('callType tidak didukung');
+}
+
+/**
+ * Voice call signalling between the two users of a room: one call per user at a time, the offer
+ * kept on the callee's profile while it rings, a ring time-out, and a call record in the room
+ * when the call is over.
+ */
+export class CallSignalling {
+  private readonly byUser = new Map<string, Call>();
+
+  constructor(private readonly rt: Realtime) {}
+
+  private get store() {
+    return this.rt.ctx.store;
+  }
+
+  /** The call the user takes part in, or undefined. */
+  callOf(userId: string): Call | undefined {
+    return this.byUser.get(userId);
+  }
+
+  register(socket: ChatSocket): void {
+    const me = socket.data.userId;
+    const log = this.rt.ctx.settings.log;
+
+    onEvent(
+      socket,
+      'initiateCall',
+      async (fields, reply) => {
+        callType(fields);
+        const calleeId = id(fields, 'calleeId');
+        const offer = description(fields, 'offer', 'offer');
+        if (calleeId === me) throw new EventError('Tidak dapat menelepon diri sendiri');
+        const roomId = this.store.roomIdOfPair(me, calleeId);
+        if (!roomId || !this.store.userById(calleeId))
+          throw new EventError('Tidak ada percakapan dengan pengguna ini');
+
+        const mine = this.byUser.get(me);
+        if (mine) {
+          // The caller's screen was shown anew while ringing: the fresh offer replaces the old one.
+          if (mine.state !== 'ringing' || mine.callerId !== me || mine.calleeId !== calleeId) {
+            throw new EventError('Anda sedang dalam panggilan lain.');
+          }
+          clearTimeout(mine.ringTimer ?? undefined);
+          mine.callerSocketId = socket.id;
+          mine.pendingCandidates = [];
+          this.ring(mine, offer);
+          reply({ success: true });
+          await this.pushIncoming(mine);
+          return;
+        }
+        if (this.byUser.has(calleeId)) {
+          reply({ success: false, error: BUSY_ERROR, message: BUSY_ERROR });
+          return;
+        }
+        const call: Call = {
+          roomId,
+          callerId: me,
+          calleeId,
+          callerSocketId: socket.id,
+          calleeSocketId: null,
+          state: 'ringing',
+          startedAt: Date.now(),
+          ringTimer: null,
+          pendingCandidates: [],
+        };
+        this.byUser.set(me, call);
+        this.byUser.set(calleeId, call);
+        this.ring(call, offer);
+        reply({ success: true });
+        await this.pushIncoming(call);
+      },
+      log,
+    );
+
+    onEvent(
+      socket,
+      'acceptCall',
+      (fields, reply) => {
+        callType(fields);
+        const callerId = id(fields, 'callerId');
+        const answer = description(fields, 'answer', 'answer');
+        const call = this.byUser.get(me);
+        if (!call || call.calleeId !== me || call.callerId !== callerId || call.state !== 'ringing') {
+          throw new EventError('Tidak ada panggilan masuk dari pengguna ini');
+        }
+        clearTimeout(call.ringTimer ?? undefined);
+        call.ringTimer = null;
+        call.state = 'connected';
+        call.startedAt = Date.now();
+        call.calleeSocketId = socket.id;
+        this.store.setOffer(me, null);
+        this.rt.toSocket(call.callerSocketId, 'callStarted', { answer });
+        socket.emit('callStarted', {});
+        // Other connections of the callee were ringing too; they stop.
+        socket.to(userChannel(me)).emit('callRejected', {});
+        for (const candidate of call.pendingCandidates) socket.emit('candidateReceived', { candidate });
+        call.pendingCandidates = [];
+        reply({ success: true });
+      },
+      log,
+    );
+
+    onEvent(
+      socket,
+      'rejectCall',
+      async (fields, reply) => {
+        callType(fields);
+        const callerId = id(fields, 'callerId');
+        const call = this.byUser.get(me);
+        if (!call || call.calleeId !== me || call.callerId !== callerId || call.state !== 'ringing') {
+          throw new EventError('Tidak ada panggilan masuk dari pengguna ini');
+        }
+        socket.to(userChannel(me)).emit('callRejected', {});
+        reply({ success: true });
+        await this.finish(call, 'rejected');
+      },
+      log,
+    );
+
+    onEvent(
+      socket,
+      'cancelCall',
+      async (fields, reply) => {
+        callType(fields);
+        const calleeId = id(fields, 'calleeId');
+        const call = this.byUser.get(me);
+        if (!call || call.callerId !== me || call.calleeId !== calleeId || call.state !== 'ringing') {
+          throw new EventError('Tidak ada panggilan ke pengguna ini');
+        }
+        reply({ success: true });
+        await this.finish(call, 'cancelled');
+      },
+      log,
+    );
+
+    onEvent(
+      socket,
+      'endCall',
+      async (_fields, reply) => {
+        const call = this.byUser.get(me);
+        if (!call) throw new EventError('Tidak ada panggilan');
+        reply({ success: true });
+        if (call.state === 'connected') await this.finish(call, 'ended');
+        else await this.finish(call, call.callerId === me ? 'cancelled' : 'rejected');
+      },
+      log,
+    );
+
+    onEvent(
+      socket,
+      'sendCandidate',
+      (fields, reply) => {
+        const otherUserId = id(fields, 'otherUserId');
+        const candidate = fields.candidate;
+        if (typeof candidate !== 'object' || candidate === null || Array.isArray(candidate)) {
+          throw new EventError('candidate tidak valid');
+        }
+        if (JSON.stringify(candidate).length > MAX_CANDIDATE) throw new EventError('candidate tidak valid');
+        const call = this.byUser.get(me);
+        const other = call && (call.callerId === me ? call.calleeId : call.callerId);
+        if (!call || other !== otherUserId) throw new EventError('Tidak ada panggilan dengan pengguna ini');
+        if (call.callerId === me && call.state === 'ringing') {
+          if (call.pendingCandidates.length < MAX_PENDING_CANDIDATES) call.pendingCandidates.push(candidate);
+        } else if (call.callerId === me) {
+          this.rt.toSocket(call.calleeSocketId!, 'candidateReceived', { candidate });
+        } else {
+          this.rt.toSocket(call.callerSocketId, 'candidateReceived', { candidate });
+        }
+        reply({ success: true });
+      },
+      log,
+    );
+  }
+
+  /** A connection that carries one side of a call went away. */
+  onDisconnect(socket: ChatSocket): void {
+    const call = this.byUser.get(socket.data.userId);
+    if (!call) return;
+    const carriesCaller = call.callerSocketId === socket.id;
+    const carriesCallee = call.calleeSocketId === socket.id;
+    // A ringing callee may be offline on purpose: the push wakes the phone.
+    if (call.state === 'ringing' && carriesCaller) void this.finish(call, 'cancelled');
+    else if (call.state === 'connected' && (carriesCaller || carriesCallee)) {
+      void this.finish(call, 'cutOff', carriesCaller ? call.callerId : call.calleeId);
+    }
+  }
+
+  close(): void {
+    for (const call of this.byUser.values()) clearTimeout(call.ringTimer ?? undefined);
+    this.byUser.clear();
+  }
+
+  private ring(call: Call, offer: SessionDescription): void {
+    this.store.setOffer(call.calleeId, offer);
+    call.ringTimer = setTimeout(() => void this.finish(call, 'timeout'), this.rt.ctx.settings.ringTimeoutMs);
+  }
+
+  /** The room as pushes carry it; a room without messages yet gets the call as its last message. */
+  private pushRoom(call: Call): Room | undefined {
+    const room = this.store.room(call.roomId);
+    if (!room || room.lastMessage) return room;
+    const at = new Date(call.startedAt).toISOString();
+    return {
+      ...room,
+      lastMessage: {
+        _id: `call_${call.startedAt}`,
+        room: room._id,
+        sender: call.callerId,
+        text: '',
+        fileUrls: [],
+        isReadBy: [call.callerId],
+        type: CALL_TYPE,
+        createdAt: at,
+        updatedAt: at,
+      },
+    };
+  }
+
+  private async pushIncoming(call: Call): Promise<void> {
+    const room = this.pushRoom(call);
+    const caller = this.store.userById(call.callerId);
+    if (!room || !caller) return;
+    await this.rt.ctx.push.toUser(call.calleeId, {
+      type: CALL_TYPE,
+      title: INCOMING_CALL_TITLE,
+      text: `${caller.name} memanggil anda`,
+      fullData: room,
+    });
+  }
+
+  private async finish(call: Call, ending: Ending, leaverId?: string): Promise<void> {
+    if (this.byUser.get(call.callerId) !== call) return;
+    clearTimeout(call.ringTimer ?? undefined);
+    this.byUser.delete(call.callerId);
+    this.byUser.delete(call.calleeId);
+    this.store.setOffer(call.calleeId, null);
+
+    const rt = this.rt;
+    switch (ending) {
+      case 'ended':
+        rt.toUsers([call.callerId, call.calleeId], 'callEnded', {});
+        break;
+      case 'cutOff':
+        rt.toUsers([leaverId === call.callerId ? call.calleeId : call.callerId], 'callCutOff', {});
+        break;
+      case 'timeout':
+        rt.toSocket(call.callerSocketId, 'callTimeout', { calleeId: call.calleeId });
+        rt.toUsers([call.calleeId], 'callTimeout', {});
+        break;
+      case 'rejected':
+        rt.toSocket(call.callerSocketId, 'callRejected', { calleeId: call.calleeId });
+        break;
+      case 'cancelled':
+        rt.toUsers([call.calleeId], 'callRejected', {});
+        break;
+    }
+
+    const answered = ending === 'ended' || ending === 'cutOff';
+    if (!this.store.room(call.roomId)) return;
+    const text = answered ? String(Math.round((Date.now() - call.startedAt) / 1000)) : MISSED_CALL_TEXT;
+    const messageId = this.store.addMessage({
+      roomId: call.roomId,
+      senderId: call.callerId,
+      text,
+      fileUrls: [],
+      type: CALL_TYPE,
+      readBy: answered || rt.isViewing(call.calleeId, call.roomId) ? [call.calleeId] : [],
+    });
+    const members = [call.callerId, call.calleeId];
+    const room = this.store.room(call.roomId)!;
+    rt.toUsers(members, 'newMessage', this.store.message(messageId));
+    rt.toUsers(members, 'updatedRoom', room);
+
+    if (ending === 'timeout' || ending === 'cancelled') {
+      const caller = this.store.userById(call.callerId);
+      await rt.ctx.push.toUser(call.calleeId, {
+        type: CALL_TYPE,
+        title: caller?.name ?? 'Sapalo',
+        text: MISSED_CALL_TEXT,
+        fullData: room,
+      });
+    }
+  }
+}

@@ -1,0 +1,179 @@
+import type { Realtime, ChatSocket } from './realtime';
+import type { Room } from '../records';
+import { EventError, flag, id, onEvent } from './socketHandlers';
+import { isHttpUrl, text, type Fields } from '../http/validate';
+
+const MAX_TEXT = 5000;
+const MAX_FILES = 10;
+const LATEST_COUNT = 15;
+
+function fileUrls(fields: Fields): string[] {
+  const value = fields.fileUrls ?? [];
+  if (!Array.isArray(value) || value.length > MAX_FILES) throw new EventError('fileUrls tidak valid');
+  for (const url of value) {
+    if (typeof url !== 'string' || url.length > 2048 || !isHttpUrl(url))
+      throw new EventError('fileUrls tidak valid');
+  }
+  return value as string[];
+}
+
+/** Chat events. Every event that names a room is refused unless the sender belongs to it. */
+export function registerChatEvents(rt: Realtime, socket: ChatSocket): void {
+  const { store } = rt.ctx;
+  const me = socket.data.userId;
+  const log = rt.ctx.settings.log;
+
+  const memberRoom = (fields: Fields, key = 'roomId'): string => {
+    const roomId = id(fields, key);
+    if (!store.isMember(roomId, me)) throw new EventError('Percakapan tidak ditemukan');
+    return roomId;
+  };
+
+  const roomOf = (roomId: string): Room => {
+    const room = store.room(roomId);
+    if (!room) throw new EventError('Percakapan tidak ditemukan');
+    return room;
+  };
+
+  onEvent(
+    socket,
+    'createOrJoinRoom',
+    (fields, reply) => {
+      const userIds = fields.userIds;
+      if (!Array.isArray(userIds) || userIds.length !== 2 || !userIds.every((u) => typeof u === 'string')) {
+        throw new EventError('userIds harus berisi dua id pengguna');
+      }
+      if (!userIds.includes(me)) throw new EventError('Anda harus menjadi peserta percakapan');
+      const otherId = (userIds as string[]).find((u) => u !== me);
+      const other = otherId ? store.userById(otherId) : undefined;
+      if (!other || !other.is_email_verified) throw new EventError('Pengguna tidak ditemukan');
+      const existing = store.roomIdOfPair(me, other.id);
+      if (existing) {
+        reply(roomOf(existing));
+        return;
+      }
+      const name = text(fields, 'roomName', { label: 'roomName', trim: true, optional: true, max: 100 });
+      const room = roomOf(store.createRoom(name || `sapalo_room_${Date.now()}`, me, other.id));
+      rt.toUsers([me, other.id], 'roomCreated', room);
+      // They are contacts from now on: tell each who of them is online.
+      if (rt.isOnline(other.id)) socket.emit('userConnected', { userId: other.id });
+      rt.toUsers([other.id], 'userConnected', { userId: me });
+      reply(room);
+    },
+    log,
+  );
+
+  onEvent(
+    socket,
+    'enterRoom',
+    (fields, reply) => {
+      const roomId = memberRoom(fields);
+      socket.data.openRooms.add(roomId);
+      const newlyRead = store.markRoomRead(roomId, me);
+      const room = roomOf(roomId);
+      const members = store.memberIds(roomId);
+      rt.toUsers(members, 'userEntered', { room, userId: me });
+      if (newlyRead > 0) rt.toUsers([me], 'updatedRoom', room);
+      socket.emit('latestMessages', {
+        roomId,
+        latestMessages: store.messagePage(roomId, LATEST_COUNT, 0).messages,
+      });
+      reply({ success: true, room });
+    },
+    log,
+  );
+
+  onEvent(
+    socket,
+    'leaveRoom',
+    (fields, reply) => {
+      const roomId = id(fields, 'roomId');
+      socket.data.openRooms.delete(roomId);
+      reply({ success: true });
+    },
+    log,
+  );
+
+  onEvent(
+    socket,
+    'typing',
+    (fields, reply) => {
+      const roomId = memberRoom(fields);
+      const isTyping = flag(fields, 'isTyping');
+      const others = store.memberIds(roomId).filter((u) => u !== me);
+      rt.toUsers(others, 'userTyping', { userId: me, roomId, isTyping });
+      reply({ success: true });
+    },
+    log,
+  );
+
+  onEvent(
+    socket,
+    'sendMessage',
+    async (fields, reply) => {
+      const roomId = memberRoom(fields);
+      const body = text(fields, 'text', { label: 'text', optional: true, max: MAX_TEXT });
+      const urls = fileUrls(fields);
+      if (!body.trim() && urls.length === 0) throw new EventError('Pesan kosong');
+      const members = store.memberIds(roomId);
+      const others = members.filter((u) => u !== me);
+      const viewers = others.filter((u) => rt.isViewing(u, roomId));
+      const messageId = store.addMessage({
+        roomId,
+        senderId: me,
+        text: body,
+        fileUrls: urls,
+        readBy: viewers,
+      });
+      const message = store.message(messageId)!;
+      const room = roomOf(roomId);
+      rt.toUsers(members, 'newMessage', message);
+      rt.toUsers(members, 'updatedRoom', room);
+      reply({ success: true, message });
+      const sender = store.userById(me)!;
+      const away = others.filter((u) => !viewers.includes(u));
+      await Promise.all(
+        away.map((u) =>
+          rt.ctx.push.toUser(u, {
+            type: 'message',
+            title: sender.name,
+            text: body.trim() ? body : 'Mengirim gambar',
+            fullData: room,
+          }),
+        ),
+      );
+    },
+    log,
+  );
+
+  onEvent(
+    socket,
+    'deleteMessage',
+    (fields, reply) => {
+      const roomId = memberRoom(fields);
+      const messageId = id(fields, 'messageId');
+      const sender = store.messageSender(messageId, roomId);
+      if (!sender) throw new EventError('Pesan tidak ditemukan');
+      if (sender !== me) throw new EventError('Hanya pengirim yang dapat menghapus pesan ini');
+      store.deleteMessage(roomId, messageId);
+      const members = store.memberIds(roomId);
+      rt.toUsers(members, 'deleteMessage', { roomId, messageId });
+      rt.toUsers(members, 'updatedRoom', roomOf(roomId));
+      reply({ success: true });
+    },
+    log,
+  );
+
+  onEvent(
+    socket,
+    'deleteRoom',
+    (fields, reply) => {
+      const roomId = memberRoom(fields);
+      const members = store.memberIds(roomId);
+      store.deleteRoom(roomId);
+      rt.toUsers(members, 'deleteRoom', { roomId });
+      reply({ success: true });
+    },
+    log,
+  );
+}

@@ -1,0 +1,106 @@
+import type { DefaultEventsMap, Server, Socket } from 'socket.io';
+import type { Context, SessionControl } from '../context';
+import { publicUser } from '../db/store';
+import { CallSignalling } from './calls';
+import { registerChatEvents } from './chatEvents';
+
+export const userChannel = (userId: string): string => `user:${userId}`;
+const sessionChannel = (sessionId: string): string => `session:${sessionId}`;
+
+export interface SocketData {
+  userId: string;
+  sessionId: string;
+  /** Rooms this connection has entered and not left: their messages count as read on arrival. */
+  openRooms: Set<string>;
+}
+
+export type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
+
+/** The chat connection: sign-in by bearer token, presence, and the chat and call events. */
+export class Realtime implements SessionControl {
+  private readonly sockets = new Map<string, Set<ChatSocket>>();
+  readonly calls: CallSignalling;
+
+  constructor(
+    readonly io: Server,
+    readonly ctx: Context,
+  ) {
+    this.calls = new CallSignalling(this);
+    const chat = io.of('/');
+    chat.use(async (socket, next) => {
+      const token: unknown = socket.handshake.auth?.token;
+      const identity = await ctx.tokens.verify(token);
+      if (!identity) return next(new Error('unauthorized'));
+      Object.assign(socket.data, {
+        userId: identity.user.id,
+        sessionId: identity.sessionId,
+        openRooms: new Set(),
+      });
+      next();
+    });
+    chat.on('connection', (raw) => this.onConnection(raw as unknown as ChatSocket));
+  }
+
+  private onConnection(socket: ChatSocket): void {
+    const { userId, sessionId } = socket.data;
+    void socket.join([userChannel(userId), sessionChannel(sessionId)]);
+    const mine = this.sockets.get(userId) ?? new Set();
+    const firstConnection = mine.size === 0;
+    mine.add(socket);
+    this.sockets.set(userId, mine);
+
+    const contacts = this.ctx.store.contactIds(userId);
+    if (firstConnection && contacts.length)
+      this.io.to(contacts.map(userChannel)).emit('userConnected', { userId });
+    for (const contact of contacts)
+      if (this.isOnline(contact)) socket.emit('userConnected', { userId: contact });
+
+    registerChatEvents(this, socket);
+    this.calls.register(socket);
+    socket.on('disconnect', () => this.onDisconnect(socket));
+  }
+
+  private onDisconnect(socket: ChatSocket): void {
+    const { userId } = socket.data;
+    const mine = this.sockets.get(userId);
+    mine?.delete(socket);
+    this.calls.onDisconnect(socket);
+    if (mine && mine.size > 0) return;
+    this.sockets.delete(userId);
+    const user = this.ctx.store.userById(userId);
+    if (!user) return;
+    this.ctx.store.setLastSeen(userId, new Date().toISOString());
+    const contacts = this.ctx.store.contactIds(userId);
+    if (contacts.length === 0) return;
+    const channels = contacts.map(userChannel);
+    this.io.to(channels).emit('userDisconnected', { userId });
+    this.io.to(channels).emit('userLastSeen', publicUser(this.ctx.store.userById(userId)!));
+  }
+
+  isOnline(userId: string): boolean {
+    return (this.sockets.get(userId)?.size ?? 0) > 0;
+  }
+
+  /** Whether the user has the room open on any connection. */
+  isViewing(userId: string, roomId: string): boolean {
+    for (const socket of this.sockets.get(userId) ?? []) if (socket.data.openRooms.has(roomId)) return true;
+    return false;
+  }
+
+  toUsers(userIds: string[], event: string, payload: unknown): void {
+    if (userIds.length) this.io.to(userIds.map(userChannel)).emit(event, payload);
+  }
+
+  toSocket(socketId: string, event: string, payload?: unknown): void {
+    if (payload === undefined) this.io.to(socketId).emit(event);
+    else this.io.to(socketId).emit(event, payload);
+  }
+
+  endSessions(sessionIds: string[]): void {
+    if (sessionIds.length) this.io.in(sessionIds.map(sessionChannel)).disconnectSockets(true);
+  }
+
+  close(): void {
+    this.calls.close();
+  }
+}
