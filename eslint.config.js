@@ -7,9 +7,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'server/data/**', 'coverage/**'],
+    ignores: [
+      'node_modules/**',
+      'server/**',
+      'dist/**',
+      'dist-android/**',
+      '.expo/**',
+      'server/data/**',
+      'coverage/**',
+    ],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
@@ -18,6 +27,8 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
+      // jest.mock factories load modules with require().
+      '@typescript-eslint/no-require-imports': 'off',
     },
   },
 ]);

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
 
 import { storage } from '../platform/storage';
 import type { User } from '../socket/records';
@@ -8,8 +9,11 @@ const TOKEN_KEY = 'token';
 /** The signed-in user's profile, written by `getProfile`. */
 export const userAtom = atom<User | null>(null);
 
-/** The bearer token, seeded synchronously from storage so the first screen can be chosen from it. */
-export const tokenAtom = atom<string | null>(storage.getItem(TOKEN_KEY));
+/**
+ * The bearer token. Each store seeds it synchronously from storage on first read,
+ * so the first screen can be chosen from it before anything is drawn.
+ */
+export const tokenAtom = atomWithLazy<string | null>(() => storage.getItem(TOKEN_KEY));
 
 /** Persists the token (or removes it) and then updates `tokenAtom`. */
 export const setTokenAtom = atom(null, (_get, set, value: string | null | undefined) => {

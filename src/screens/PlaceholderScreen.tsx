@@ -8,7 +8,9 @@ export function PlaceholderScreen() {
   const route = useRoute();
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>{route.name}</Text>
+      <Text accessibilityRole="header" style={styles.title}>
+        {route.name}
+      </Text>
     </View>
   );
 }

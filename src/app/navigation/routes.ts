@@ -41,7 +41,6 @@ export const stackRoutes: readonly StackRoute[] = [
 export const tabRoutes: readonly TabRoute[] = ['Home', 'Search', 'Profile'];
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

@@ -1,0 +1,64 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { Provider } from 'jotai';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { colors } from '../components/theme';
+import { fontAssets } from '../components/theme/fontAssets';
+import { CardCall } from '../screens/call/CardCall';
+import { AppNavigation } from './navigation/AppNavigation';
+import { navigationRef } from './navigation/navigationRef';
+import { navigationTheme } from './navigation/theme';
+import { queryClient } from './queryClient';
+import { store } from './store';
+import { toastConfig } from './toast';
+
+// The launch screen stays up until the navigation container is ready.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+function hideLaunchScreen() {
+  SplashScreen.hideAsync().catch(() => undefined);
+}
+
+/** The call banner as a strip above the screens. */
+export function Router() {
+  return (
+    <View style={styles.router}>
+      <CardCall />
+      <View style={styles.screens}>
+        <AppNavigation />
+      </View>
+    </View>
+  );
+}
+
+export function App() {
+  // A font that fails to load falls back to the system font rather than blocking the app.
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <Provider store={store}>
+        <SafeAreaProvider style={styles.root}>
+          <StatusBar style="light" />
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={hideLaunchScreen}>
+            <Router />
+            <Toast config={toastConfig} />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </Provider>
+    </QueryClientProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.black },
+  router: { flex: 1, backgroundColor: colors.black },
+  screens: { flex: 1 },
+});

@@ -1,0 +1,93 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+
+import { storage } from '../../platform/storage';
+import { setTokenAtom, tokenAtom } from '../session';
+import { AppNavigation } from './AppNavigation';
+import { currentRoute, navigationRef, resetTo } from './navigationRef';
+
+// Each launch builds a new store over the same device storage, like the app
+// started again on the same phone.
+async function launch(expectedFirstScreen: string) {
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <AppNavigation />
+      </NavigationContainer>
+    </Provider>,
+  );
+  await screen.findByRole('header', { name: expectedFirstScreen });
+  return store;
+}
+
+function stackRoutes() {
+  return navigationRef.getRootState()!.routes.map((route) => route.name);
+}
+
+describe('first screen', () => {
+  it.each([
+    ['no stored token', undefined, 'Login'],
+    ['an empty stored token', '', 'Login'],
+    ['a stored token', 'token-1', 'Home'],
+  ])('with %s opens %s', async (_case, stored, expected) => {
+    if (stored !== undefined) storage.setItem('token', stored);
+    await launch(expected);
+    expect(currentRoute()).toBe(expected);
+  });
+
+  it('after a sign-in, a restarted app starts signed in', async () => {
+    const first = await launch('Login');
+    act(() => first.set(setTokenAtom, 'token-2'));
+    // The choice is made once: a token written later does not move the user by itself.
+    expect(currentRoute()).toBe('Login');
+    screen.unmount();
+
+    const second = await launch('Home');
+    expect(second.get(tokenAtom)).toBe('token-2');
+  });
+
+  it('on Login, back has nowhere to go (it leaves the app)', async () => {
+    await launch('Login');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+});
+
+describe('navigation', () => {
+  beforeEach(() => storage.setItem('token', 'token-3'));
+
+  it('tabs go back through the visits in order, then leave Main', async () => {
+    await launch('Home');
+    act(() => navigationRef.navigate('Main', { screen: 'Profile' }));
+    act(() => navigationRef.navigate('Main', { screen: 'Search' }));
+    expect(currentRoute()).toBe('Search');
+
+    act(() => navigationRef.goBack());
+    expect(currentRoute()).toBe('Profile');
+    act(() => navigationRef.goBack());
+    expect(currentRoute()).toBe('Home');
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('a reset to Login leaves only Login on the stack', async () => {
+    await launch('Home');
+    act(() => navigationRef.navigate('UpdateProfile'));
+    expect(currentRoute()).toBe('UpdateProfile');
+
+    act(() => resetTo('Login'));
+    expect(stackRoutes()).toEqual(['Login']);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('navigate to a screen in front opens no second one; push does', async () => {
+    await launch('Home');
+    act(() => navigationRef.navigate('VoiceCall'));
+    act(() => navigationRef.navigate('VoiceCall'));
+    expect(stackRoutes()).toEqual(['Main', 'VoiceCall']);
+
+    act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Message' } }));
+    act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Message' } }));
+    expect(stackRoutes()).toEqual(['Main', 'VoiceCall', 'Message', 'Message']);
+  });
+});

@@ -1,0 +1,15 @@
+import { deviceState, registerFake } from './registry';
+
+const state = deviceState('ads', () => ({ initializeCalls: 0, result: Promise.resolve<unknown>([]) }));
+registerFake('ads', () => {
+  state.initializeCalls = 0;
+  state.result = Promise.resolve([]);
+});
+
+/** Lets a test choose what the ads service's start-up resolves or rejects with. */
+export const adsFake = state;
+
+export function initializeAds(): Promise<unknown> {
+  state.initializeCalls += 1;
+  return state.result;
+}
