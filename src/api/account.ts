@@ -1,0 +1,103 @@
+import { type ApiResult, request } from './client';
+import { platformName } from './platformName';
+import { mobileToken, userAtom } from '../app/session';
+import { store } from '../app/store';
+import type { User } from '../socket/records';
+
+export interface LoginResult extends ApiResult {
+  token?: string;
+  isEmailVerified?: boolean;
+}
+
+export interface ProfileResult extends ApiResult {
+  user?: User;
+}
+
+/** What every sign-in tells the server about this device. */
+function device(): { mobileToken: string; platform: string } {
+  return { mobileToken: store.get(mobileToken) ?? '', platform: platformName() };
+}
+
+export function postLogin({ email, password }: { email: string; password: string }): Promise<LoginResult> {
+  return request({ method: 'post', path: '/user/login', body: { email, password, ...device() } });
+}
+
+/** `token` is Google's ID token; "" is sent when Google gave none. */
+export function postLoginGoogle({ token }: { token: string | null | undefined }): Promise<LoginResult> {
+  return request({ method: 'post', path: '/user/login/google', body: { token: token ?? '', ...device() } });
+}
+
+export function postRegister({
+  name,
+  email,
+  password,
+}: {
+  name: string;
+  email: string;
+  password: string;
+}): Promise<ApiResult> {
+  return request({ method: 'post', path: '/user/register', body: { name, email, password } });
+}
+
+export function postVerifyOTP({ email, otp }: { email: string; otp: string }): Promise<ApiResult> {
+  return request({ method: 'post', path: '/user/verify-otp', body: { email, otp } });
+}
+
+export function postResendOTP({ email }: { email: string }): Promise<ApiResult> {
+  return request({ method: 'post', path: '/user/resend-otp', body: { email } });
+}
+
+export function postForgotPassword({ email }: { email: string }): Promise<ApiResult> {
+  return request({ method: 'post', path: '/user/forgot-password', body: { email } });
+}
+
+export function postResetPassword({
+  email,
+  otp,
+  password,
+}: {
+  email: string;
+  otp: string;
+  password: string;
+}): Promise<ApiResult> {
+  return request({ method: 'post', path: '/user/reset-password', body: { email, otp, password } });
+}
+
+function isUser(value: unknown): value is User {
+  return typeof value === 'object' && value !== null && typeof (value as User)._id === 'string';
+}
+
+/** Fetches the own profile into `userAtom`; a reply without a user empties it, a failure leaves it. */
+export async function getProfile(): Promise<ProfileResult> {
+  const reply = await request<ProfileResult>({ method: 'get', path: '/user/me' });
+  store.set(userAtom, isUser(reply.user) ? reply.user : null);
+  return reply;
+}
+
+export function getLogout(): Promise<ApiResult> {
+  return request({ method: 'get', path: '/user/logout' });
+}
+
+export function postUpdatePassword({
+  newPassword,
+  oldPassword,
+}: {
+  newPassword: string;
+  oldPassword: string;
+}): Promise<ApiResult> {
+  return request({ method: 'post', path: '/user/update-password', body: { newPassword, oldPassword } });
+}
+
+/** Saves the profile, then refreshes `userAtom` in the background. */
+export async function postUpdateProfile({
+  name,
+  photo,
+}: {
+  name: string;
+  photo: string;
+}): Promise<ApiResult> {
+  const reply = await request({ method: 'post', path: '/user/update-profile', body: { name, photo } });
+  // Nobody waits for the refresh, and its failure changes nothing here.
+  getProfile().catch(() => undefined);
+  return reply;
+}

@@ -1,0 +1,101 @@
+import { type AxiosError, create, type InternalAxiosRequestConfig, isAxiosError, isCancel } from 'axios';
+
+import { apiTexts } from './texts';
+import { resetTo } from '../app/navigation/navigationRef';
+import { isSignedIn, setTokenAtom, tokenAtom } from '../app/session';
+import { BASE_URL } from '../app/settings';
+import { store } from '../app/store';
+import { showToast } from '../app/toast';
+
+/** The reply body of every endpoint, on success and on failure alike. */
+export interface ApiResult {
+  success: boolean;
+  /** The server's explanation for the user. */
+  message?: string;
+  [field: string]: unknown;
+}
+
+export const REQUEST_TIMEOUT_MS = 10000;
+
+/** The one HTTP client of the app. */
+export const api = create({
+  baseURL: BASE_URL,
+  headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
+  timeout: REQUEST_TIMEOUT_MS,
+});
+
+// Read at each request, so a request prepared after a sign-out goes without a token.
+function addToken(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const token = store.get(tokenAtom);
+  if (isSignedIn(token)) config.headers.set('Authorization', `Bearer ${token}`);
+  else config.headers.delete('Authorization');
+  return config;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as an ApiResult; a body that is not a JSON object (an HTML error page, say) counts as a plain failure. */
+export function asApiResult(body: unknown): ApiResult {
+  return isRecord(body) ? (body as ApiResult) : { success: false };
+}
+
+function serverMessage(body: ApiResult): string | undefined {
+  return typeof body.message === 'string' && body.message.trim() !== '' ? body.message : undefined;
+}
+
+function signOutAfter401(): void {
+  store.set(setTokenAtom, null);
+  resetTo('Login');
+  showToast('info', apiTexts.signInAgain);
+}
+
+// The error policy. The rejection carries the reply body, or the transport error
+// when nothing came back; neither is ever logged (the error's config holds the token).
+function applyErrorPolicy(error: AxiosError): Promise<never> {
+  const isGet = (error.config?.method ?? 'get').toLowerCase() === 'get';
+  const reply = error.response;
+  if (!reply) {
+    if (!isGet && !isCancel(error)) showToast('error', apiTexts.noConnection);
+    return Promise.reject(error);
+  }
+  const body = asApiResult(reply.data);
+  if (reply.status === 401) signOutAfter401();
+  else if (!isGet) showToast('error', serverMessage(body) ?? apiTexts.somethingWentWrong);
+  return Promise.reject(body);
+}
+
+api.interceptors.request.use(addToken);
+api.interceptors.response.use(undefined, (error: unknown) =>
+  isAxiosError(error) ? applyErrorPolicy(error) : Promise.reject(error),
+);
+
+export interface RequestOptions {
+  method: 'get' | 'post';
+  /** Appended to the base URL, e.g. "/user/login". */
+  path: string;
+  /** Fields of the query string; undefined fields are left out, empty texts are sent empty. */
+  query?: object;
+  /** A record sent as JSON text, or a multipart form. */
+  body?: object;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+/**
+ * Sends one request. Completes with the reply body on a 2xx reply, whatever its
+ * `success` says; fails with the reply body after the error policy has run, or
+ * with the transport error when there was no reply.
+ */
+export async function request<T extends ApiResult = ApiResult>(options: RequestOptions): Promise<T> {
+  const reply = await api.request<unknown>({
+    method: options.method,
+    url: options.path,
+    params: options.query,
+    data: options.body,
+    headers: options.headers,
+    signal: options.signal,
+  });
+  return asApiResult(reply.data) as T;
+}

@@ -1,0 +1,33 @@
+import { useMutation } from '@tanstack/react-query';
+
+import {
+  getLogout,
+  postForgotPassword,
+  postLogin,
+  postLoginGoogle,
+  postRegister,
+  postResendOTP,
+  postResetPassword,
+  postUpdatePassword,
+  postUpdateProfile,
+  postVerifyOTP,
+} from './account';
+import { postUploadFiles } from './upload';
+
+// The screens start these calls and bind spinners and disabled buttons to
+// `isPending`. A call that changes something is made once, never retried.
+function useTrackedCall<TArgs, TResult>(call: (args: TArgs) => Promise<TResult>) {
+  return useMutation({ mutationFn: call, retry: false });
+}
+
+export const usePostLogin = () => useTrackedCall(postLogin);
+export const usePostLoginGoogle = () => useTrackedCall(postLoginGoogle);
+export const usePostRegister = () => useTrackedCall(postRegister);
+export const usePostVerifyOTP = () => useTrackedCall(postVerifyOTP);
+export const usePostResendOTP = () => useTrackedCall(postResendOTP);
+export const usePostForgotPassword = () => useTrackedCall(postForgotPassword);
+export const usePostResetPassword = () => useTrackedCall(postResetPassword);
+export const useGetLogout = () => useTrackedCall((_: void) => getLogout());
+export const usePostUpdatePassword = () => useTrackedCall(postUpdatePassword);
+export const usePostUpdateProfile = () => useTrackedCall(postUpdateProfile);
+export const usePostUploadFiles = () => useTrackedCall(postUploadFiles);

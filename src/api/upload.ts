@@ -1,0 +1,23 @@
+import { type ApiResult, request } from './client';
+import { appendFile } from '../platform/files';
+import type { LocalFile } from '../platform/files.types';
+
+export type { LocalFile } from '../platform/files.types';
+
+export interface UploadResult extends ApiResult {
+  /** The public URL of each uploaded file, in sending order. */
+  uploadedUrl?: string[];
+}
+
+/** Uploads the files in one multipart request, one "files" part each, in the order given. */
+export async function postUploadFiles({ files }: { files: readonly LocalFile[] }): Promise<UploadResult> {
+  const form = new FormData();
+  for (const file of files) await appendFile(form, 'files', file);
+  return request({
+    method: 'post',
+    path: '/upload/files',
+    body: form,
+    // The HTTP layer completes this with the part boundary.
+    headers: { 'Content-Type': 'multipart/form-data' },
+  });
+}
