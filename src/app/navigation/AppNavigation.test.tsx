@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
+import { DeviceEventEmitter } from 'react-native';
 
 import { storage } from '../../platform/storage';
 import { setTokenAtom, tokenAtom } from '../session';
@@ -28,10 +29,10 @@ function stackRoutes() {
 
 describe('first screen', () => {
   it.each([
-    ['no stored token', undefined, 'Login'],
-    ['an empty stored token', '', 'Login'],
-    ['a stored token', 'token-1', 'Home'],
-  ])('with %s opens %s', async (_case, stored, expected) => {
+    ['no stored token opens Login', undefined, 'Login'],
+    ['an empty stored token opens Login', '', 'Login'],
+    ['a stored token opens Main', 'token-1', 'Home'],
+  ])('%s', async (_case, stored, expected) => {
     if (stored !== undefined) storage.setItem('token', stored);
     await launch(expected);
     expect(currentRoute()).toBe(expected);
@@ -89,5 +90,18 @@ describe('navigation', () => {
     act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Message' } }));
     act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Message' } }));
     expect(stackRoutes()).toEqual(['Main', 'VoiceCall', 'Message', 'Message']);
+  });
+});
+
+describe('tab bar', () => {
+  it('is hidden while the keyboard shows and drawn again when it hides', async () => {
+    storage.setItem('token', 'token-6');
+    await launch('Home');
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+
+    act(() => DeviceEventEmitter.emit('keyboardWillShow', {}));
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    act(() => DeviceEventEmitter.emit('keyboardWillHide', {}));
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
   });
 });
