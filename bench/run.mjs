@@ -1,0 +1,29 @@
+// Runs every benchmark (bench/**/*.bench.ts) one after the other, each in its own
+// process so one cannot warm or disturb the next. Pass a word to run only the
+// files whose path contains it: npm run bench -- chat
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = import.meta.dirname;
+const filter = process.argv[2] ?? '';
+
+function find(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return find(path);
+    return entry.name.endsWith('.bench.ts') ? [path] : [];
+  });
+}
+
+const files = find(root)
+  .filter((file) => relative(root, file).includes(filter))
+  .sort();
+let failed = 0;
+for (const file of files) {
+  console.log(`\n## ${relative(root, file)}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  if (run.status !== 0) failed += 1;
+}
+if (files.length === 0) console.log('No benchmark matched.');
+process.exit(failed === 0 ? 0 : 1);
