@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { io as connectClient, type Socket } from 'socket.io-client';
+import { startServer, type RunningServer } from '../src/server';
+import type { SettingsInput } from '../src/config';
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  api(method: 'GET' | 'POST', route: string, options?: { body?: unknown; raw?: string; token?: string }): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+/** A real server on 127.0.0.1, on a free port, over a fresh data folder that is removed afterwards. */
+export async function startTestServer(settings: SettingsInput = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-test-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir: null,
+    log: () => {},
+    ...settings,
+  });
+  const url = `http://127.0.0.1:${server.port}`;
+  const sockets: Socket[] = [];
+  openSockets.set(url, sockets);
+  return {
+    server,
+    url,
+    async api(method, route, options = {}) {
+      const headers: Record<string, string> = {};
+      if (options.token) headers.Authorization = `Bearer ${options.token}`;
+      let body: string | undefined;
+      if (options.raw !== undefined) body = options.raw;
+      else if (options.body !== undefined) body = JSON.stringify(options.body);
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      const res = await fetch(`${url}/api${route}`, { method, headers, body });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    },
+    async close() {
+      for (const socket of sockets) socket.disconnect();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const openSockets = new Map<string, Socket[]>();
+
+/** The newest one-time code mailed to the address, read from the outbox. */
+export function readCode(t: TestServer, email: string): string {
+  const dir = t.server.outboxDir!;
+  const mails = fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .filter((m) => m.includes(`To: ${email}\n`));
+  const match = /: (\d{6})\n/.exec(mails.at(-1) ?? '');
+  if (!match) throw new Error(`no code mailed to ${email}`);
+  return match[1];
+}
+
+export function mailCount(t: TestServer): number {
+  return fs.readdirSync(t.server.outboxDir!).length;
+}
+
+export interface Account {
+  id: string;
+  name: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+let counter = 0;
+
+/** Registers, verifies by the mailed code and signs in. */
+export async function createAccount(
+  t: TestServer,
+  name = `User ${++counter}`,
+  login: { mobileToken?: string; platform?: string } = {},
+): Promise<Account> {
+  const email = `user${++counter}-${Date.now()}@example.test`;
+  const password = 'rahasia123';
+  await t.api('POST', '/user/register', { body: { name, email, password } });
+  await t.api('POST', '/user/verify-otp', { body: { email, otp: readCode(t, email) } });
+  const res = await t.api('POST', '/user/login', {
+    body: { email, password, mobileToken: login.mobileToken ?? '', platform: login.platform ?? 'android' },
+  });
+  if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`);
+  const user = res.body.user as { _id: string };
+  return { id: user._id, name, email, password, token: res.body.token as string };
+}
+
+/** A real Socket.IO client connected with the token (resolves once connected). */
+export function connect(t: TestServer, token: string, namespace = ''): Promise<Socket> {
+  const socket = connectClient(`${t.url}${namespace}`, {
+    auth: { token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  openSockets.get(t.url)!.push(socket);
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', (error) => reject(error));
+  });
+}
+
+/** Resolves with the next payload of `event` that passes `accept`. */
+export function next<T = Record<string, unknown>>(
+  socket: Socket,
+  event: string,
+  accept: (payload: T) => boolean = () => true,
+  timeoutMs = 3000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, listener);
+      reject(new Error(`timed out waiting for "${event}"`));
+    }, timeoutMs);
+    const listener = (payload: T) => {
+      if (!accept(payload)) return;
+      clearTimeout(timer);
+      socket.off(event, listener);
+      resolve(payload);
+    };
+    socket.on(event, listener);
+  });
+}
+
+/** Collects every payload of the events while the test runs. */
+export function record(socket: Socket, events: string[]): Record<string, unknown[]> {
+  const seen: Record<string, unknown[]> = {};
+  for (const event of events) {
+    seen[event] = [];
+    socket.on(event, (payload: unknown) => seen[event].push(payload));
+  }
+  return seen;
+}
+
+export function ask<T = Record<string, unknown>>(socket: Socket, event: string, payload?: unknown): Promise<T> {
+  return payload === undefined
+    ? (socket.timeout(3000).emitWithAck(event) as Promise<T>)
+    : (socket.timeout(3000).emitWithAck(event, payload) as Promise<T>);
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
