@@ -1,9 +1,12 @@
 // jest-expo runs the app as on a phone. Native services are replaced at the
 // platform edge: every import of src/platform/<service> resolves to the
 // in-memory fake test/platform/<service>. HTTP and Socket.IO stay real.
+// A fixed time zone keeps date labels deterministic on any machine. It must be set
+// here, in the parent process, so the test workers start with it.
+process.env.TZ = 'Asia/Jakarta';
+
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/test/setupEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupTests.ts'],
   restoreMocks: true,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/'],
