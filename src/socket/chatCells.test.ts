@@ -1,0 +1,40 @@
+import { store } from '../app/store';
+import {
+  activeUsersAtom,
+  messageListAtom,
+  resetSocket,
+  roomAtom,
+  roomListAtom,
+  userTypingListAtom,
+} from './chatCells';
+import type { Room } from './records';
+
+const room: Room = { _id: 'r1', name: 'sapalo_room_1', creator: 'a', users: [], unreadMessages: [] };
+
+function chatState() {
+  return {
+    room: store.get(roomAtom),
+    activeUsers: store.get(activeUsersAtom),
+    rooms: store.get(roomListAtom),
+    messages: store.get(messageListAtom),
+    typing: store.get(userTypingListAtom),
+  };
+}
+
+const empty = { room: null, activeUsers: [], rooms: [], messages: [], typing: [] };
+
+describe('resetSocket', () => {
+  it('empties all five cells, and a second call gives the same', () => {
+    store.set(roomAtom, room);
+    store.set(activeUsersAtom, ['a']);
+    store.set(roomListAtom, [room]);
+    store.set(messageListAtom, [
+      { _id: 'm1', room: 'r1', sender: 'a', text: '', fileUrls: [], isReadBy: [], createdAt: '' },
+    ]);
+    store.set(userTypingListAtom, [{ userId: 'a', roomId: 'r1', isTyping: true }]);
+    resetSocket();
+    expect(chatState()).toEqual(empty);
+    resetSocket();
+    expect(chatState()).toEqual(empty);
+  });
+});
