@@ -1,3 +1,5 @@
+import type { Atom } from 'jotai';
+
 import { store } from '../app/store';
 import { clearCallEventHandlers, setCallEventHandlers, type CallEventHandlers } from '../call/callEvents';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
@@ -26,7 +28,7 @@ const openRoom: Room = {
   unreadMessages: [],
 };
 
-const cells = [roomAtom, activeUsersAtom, roomListAtom, messageListAtom, userTypingListAtom] as const;
+const cells: Atom<unknown>[] = [roomAtom, activeUsersAtom, roomListAtom, messageListAtom, userTypingListAtom];
 
 function seedChatState(): unknown[] {
   store.set(roomAtom, openRoom);
