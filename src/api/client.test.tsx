@@ -1,0 +1,224 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { inspect } from 'node:util';
+import { Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
+import { navigationRef } from '../app/navigation/navigationRef';
+import { setTokenAtom, tokenAtom } from '../app/session';
+import { store } from '../app/store';
+
+const TOKEN = 'secret-token-4711';
+
+let server: TestHttpServer;
+// Loaded once the server runs: the base URL is read when the settings load.
+let client: typeof import('./client');
+let account: typeof import('./account');
+let lists: typeof import('./lists');
+
+beforeAll(async () => {
+  server = await startHttpServer();
+  process.env.EXPO_PUBLIC_BASE_URL = server.url('/api');
+  client = require('./client') as typeof import('./client');
+  account = require('./account') as typeof import('./account');
+  lists = require('./lists') as typeof import('./lists');
+});
+
+afterAll(() => server.close());
+
+// Mocks are restored before each test, so the spies are set up again each time.
+let toast: jest.SpyInstance<void, Parameters<typeof Toast.show>>;
+const consoleCalls: unknown[][] = [];
+
+beforeEach(() => {
+  server.reset();
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  consoleCalls.length = 0;
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void consoleCalls.push(args));
+  }
+});
+
+afterEach(() => {
+  // Whatever the app logs on these paths, the token never shows up in it.
+  const logged = consoleCalls.map((args) => inspect(args, { depth: 8 })).join('\n');
+  expect(logged).not.toContain(TOKEN);
+});
+
+function toasts() {
+  return toast.mock.calls.map(([options]) => [options.type, options.text1]);
+}
+
+const Stack = createNativeStackNavigator();
+
+function Screen({ route }: { route: { name: string } }) {
+  return <Text>{route.name}</Text>;
+}
+
+/** A signed-in user on "Main", with a real navigation container. */
+async function signedInOnMain() {
+  store.set(setTokenAtom, TOKEN);
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="Main">
+        <Stack.Screen name="Main" component={Screen} />
+        <Stack.Screen name="Login" component={Screen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('Main');
+}
+
+function history() {
+  return navigationRef.getRootState()?.routes.map((route) => route.name);
+}
+
+describe('request headers', () => {
+  it.each([
+    ['a token', TOKEN, `Bearer ${TOKEN}`],
+    ['no token', null, undefined],
+    ['an empty token', '', undefined],
+  ])('with %s', async (_case, token, expected) => {
+    server.on('GET', '/api/ping', { json: { success: true } });
+    store.set(setTokenAtom, token);
+    await client.request({ method: 'get', path: '/ping' });
+    expect(server.requests[0].headers.authorization).toBe(expected);
+  });
+
+  it('reads the token at each request and sends the default headers', async () => {
+    server.on('POST', '/api/ping', { json: { success: true } });
+    store.set(setTokenAtom, TOKEN);
+    await client.request({ method: 'post', path: '/ping', body: { a: 1 } });
+    store.set(setTokenAtom, null);
+    await client.request({ method: 'post', path: '/ping', body: { a: 2 } });
+
+    const [signedIn, signedOut] = server.requests;
+    expect(signedIn.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(signedOut.headers.authorization).toBeUndefined();
+    expect(signedIn.headers['content-type']).toBe('application/json');
+    expect(signedIn.headers['cache-control']).toBe('no-cache');
+    expect(signedOut.json).toEqual({ a: 2 });
+  });
+});
+
+describe('error policy', () => {
+  const message = 'Email sudah terdaftar';
+
+  it.each([
+    {
+      row: '401 on a GET signs out',
+      method: 'get' as const,
+      reply: { status: 401, json: { success: false, message: 'Unauthorized' } },
+      shown: [['info', 'Silahkan masuk kembali']],
+      signedOut: true,
+    },
+    {
+      row: '401 on a POST signs out and shows no error toast',
+      method: 'post' as const,
+      reply: { status: 401, json: { success: false, message: 'Unauthorized' } },
+      shown: [['info', 'Silahkan masuk kembali']],
+      signedOut: true,
+    },
+    {
+      row: "400 on a POST shows the server's message",
+      method: 'post' as const,
+      reply: { status: 400, json: { success: false, message } },
+      shown: [['error', message]],
+      signedOut: false,
+    },
+    {
+      row: '400 on a POST without a message shows the general text',
+      method: 'post' as const,
+      reply: { status: 400, json: { success: false } },
+      shown: [['error', 'Terjadi kesalahan, silakan coba lagi']],
+      signedOut: false,
+    },
+    {
+      row: '502 on a POST with an HTML page shows the general text',
+      method: 'post' as const,
+      reply: { status: 502, body: '<html>Bad Gateway</html>', headers: { 'Content-Type': 'text/html' } },
+      shown: [['error', 'Terjadi kesalahan, silakan coba lagi']],
+      signedOut: false,
+    },
+    {
+      row: '500 on a GET shows nothing',
+      method: 'get' as const,
+      reply: { status: 500, json: { success: false, message: 'Server error' } },
+      shown: [],
+      signedOut: false,
+    },
+  ])('$row', async ({ method, reply, shown, signedOut }) => {
+    await signedInOnMain();
+    server.on(method.toUpperCase(), '/api/thing', reply);
+
+    const failure = client.request({ method, path: '/thing', body: method === 'post' ? {} : undefined });
+
+    await expect(failure).rejects.toEqual(reply.json ?? { success: false });
+    expect(toasts()).toEqual(shown);
+    expect(store.get(tokenAtom)).toBe(signedOut ? null : TOKEN);
+    expect(history()).toEqual(signedOut ? ['Login'] : ['Main']);
+  });
+
+  it('a 2xx reply with success false completes quietly with its body', async () => {
+    server.on('POST', '/api/thing', { json: { success: false, message: 'Kode salah' } });
+    await expect(client.request({ method: 'post', path: '/thing', body: {} })).resolves.toEqual({
+      success: false,
+      message: 'Kode salah',
+    });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('two 401 replies each run the sign-out: two toasts, one "Login"', async () => {
+    await signedInOnMain();
+    const unauthorized = { status: 401, json: { success: false, message: 'Unauthorized' } };
+    server.on('GET', '/api/user/me', unauthorized);
+    server.on('GET', '/api/message/room/list', unauthorized);
+
+    const results = await Promise.allSettled([
+      account.getProfile(),
+      lists.getRoomList({ search: '', limit: 15, page: 1 }),
+    ]);
+
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(toasts()).toEqual([
+      ['info', 'Silahkan masuk kembali'],
+      ['info', 'Silahkan masuk kembali'],
+    ]);
+    expect(history()).toEqual(['Login']);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${TOKEN}`,
+      `Bearer ${TOKEN}`,
+    ]);
+  });
+
+  it('a GET that reaches no server fails with the transport error and shows nothing', async () => {
+    const closed = await startHttpServer();
+    const unreachable = closed.url('/api/ping');
+    await closed.close();
+    await signedInOnMain();
+
+    const error = await client.request({ method: 'get', path: unreachable }).catch((e: unknown) => e);
+
+    expect(error).toMatchObject({ code: 'ECONNREFUSED' });
+    expect(error).not.toHaveProperty('response.status');
+    expect(toasts()).toEqual([]);
+    expect(store.get(tokenAtom)).toBe(TOKEN);
+  });
+
+  it('a POST with no reply within 10000 ms fails with the transport error, not as a 401', async () => {
+    await signedInOnMain();
+    server.on('POST', '/api/thing', { noReply: true });
+    const started = Date.now();
+
+    const error = await client.request({ method: 'post', path: '/thing', body: {} }).catch((e: unknown) => e);
+
+    expect(Date.now() - started).toBeGreaterThanOrEqual(9900);
+    expect(error).toMatchObject({ code: 'ECONNABORTED' });
+    expect(error).not.toHaveProperty('response.status');
+    expect(toasts()).toEqual([['error', 'Tidak dapat terhubung ke server, periksa koneksi internet Anda']]);
+    expect(store.get(tokenAtom)).toBe(TOKEN);
+    await waitFor(() => expect(history()).toEqual(['Main']));
+  }, 15000);
+});
