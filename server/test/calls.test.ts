@@ -1,0 +1,192 @@
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Socket } from 'socket.io-client';
+import { ask, connect, createAccount, next, record, sleep, startTestServer, type Account, type TestServer } from './helpers';
+
+const BUSY = 'Callee is currently on another call.';
+const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
+const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
+const candidate = (n: number) => ({ candidate: `candidate:${n} 1 udp 2122260223 127.0.0.1 5${n} typ host`, sdpMid: '0', sdpMLineIndex: 0 });
+
+interface Message {
+  text: string;
+  type?: string;
+  sender: string | { _id: string };
+}
+
+interface Push {
+  messageId: string;
+  data: { notifee: string };
+}
+
+describe('call signalling', () => {
+  let t: TestServer;
+  let ana: Account;
+  let budi: Account;
+  let cici: Account;
+  let a: Socket;
+  let b: Socket;
+  let c: Socket;
+  let budiPush: Socket;
+
+  before(async () => {
+    t = await startTestServer({ ringTimeoutMs: 300 });
+    ana = await createAccount(t, 'Ana');
+    budi = await createAccount(t, 'Budi', { mobileToken: 'budi-browser-device-0001', platform: 'web' });
+    cici = await createAccount(t, 'Cici');
+    const setup = await connect(t, ana.token);
+    await ask(setup, 'createOrJoinRoom', { userIds: [ana.id, budi.id], roomName: 'ab' });
+    const setupC = await connect(t, cici.token);
+    await ask(setupC, 'createOrJoinRoom', { userIds: [cici.id, budi.id], roomName: 'cb' });
+    await ask(setupC, 'createOrJoinRoom', { userIds: [cici.id, ana.id], roomName: 'ca' });
+    setup.disconnect();
+    setupC.disconnect();
+    budiPush = await connect(t, 'budi-browser-device-0001', '/push');
+  });
+  after(() => t.close());
+
+  beforeEach(async () => {
+    [a, b, c] = [await connect(t, ana.token), await connect(t, budi.token), await connect(t, cici.token)];
+  });
+  afterEach(async () => {
+    for (const s of [a, b, c]) s.disconnect();
+    await sleep(30);
+  });
+
+  const payloadOf = (push: Push) => JSON.parse(push.data.notifee) as { type: string; title: string; text: string; fullData: { _id: string; users: unknown[]; lastMessage?: unknown } };
+
+  test('the whole road: offer on the profile, incoming push, accept, candidates both ways, end, call record', async () => {
+    const incoming = next<Push>(budiPush, 'push');
+    assert.deepEqual(await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), { success: true });
+
+    const push = payloadOf(await incoming);
+    assert.equal(push.type, 'voice call');
+    assert.equal(push.title, 'Incoming Call');
+    assert.ok(push.fullData.users.length === 2 && push.fullData.lastMessage, 'the app needs users and a last message');
+    const profile = await t.api('GET', '/user/me', { token: budi.token });
+    assert.deepEqual((profile.body.user as { offer: unknown }).offer, offer);
+
+    // Candidates sent while it rings wait for the callee to accept.
+    const budiCandidates = record(b, ['candidateReceived']);
+    await ask(a, 'sendCandidate', { candidate: candidate(1), otherUserId: budi.id });
+    await sleep(50);
+    assert.equal(budiCandidates.candidateReceived.length, 0);
+
+    const callerStarted = next(a, 'callStarted');
+    const calleeStarted = next(b, 'callStarted');
+    const flushed = next(b, 'candidateReceived');
+    await ask(b, 'acceptCall', { callerId: ana.id, callType: 'voice call', answer });
+    assert.deepEqual(await callerStarted, { answer });
+    assert.equal((await calleeStarted).answer, undefined);
+    assert.deepEqual(await flushed, { candidate: candidate(1) });
+    const after = await t.api('GET', '/user/me', { token: budi.token });
+    assert.equal((after.body.user as { offer?: unknown }).offer, undefined, 'the offer is gone once answered');
+
+    const toAna = next(a, 'candidateReceived');
+    await ask(b, 'sendCandidate', { candidate: candidate(2), otherUserId: ana.id });
+    assert.deepEqual(await toAna, { candidate: candidate(2) });
+    const toBudi = next(b, 'candidateReceived');
+    await ask(a, 'sendCandidate', { candidate: candidate(3), otherUserId: budi.id });
+    assert.deepEqual(await toBudi, { candidate: candidate(3) });
+
+    // A third user calling either of them hears the busy reply, with the exact text.
+    assert.equal((await ask(c, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer })).error, BUSY);
+    assert.equal((await ask(c, 'initiateCall', { calleeId: ana.id, callType: 'voice call', offer })).error, BUSY);
+
+    await sleep(1100);
+    const endedA = next(a, 'callEnded');
+    const endedB = next(b, 'callEnded');
+    const record1 = next<Message>(a, 'newMessage');
+    await ask(b, 'endCall');
+    await Promise.all([endedA, endedB]);
+    const message = await record1;
+    assert.equal(message.type, 'voice call');
+    assert.match(message.text, /^[1-9]\d*$/, 'a finished call records its length in seconds');
+    assert.equal(typeof message.sender === 'object' ? message.sender._id : message.sender, ana.id);
+  });
+
+  test('unanswered call times out: caller told with calleeId, callee without, missed call pushed', async () => {
+    const missedPush = next<Push>(budiPush, 'push', (p) => payloadOf(p).text === 'Missed voice call');
+    const callerTimeout = next(a, 'callTimeout');
+    const calleeTimeout = next(b, 'callTimeout');
+    const recorded = next<Message>(b, 'newMessage');
+    await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
+    assert.deepEqual(await callerTimeout, { calleeId: budi.id });
+    assert.deepEqual(await calleeTimeout, {});
+    assert.deepEqual([(await recorded).text, (await recorded).type], ['Missed voice call', 'voice call']);
+    const push = payloadOf(await missedPush);
+    assert.equal(push.type, 'voice call');
+    assert.equal((push.fullData.lastMessage as Message).text, 'Missed voice call');
+    const profile = await t.api('GET', '/user/me', { token: budi.token });
+    assert.equal((profile.body.user as { offer?: unknown }).offer, undefined);
+  });
+
+  test('rejecting and cancelling a ringing call', async () => {
+    await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
+    const rejected = next(a, 'callRejected');
+    assert.equal((await ask(b, 'rejectCall', { callerId: ana.id, callType: 'voice call' })).success, true);
+    assert.deepEqual(await rejected, { calleeId: budi.id });
+
+    await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
+    const toCallee = next(b, 'callRejected');
+    const missed = next<Push>(budiPush, 'push', (p) => payloadOf(p).text === 'Missed voice call');
+    assert.equal((await ask(a, 'cancelCall', { calleeId: budi.id, callType: 'voice call' })).success, true);
+    assert.deepEqual(await toCallee, {});
+    await missed;
+
+    // Both are free again.
+    assert.deepEqual(await ask(c, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), { success: true });
+    await ask(c, 'cancelCall', { calleeId: budi.id, callType: 'voice call' });
+  });
+
+  test('a participant dropping out of a connected call cuts it off for the other', async () => {
+    await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
+    const started = next(a, 'callStarted');
+    await ask(b, 'acceptCall', { callerId: ana.id, callType: 'voice call', answer });
+    await started;
+    const cutOff = next(b, 'callCutOff');
+    const recorded = next<Message>(b, 'newMessage');
+    a.disconnect();
+    await cutOff;
+    assert.equal((await recorded).type, 'voice call');
+    a = await connect(t, ana.token);
+    assert.deepEqual(await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), { success: true });
+    await ask(a, 'cancelCall', { calleeId: budi.id, callType: 'voice call' });
+  });
+
+  test('the callee going offline while it rings does not end the call (the push wakes the phone)', async () => {
+    await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
+    const caller = record(a, ['callRejected', 'callCutOff', 'callTimeout']);
+    b.disconnect();
+    await sleep(50);
+    assert.deepEqual(caller, { callRejected: [], callCutOff: [], callTimeout: [] });
+    b = await connect(t, budi.token);
+    const started = next(a, 'callStarted');
+    await ask(b, 'acceptCall', { callerId: ana.id, callType: 'voice call', answer });
+    await started;
+    await ask(a, 'endCall');
+  });
+
+  test('signalling is refused outside a call or between strangers', async () => {
+    const stranger = await createAccount(t, 'Dodi');
+    const d = await connect(t, stranger.token);
+    const cases: [Socket, string, Record<string, unknown>][] = [
+      [d, 'initiateCall', { calleeId: ana.id, callType: 'voice call', offer }],
+      [a, 'initiateCall', { calleeId: ana.id, callType: 'voice call', offer }],
+      [a, 'initiateCall', { calleeId: budi.id, callType: 'video call', offer }],
+      [a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer: { type: 'offer' } }],
+      [b, 'acceptCall', { callerId: ana.id, callType: 'voice call', answer }],
+      [a, 'sendCandidate', { candidate: candidate(9), otherUserId: budi.id }],
+      [d, 'sendCandidate', { candidate: candidate(9), otherUserId: ana.id }],
+      [a, 'endCall', {}],
+    ];
+    const watched = record(b, ['candidateReceived', 'callStarted']);
+    for (const [socket, event, payload] of cases) {
+      const reply = await ask(socket, event, payload);
+      assert.equal(reply.success, false, `${event} ${JSON.stringify(payload)}`);
+      assert.notEqual(reply.error, BUSY);
+    }
+    assert.deepEqual(watched, { candidateReceived: [], callStarted: [] });
+    d.disconnect();
+  });
+});
