@@ -54,7 +54,8 @@ describe('account flow', () => {
     assert.equal(user.email, email);
     assert.equal(user.photo, '');
     for (const key of ['_id', 'lastSeen', 'createdAt']) assert.equal(typeof user[key], 'string', key);
-    for (const key of ['password_hash', 'passwordHash', 'password', 'offer']) assert.equal(user[key], undefined, key);
+    for (const key of ['password_hash', 'passwordHash', 'password', 'offer'])
+      assert.equal(user[key], undefined, key);
 
     const photo = 'http://127.0.0.1/uploads/a.png';
     const updated = await t.api('POST', '/user/update-profile', { token, body: { name: 'Sari W', photo } });
@@ -90,7 +91,10 @@ describe('account flow', () => {
     assert.equal(forgot.body.success, true);
     const first = readCode(t, account.email);
     // The reset screen's resend replaces the code.
-    assert.equal((await t.api('POST', '/user/resend-otp', { body: { email: account.email } })).body.success, true);
+    assert.equal(
+      (await t.api('POST', '/user/resend-otp', { body: { email: account.email } })).body.success,
+      true,
+    );
     const second = readCode(t, account.email);
     if (first !== second) {
       const stale = await t.api('POST', '/user/reset-password', {
@@ -103,7 +107,9 @@ describe('account flow', () => {
     });
     assert.equal(reset.body.success, true);
     assert.equal((await t.api('GET', '/user/me', { token: account.token })).status, 401);
-    const login = await t.api('POST', '/user/login', { body: { email: account.email, password: 'passbaru123' } });
+    const login = await t.api('POST', '/user/login', {
+      body: { email: account.email, password: 'passbaru123' },
+    });
     assert.equal(login.body.success, true);
   });
 
@@ -128,7 +134,9 @@ describe('account flow', () => {
   test('wrong passwords lock the sign-in for a while, also for the right password', async () => {
     const account = await createAccount(t, 'Kunci');
     const attempt = (password: string) =>
-      t.api('POST', '/user/login', { body: { email: account.email, password, mobileToken: '', platform: 'web' } });
+      t.api('POST', '/user/login', {
+        body: { email: account.email, password, mobileToken: '', platform: 'web' },
+      });
     assert.equal((await attempt('salah-satu')).status, 400);
     assert.equal((await attempt('salah-dua')).status, 400);
     assert.equal((await attempt('salah-tiga')).status, 429);
@@ -169,10 +177,26 @@ describe('bad input changes nothing', () => {
       { name: 'malformed JSON', route: '/user/register', raw: '{"name": "A", ' },
       { name: 'array body', route: '/user/register', body: [1, 2] },
       { name: 'missing password', route: '/user/register', body: { name: 'A', email: 'a@example.test' } },
-      { name: 'numeric email', route: '/user/register', body: { name: 'A', email: 42, password: 'rahasia123' } },
-      { name: 'bad email', route: '/user/register', body: { name: 'A', email: 'not-an-email', password: 'rahasia123' } },
-      { name: 'short password', route: '/user/register', body: { name: 'A', email: 'a@example.test', password: 'short' } },
-      { name: 'blank name', route: '/user/register', body: { name: '   ', email: 'a@example.test', password: 'rahasia123' } },
+      {
+        name: 'numeric email',
+        route: '/user/register',
+        body: { name: 'A', email: 42, password: 'rahasia123' },
+      },
+      {
+        name: 'bad email',
+        route: '/user/register',
+        body: { name: 'A', email: 'not-an-email', password: 'rahasia123' },
+      },
+      {
+        name: 'short password',
+        route: '/user/register',
+        body: { name: 'A', email: 'a@example.test', password: 'short' },
+      },
+      {
+        name: 'blank name',
+        route: '/user/register',
+        body: { name: '   ', email: 'a@example.test', password: 'rahasia123' },
+      },
       { name: 'object otp', route: '/user/verify-otp', body: { email: 'a@example.test', otp: { $ne: 1 } } },
       { name: 'login without body', route: '/user/login' },
     ];
@@ -204,7 +228,10 @@ describe('bad input changes nothing', () => {
     t.server.store.deleteUser(account.id);
     const gone = await t.api('GET', '/user/me', { token: account.token });
     assert.deepEqual([gone.status, gone.body.success], [401, false]);
-    const write = await t.api('POST', '/user/update-profile', { token: account.token, body: { name: 'Hantu' } });
+    const write = await t.api('POST', '/user/update-profile', {
+      token: account.token,
+      body: { name: 'Hantu' },
+    });
     assert.equal(write.status, 401);
     await assert.rejects(connect(t, account.token), /unauthorized/);
   });
@@ -227,7 +254,10 @@ describe('Google sign-in', () => {
     otherKey = (await generateKeyPair('RS256')).privateKey;
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-jwks-'));
     const jwksFile = path.join(dir, 'jwks.json');
-    fs.writeFileSync(jwksFile, JSON.stringify({ keys: [{ ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256' }] }));
+    fs.writeFileSync(
+      jwksFile,
+      JSON.stringify({ keys: [{ ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256' }] }),
+    );
     sign = (claims, options = {}) =>
       new SignJWT({ email_verified: true, ...claims })
         .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
@@ -244,7 +274,12 @@ describe('Google sign-in', () => {
   });
 
   test('a valid ID token signs in (creating the account once), bad ones are refused', async () => {
-    const claims = { sub: 'g-123', email: 'gina@example.test', name: 'Gina', picture: 'https://example.test/g.png' };
+    const claims = {
+      sub: 'g-123',
+      email: 'gina@example.test',
+      name: 'Gina',
+      picture: 'https://example.test/g.png',
+    };
     const first = await t.api('POST', '/user/login/google', {
       body: { token: await sign(claims), mobileToken: '', platform: 'android' },
     });
@@ -264,7 +299,9 @@ describe('Google sign-in', () => {
       ['unverified address', await sign({ ...claims, email_verified: false })],
     ];
     for (const [name, token] of bad) {
-      const res = await t.api('POST', '/user/login/google', { body: { token, mobileToken: '', platform: 'android' } });
+      const res = await t.api('POST', '/user/login/google', {
+        body: { token, mobileToken: '', platform: 'android' },
+      });
       assert.deepEqual([res.status, res.body.success, res.body.token], [400, false, undefined], name);
     }
   });
@@ -272,7 +309,9 @@ describe('Google sign-in', () => {
   test('without a configured key set the server says so', async () => {
     const plain = await startTestServer();
     try {
-      const res = await plain.api('POST', '/user/login/google', { body: { token: 'x', mobileToken: '', platform: 'ios' } });
+      const res = await plain.api('POST', '/user/login/google', {
+        body: { token: 'x', mobileToken: '', platform: 'ios' },
+      });
       assert.equal(res.status, 503);
       assert.equal(res.body.success, false);
       assert.match(res.body.message as string, /Google/);

@@ -1,12 +1,26 @@
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Socket } from 'socket.io-client';
-import { ask, connect, createAccount, next, record, sleep, startTestServer, type Account, type TestServer } from './helpers';
+import {
+  ask,
+  connect,
+  createAccount,
+  next,
+  record,
+  sleep,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './helpers';
 
 const BUSY = 'Callee is currently on another call.';
 const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
 const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
-const candidate = (n: number) => ({ candidate: `candidate:${n} 1 udp 2122260223 127.0.0.1 5${n} typ host`, sdpMid: '0', sdpMLineIndex: 0 });
+const candidate = (n: number) => ({
+  candidate: `candidate:${n} 1 udp 2122260223 127.0.0.1 5${n} typ host`,
+  sdpMid: '0',
+  sdpMLineIndex: 0,
+});
 
 interface Message {
   text: string;
@@ -53,16 +67,27 @@ describe('call signalling', () => {
     await sleep(30);
   });
 
-  const payloadOf = (push: Push) => JSON.parse(push.data.notifee) as { type: string; title: string; text: string; fullData: { _id: string; users: unknown[]; lastMessage?: unknown } };
+  const payloadOf = (push: Push) =>
+    JSON.parse(push.data.notifee) as {
+      type: string;
+      title: string;
+      text: string;
+      fullData: { _id: string; users: unknown[]; lastMessage?: unknown };
+    };
 
   test('the whole road: offer on the profile, incoming push, accept, candidates both ways, end, call record', async () => {
     const incoming = next<Push>(budiPush, 'push');
-    assert.deepEqual(await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), { success: true });
+    assert.deepEqual(await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), {
+      success: true,
+    });
 
     const push = payloadOf(await incoming);
     assert.equal(push.type, 'voice call');
     assert.equal(push.title, 'Incoming Call');
-    assert.ok(push.fullData.users.length === 2 && push.fullData.lastMessage, 'the app needs users and a last message');
+    assert.ok(
+      push.fullData.users.length === 2 && push.fullData.lastMessage,
+      'the app needs users and a last message',
+    );
     const profile = await t.api('GET', '/user/me', { token: budi.token });
     assert.deepEqual((profile.body.user as { offer: unknown }).offer, offer);
 
@@ -80,7 +105,11 @@ describe('call signalling', () => {
     assert.equal((await calleeStarted).answer, undefined);
     assert.deepEqual(await flushed, { candidate: candidate(1) });
     const after = await t.api('GET', '/user/me', { token: budi.token });
-    assert.equal((after.body.user as { offer?: unknown }).offer, undefined, 'the offer is gone once answered');
+    assert.equal(
+      (after.body.user as { offer?: unknown }).offer,
+      undefined,
+      'the offer is gone once answered',
+    );
 
     const toAna = next(a, 'candidateReceived');
     await ask(b, 'sendCandidate', { candidate: candidate(2), otherUserId: ana.id });
@@ -90,8 +119,14 @@ describe('call signalling', () => {
     assert.deepEqual(await toBudi, { candidate: candidate(3) });
 
     // A third user calling either of them hears the busy reply, with the exact text.
-    assert.equal((await ask(c, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer })).error, BUSY);
-    assert.equal((await ask(c, 'initiateCall', { calleeId: ana.id, callType: 'voice call', offer })).error, BUSY);
+    assert.equal(
+      (await ask(c, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer })).error,
+      BUSY,
+    );
+    assert.equal(
+      (await ask(c, 'initiateCall', { calleeId: ana.id, callType: 'voice call', offer })).error,
+      BUSY,
+    );
 
     await sleep(1100);
     const endedA = next(a, 'callEnded');
@@ -135,7 +170,9 @@ describe('call signalling', () => {
     await missed;
 
     // Both are free again.
-    assert.deepEqual(await ask(c, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), { success: true });
+    assert.deepEqual(await ask(c, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), {
+      success: true,
+    });
     await ask(c, 'cancelCall', { calleeId: budi.id, callType: 'voice call' });
   });
 
@@ -150,7 +187,9 @@ describe('call signalling', () => {
     await cutOff;
     assert.equal((await recorded).type, 'voice call');
     a = await connect(t, ana.token);
-    assert.deepEqual(await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), { success: true });
+    assert.deepEqual(await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), {
+      success: true,
+    });
     await ask(a, 'cancelCall', { calleeId: budi.id, callType: 'voice call' });
   });
 

@@ -1,7 +1,17 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Socket } from 'socket.io-client';
-import { ask, connect, createAccount, next, record, sleep, startTestServer, type Account, type TestServer } from './helpers';
+import {
+  ask,
+  connect,
+  createAccount,
+  next,
+  record,
+  sleep,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './helpers';
 
 interface Room {
   _id: string;
@@ -45,7 +55,10 @@ describe('two clients chatting', () => {
   test('createOrJoinRoom makes one room per pair and announces it to both', async () => {
     const created = next<Room>(b, 'roomCreated');
     const onlineForAna = next(a, 'userConnected', (p) => p.userId === budi.id);
-    room = await ask<Room>(a, 'createOrJoinRoom', { userIds: [ana.id, budi.id], roomName: 'sapalo_room_1700000000000' });
+    room = await ask<Room>(a, 'createOrJoinRoom', {
+      userIds: [ana.id, budi.id],
+      roomName: 'sapalo_room_1700000000000',
+    });
     assert.equal(room.name, 'sapalo_room_1700000000000');
     assert.equal(room.creator, ana.id);
     assert.deepEqual(
@@ -62,7 +75,10 @@ describe('two clients chatting', () => {
     assert.equal((await created)._id, room._id);
     await onlineForAna;
 
-    const joined = await ask<Room>(b, 'createOrJoinRoom', { userIds: [budi.id, ana.id], roomName: 'sapalo_room_2' });
+    const joined = await ask<Room>(b, 'createOrJoinRoom', {
+      userIds: [budi.id, ana.id],
+      roomName: 'sapalo_room_2',
+    });
     assert.equal(joined._id, room._id);
     assert.equal(joined.name, room.name);
   });
@@ -98,7 +114,11 @@ describe('two clients chatting', () => {
 
     // While Budi has the room open, new messages are read on arrival.
     const instantly = next<Message>(a, 'newMessage');
-    await ask(a, 'sendMessage', { roomId: room._id, text: 'Lagi?', fileUrls: ['http://127.0.0.1/uploads/x.png'] });
+    await ask(a, 'sendMessage', {
+      roomId: room._id,
+      text: 'Lagi?',
+      fileUrls: ['http://127.0.0.1/uploads/x.png'],
+    });
     const second = await instantly;
     assert.deepEqual(second.isReadBy, [ana.id, budi.id]);
     assert.deepEqual(second.fileUrls, ['http://127.0.0.1/uploads/x.png']);
@@ -121,7 +141,8 @@ describe('two clients chatting', () => {
   });
 
   test('REST pages: rooms by last message, messages newest first, with pagination', async () => {
-    for (let i = 1; i <= 4; i++) await ask(b, 'sendMessage', { roomId: room._id, text: `pesan ${i}`, fileUrls: [] });
+    for (let i = 1; i <= 4; i++)
+      await ask(b, 'sendMessage', { roomId: room._id, text: `pesan ${i}`, fileUrls: [] });
 
     const rooms = await t.api('GET', '/message/room/list?search=&limit=15&page=1', { token: ana.token });
     assert.equal(rooms.status, 200);
@@ -167,12 +188,19 @@ describe('two clients chatting', () => {
     assert.equal(typeof users[0].createdAt, 'string');
     for (const key of ['email', 'offer', 'password_hash']) assert.equal(users[0][key], undefined, key);
     const all = await t.api('GET', '/user/list?search=&page=1', { token: ana.token });
-    assert.ok(!(all.body.data as { _id: string }[]).some((u) => u._id === ana.id), 'the searcher is not listed');
+    assert.ok(
+      !(all.body.data as { _id: string }[]).some((u) => u._id === ana.id),
+      'the searcher is not listed',
+    );
     assert.equal((all.body.pagination as { page: number }).page, 1);
   });
 
   test('only the sender deletes a message; both are told and the room follows', async () => {
-    const sent = await ask<{ message: Message }>(a, 'sendMessage', { roomId: room._id, text: 'hapus aku', fileUrls: [] });
+    const sent = await ask<{ message: Message }>(a, 'sendMessage', {
+      roomId: room._id,
+      text: 'hapus aku',
+      fileUrls: [],
+    });
     const id = sent.message._id;
     const refused = await ask(b, 'deleteMessage', { roomId: room._id, messageId: id });
     assert.equal(refused.success, false);
@@ -227,7 +255,11 @@ describe('room membership and bad payloads', () => {
 
   before(async () => {
     t = await startTestServer();
-    [ana, budi, eve] = [await createAccount(t, 'Ana'), await createAccount(t, 'Budi'), await createAccount(t, 'Eve')];
+    [ana, budi, eve] = [
+      await createAccount(t, 'Ana'),
+      await createAccount(t, 'Budi'),
+      await createAccount(t, 'Eve'),
+    ];
     a = await connect(t, ana.token);
     e = await connect(t, eve.token);
     roomId = (await ask<Room>(a, 'createOrJoinRoom', { userIds: [ana.id, budi.id], roomName: 'r' }))._id;
@@ -262,7 +294,10 @@ describe('room membership and bad payloads', () => {
     const foreignPage = await t.api('GET', `/message/list/${roomId}?roomId=${roomId}&limit=15&page=1`, {
       token: eve.token,
     });
-    assert.deepEqual([foreignPage.status, foreignPage.body.success, foreignPage.body.data], [403, false, undefined]);
+    assert.deepEqual(
+      [foreignPage.status, foreignPage.body.success, foreignPage.body.data],
+      [403, false, undefined],
+    );
 
     const joinOthers = await ask(e, 'createOrJoinRoom', { userIds: [ana.id, budi.id], roomName: 'x' });
     assert.equal(joinOthers.success, false);

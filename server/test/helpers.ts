@@ -13,7 +13,11 @@ export interface Reply {
 export interface TestServer {
   server: RunningServer;
   url: string;
-  api(method: 'GET' | 'POST', route: string, options?: { body?: unknown; raw?: string; token?: string }): Promise<Reply>;
+  api(
+    method: 'GET' | 'POST',
+    route: string,
+    options?: { body?: unknown; raw?: string; token?: string },
+  ): Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -146,7 +150,11 @@ export function record(socket: Socket, events: string[]): Record<string, unknown
   return seen;
 }
 
-export function ask<T = Record<string, unknown>>(socket: Socket, event: string, payload?: unknown): Promise<T> {
+export function ask<T = Record<string, unknown>>(
+  socket: Socket,
+  event: string,
+  payload?: unknown,
+): Promise<T> {
   return payload === undefined
     ? (socket.timeout(3000).emitWithAck(event) as Promise<T>)
     : (socket.timeout(3000).emitWithAck(event, payload) as Promise<T>);

@@ -1,0 +1,104 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  ask,
+  connect,
+  createAccount,
+  next,
+  record,
+  sleep,
+  startTestServer,
+  type TestServer,
+} from './helpers';
+
+interface Push {
+  messageId: string;
+  data: { notifee: string };
+}
+
+describe('browser push channel', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  test('a message push reaches the browser that signed in with its device token', async () => {
+    const device = 'web-device-token-0001';
+    const ana = await createAccount(t, 'Ana');
+    const budi = await createAccount(t, 'Budi', { mobileToken: device, platform: 'web' });
+    const channel = await connect(t, device, '/push');
+    const a = await connect(t, ana.token);
+    const room = await ask<{ _id: string; name: string }>(a, 'createOrJoinRoom', {
+      userIds: [ana.id, budi.id],
+      roomName: 'sapalo_room_42',
+    });
+    const anaPushes = record(a, ['push']);
+
+    const arrived = next<Push>(channel, 'push');
+    await ask(a, 'sendMessage', { roomId: room._id, text: 'Halo lewat push', fileUrls: [] });
+    const push = await arrived;
+    assert.equal(typeof push.messageId, 'string');
+    assert.equal(typeof push.data.notifee, 'string', 'the payload travels as JSON text under "notifee"');
+    const payload = JSON.parse(push.data.notifee) as {
+      type: string;
+      title: string;
+      text: string;
+      fullData: {
+        _id: string;
+        name: string;
+        users: { _id: string; photo: string }[];
+        lastMessage: { sender: string };
+      };
+    };
+    assert.equal(payload.type, 'message');
+    assert.equal(payload.title, 'Ana');
+    assert.equal(payload.text, 'Halo lewat push');
+    assert.equal(payload.fullData._id, room._id);
+    assert.equal(payload.fullData.name, 'sapalo_room_42');
+    assert.deepEqual(
+      payload.fullData.users.map((u) => u._id),
+      [ana.id, budi.id],
+    );
+    assert.equal(payload.fullData.lastMessage.sender, ana.id);
+    assert.deepEqual(anaPushes.push, [], 'the sender gets no push');
+
+    // Signing out of that browser stops its pushes.
+    await t.api('GET', '/user/logout', { token: budi.token });
+    const later = record(channel, ['push']);
+    await ask(a, 'sendMessage', { roomId: room._id, text: 'setelah keluar', fileUrls: [] });
+    await sleep(100);
+    assert.deepEqual(later.push, []);
+  });
+
+  test('a device signed in by another account receives only that account’s pushes', async () => {
+    const device = 'shared-browser-token-0002';
+    const first = await createAccount(t, 'Pertama', { mobileToken: device, platform: 'web' });
+    const second = await createAccount(t, 'Kedua', { mobileToken: device, platform: 'web' });
+    const sender = await createAccount(t, 'Pengirim');
+    const channel = await connect(t, device, '/push');
+    const s = await connect(t, sender.token);
+    const toFirst = await ask<{ _id: string }>(s, 'createOrJoinRoom', {
+      userIds: [sender.id, first.id],
+      roomName: 'a',
+    });
+    const toSecond = await ask<{ _id: string }>(s, 'createOrJoinRoom', {
+      userIds: [sender.id, second.id],
+      roomName: 'b',
+    });
+    const pushes = record(channel, ['push']);
+    await ask(s, 'sendMessage', { roomId: toFirst._id, text: 'untuk pertama', fileUrls: [] });
+    await ask(s, 'sendMessage', { roomId: toSecond._id, text: 'untuk kedua', fileUrls: [] });
+    await sleep(100);
+    assert.deepEqual(
+      pushes.push.map((p) => (JSON.parse((p as Push).data.notifee) as { text: string }).text),
+      ['untuk kedua'],
+    );
+  });
+
+  test('the channel refuses a missing or malformed device token', async () => {
+    for (const token of ['', 'short', 'has spaces in it but long enough', 42]) {
+      await assert.rejects(connect(t, token as string, '/push'), /invalid device token/);
+    }
+  });
+});
