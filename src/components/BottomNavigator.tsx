@@ -1,23 +1,58 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
-// Temporary tab bar; replaced by the themed one with its tab icons and haptics.
-export function BottomNavigator({ state, navigation }: BottomTabBarProps) {
+import { TabItem } from './TabItem';
+import { colors } from './theme';
+
+/** The main screen's tab bar: one equal-width tab per route, in the navigator's order. */
+export function BottomNavigator({ state, descriptors, navigation }: BottomTabBarProps) {
   return (
-    <View style={{ flexDirection: 'row', backgroundColor: '#000' }}>
-      {state.routes.map((route, index) => (
-        <Pressable
-          key={route.key}
-          accessibilityRole="tab"
-          accessibilityLabel={route.name}
-          style={{ flex: 1, padding: 12 }}
-          onPress={() => {
-            if (state.index !== index) navigation.navigate(route.name);
-          }}
-        >
-          <Text style={{ color: '#fff', textAlign: 'center' }}>{route.name}</Text>
-        </Pressable>
-      ))}
+    <View style={styles.bar} accessibilityRole="tablist">
+      {state.routes.map((route, index) => {
+        const { options } = descriptors[route.key];
+        const title =
+          typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
+        const active = state.index === index;
+
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!active && !event.defaultPrevented) {
+            navigation.navigate(route.name, route.params);
+          }
+        };
+        const onLongPress = () => {
+          navigation.emit({ type: 'tabLongPress', target: route.key });
+        };
+
+        return (
+          <TabItem
+            key={route.key}
+            title={title}
+            active={active}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            accessibilityLabel={options.tabBarAccessibilityLabel}
+          />
+        );
+      })}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.black,
+    borderTopWidth: 1,
+    borderTopColor: colors.grey[900],
+    paddingTop: 4,
+    ...Platform.select({
+      android: { elevation: 5 },
+      ios: {
+        paddingBottom: 16,
+        boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.25)',
+      },
+      default: {},
+    }),
+  },
+});

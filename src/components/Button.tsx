@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, fonts } from './theme';
+
+export type ButtonType = 'solid' | 'outline' | 'icon';
+
+export interface ButtonProps extends Omit<PressableProps, 'style' | 'children' | 'disabled'> {
+  /** "outline", "icon"; anything else is the solid button. */
+  type?: ButtonType | (string & {});
+  label?: string;
+  /** Drawn before the label; the only content of an icon button. */
+  icon?: ReactNode;
+  /** Shows a spinner in place of a solid button's label; does not disable it. */
+  loading?: boolean;
+  /** Ignores presses without changing the look. */
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+export function Button({
+  type = 'solid',
+  label,
+  icon,
+  loading = false,
+  disabled = false,
+  style,
+  labelStyle,
+  accessibilityLabel,
+  ...pressableProps
+}: ButtonProps) {
+  const kind: ButtonType = type === 'outline' ? 'outline' : type === 'icon' ? 'icon' : 'solid';
+  const busy = kind === 'solid' && loading;
+
+  let content: ReactNode;
+  if (kind === 'icon') {
+    content = icon;
+  } else {
+    content = (
+      <View style={styles.row}>
+        {icon}
+        {busy ? (
+          <ActivityIndicator color={colors.grey[100]} accessibilityLabel="Memuat" />
+        ) : label ? (
+          <Text style={[styles.label, labelStyle]}>{label}</Text>
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled, busy }}
+      {...pressableProps}
+      disabled={disabled}
+      style={({ pressed }) => [styles[kind], pressed && styles.pressed, style]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  solid: {
+    height: 54,
+    borderRadius: 12,
+    backgroundColor: colors.primary[400],
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  outline: {
+    height: 54,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.primary[400],
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  icon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.primary[400],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  label: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16 },
+});

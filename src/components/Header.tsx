@@ -1,0 +1,110 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, fonts } from './theme';
+
+export interface HeaderProps {
+  title?: string;
+  /** Drawn in the left circle; a back arrow when absent. */
+  leftComponent?: ReactNode;
+  /** Replaces the default of going back one screen. */
+  leftComponentOnPress?: () => void;
+  /** Read out for the left control; "Kembali" when absent. */
+  leftLabel?: string;
+  rightComponent?: ReactNode;
+  rightComponentOnPress?: () => void;
+  /** Read out for the right control; "Lainnya" when absent. */
+  rightLabel?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Header({
+  title,
+  leftComponent,
+  leftComponentOnPress,
+  leftLabel = 'Kembali',
+  rightComponent,
+  rightComponentOnPress,
+  rightLabel = 'Lainnya',
+  titleStyle,
+  style,
+}: HeaderProps) {
+  const navigation = useNavigation();
+
+  const onLeftPress = () => {
+    if (leftComponentOnPress) {
+      leftComponentOnPress();
+    } else if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  };
+
+  return (
+    <View style={[styles.header, style]}>
+      <Pressable
+        onPress={onLeftPress}
+        accessibilityRole="button"
+        accessibilityLabel={leftLabel}
+        style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+      >
+        {leftComponent ?? <Ionicons name="arrow-back" size={24} color={colors.white} />}
+      </Pressable>
+      <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {rightComponent ? (
+        <Pressable
+          onPress={rightComponentOnPress}
+          accessibilityRole="button"
+          accessibilityLabel={rightLabel}
+          style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+        >
+          {rightComponent}
+        </Pressable>
+      ) : (
+        // Keeps the title centred when there is no right control.
+        <View style={styles.placeholder} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  placeholder: { width: 40, height: 40 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontFamily: fonts.semiBold,
+    fontSize: 18,
+  },
+});

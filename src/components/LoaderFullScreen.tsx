@@ -1,0 +1,34 @@
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+import { ColorPrimary } from './theme';
+
+export interface LoaderFullScreenProps {
+  show: boolean;
+}
+
+const ignoreBack = () => undefined;
+
+/** A modal spinner over the whole screen; it takes every touch while shown. */
+export function LoaderFullScreen({ show }: LoaderFullScreenProps) {
+  return (
+    <Modal visible={show} transparent animationType="fade" statusBarTranslucent onRequestClose={ignoreBack}>
+      <View style={styles.layer}>
+        <ActivityIndicator
+          size="small"
+          color={ColorPrimary[400]}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Memuat"
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+});

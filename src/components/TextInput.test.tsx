@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { TextInput } from './TextInput';
+
+describe('TextInput', () => {
+  test('without onPress the box does not react to presses, but a right icon keeps its own action', () => {
+    const toggle = jest.fn();
+    render(
+      <TextInput
+        label="Kata Sandi"
+        placeHolder="Masukkan kata sandi"
+        rightIcon={
+          <Pressable accessibilityRole="button" accessibilityLabel="Tampilkan kata sandi" onPress={toggle}>
+            <Text>mata</Text>
+          </Pressable>
+        }
+      />,
+    );
+
+    expect(screen.queryByRole('button', { name: 'Kata Sandi' })).toBeNull();
+    fireEvent.press(screen.getByPlaceholderText('Masukkan kata sandi'));
+    fireEvent.press(screen.getByRole('button', { name: 'Tampilkan kata sandi' }));
+    expect(toggle).toHaveBeenCalledTimes(1);
+  });
+
+  test('with onPress both the box and the right icon area call it', () => {
+    const onPress = jest.fn();
+    render(
+      <TextInput
+        label="Tanggal Lahir"
+        placeHolder="Pilih tanggal"
+        pressLabel="Pilih tanggal lahir"
+        editable={false}
+        rightIcon={<Text>kalender</Text>}
+        onPress={onPress}
+      />,
+    );
+
+    const [box, rightArea] = screen.getAllByRole('button', { name: 'Pilih tanggal lahir' });
+    fireEvent.press(box);
+    fireEvent.press(rightArea);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['Email tidak valid', true],
+  ])('error %p shows an error line: %p', (error, shown) => {
+    render(<TextInput placeHolder="Email" error={error} />);
+    expect(screen.queryByText('Email tidak valid') !== null).toBe(shown);
+  });
+
+  test('passes text changes through, with automatic capitalisation off unless asked for', () => {
+    const onChangeText = jest.fn();
+    const { rerender } = render(<TextInput placeHolder="Email" value="" onChangeText={onChangeText} />);
+    const field = screen.getByPlaceholderText('Email');
+    fireEvent.changeText(field, 'Budi@Mail.com');
+    expect(onChangeText).toHaveBeenCalledWith('Budi@Mail.com');
+    expect(field.props.autoCapitalize).toBe('none');
+
+    rerender(<TextInput placeHolder="Email" autoCapitalize="words" />);
+    expect(screen.getByPlaceholderText('Email').props.autoCapitalize).toBe('words');
+  });
+
+  test('the box border turns white while the text has the focus', () => {
+    const onFocus = jest.fn();
+    render(<TextInput placeHolder="Nama" onFocus={onFocus} />);
+    const field = screen.getByPlaceholderText('Nama');
+    const border = () => field.parent?.parent?.props.style;
+
+    expect(border()).not.toContainEqual({ borderColor: '#FFFFFF' });
+    fireEvent(field, 'focus');
+    expect(onFocus).toHaveBeenCalled();
+    expect(border()).toContainEqual({ borderColor: '#FFFFFF' });
+    fireEvent(field, 'blur');
+    expect(border()).not.toContainEqual({ borderColor: '#FFFFFF' });
+  });
+});
