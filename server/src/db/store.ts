@@ -102,6 +102,18 @@ export class Store {
     this.db.close();
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** A prepared statement, compiled once per distinct SQL text. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
   }
@@ -118,36 +130,34 @@ export class Store {
   }): UserRow {
     const id = newId();
     const t = now();
-    this.db
-      .prepare(
-        `INSERT INTO users (id, name, email, password_hash, google_sub, photo, is_email_verified, last_seen, created_at, updated_at)
+    this.sql(
+      `INSERT INTO users (id, name, email, password_hash, google_sub, photo, is_email_verified, last_seen, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        input.name,
-        input.email,
-        input.passwordHash,
-        input.googleSub ?? null,
-        input.photo ?? '',
-        input.verified ? 1 : 0,
-        t,
-        t,
-        t,
-      );
+    ).run(
+      id,
+      input.name,
+      input.email,
+      input.passwordHash,
+      input.googleSub ?? null,
+      input.photo ?? '',
+      input.verified ? 1 : 0,
+      t,
+      t,
+      t,
+    );
     return this.userById(id)!;
   }
 
   userById(id: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   userByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
   userByGoogleSub(sub: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE google_sub = ?').get(sub) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE google_sub = ?').get(sub) as UserRow | undefined;
   }
 
   updateUser(
@@ -178,26 +188,26 @@ export class Store {
     if (keys.length === 0) return;
     // Column names come from the fixed list above, values are bound.
     const sets = keys.map((k) => `${k} = ?`).join(', ');
-    this.db
-      .prepare(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ?`)
-      .run(...keys.map((k) => fields[k] ?? null), now(), id);
+    this.sql(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ?`).run(
+      ...keys.map((k) => fields[k] ?? null),
+      now(),
+      id,
+    );
   }
 
   setOffer(id: string, offer: SessionDescription | null): void {
-    this.db.prepare('UPDATE users SET offer = ? WHERE id = ?').run(offer ? JSON.stringify(offer) : null, id);
+    this.sql('UPDATE users SET offer = ? WHERE id = ?').run(offer ? JSON.stringify(offer) : null, id);
   }
 
   setLastSeen(id: string, at: string): void {
-    this.db.prepare('UPDATE users SET last_seen = ? WHERE id = ?').run(at, id);
+    this.sql('UPDATE users SET last_seen = ? WHERE id = ?').run(at, id);
   }
 
   deleteUser(id: string): void {
     this.transaction(() => {
       // Rooms of a removed user would be left with one participant.
-      this.db
-        .prepare('DELETE FROM rooms WHERE id IN (SELECT room_id FROM room_users WHERE user_id = ?)')
-        .run(id);
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      this.sql('DELETE FROM rooms WHERE id IN (SELECT room_id FROM room_users WHERE user_id = ?)').run(id);
+      this.sql('DELETE FROM users WHERE id = ?').run(id);
     });
   }
 
@@ -210,12 +220,14 @@ export class Store {
   ): { rows: UserRow[]; total: number } {
     const where = `id != ? AND is_email_verified = 1 AND (name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')`;
     const pattern = containsPattern(search);
-    const rows = this.db
-      .prepare(`SELECT * FROM users WHERE ${where} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`)
-      .all(excludeId, pattern, pattern, limit, offset) as UserRow[];
-    const { total } = this.db
-      .prepare(`SELECT COUNT(*) AS total FROM users WHERE ${where}`)
-      .get(excludeId, pattern, pattern) as { total: number };
+    const rows = this.sql(
+      `SELECT * FROM users WHERE ${where} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
+    ).all(excludeId, pattern, pattern, limit, offset) as UserRow[];
+    const { total } = this.sql(`SELECT COUNT(*) AS total FROM users WHERE ${where}`).get(
+      excludeId,
+      pattern,
+      pattern,
+    ) as { total: number };
     return { rows, total };
   }
 
@@ -223,79 +235,75 @@ export class Store {
 
   createSession(userId: string): string {
     const id = newId();
-    this.db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now());
+    this.sql('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now());
     return id;
   }
 
   sessionBelongsTo(sessionId: string, userId: string): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) !==
-      undefined
+      this.sql('SELECT 1 FROM sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) !== undefined
     );
   }
 
   deleteSession(sessionId: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    this.sql('DELETE FROM sessions WHERE id = ?').run(sessionId);
   }
 
   /** Ends every session of the user but `keepId`; returns the ended ids. */
   deleteOtherSessions(userId: string, keepId: string | null): string[] {
     const ids = (
-      this.db.prepare('SELECT id FROM sessions WHERE user_id = ? AND id IS NOT ?').all(userId, keepId) as {
+      this.sql('SELECT id FROM sessions WHERE user_id = ? AND id IS NOT ?').all(userId, keepId) as {
         id: string;
       }[]
     ).map((r) => r.id);
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepId);
+    this.sql('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepId);
     return ids;
   }
 
   /** A device token belongs to the account that signed in on it last. */
   registerDevice(token: string, userId: string, sessionId: string, platform: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO devices (token, user_id, session_id, platform, updated_at) VALUES (?, ?, ?, ?, ?)
+    this.sql(
+      `INSERT INTO devices (token, user_id, session_id, platform, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id,
            platform = excluded.platform, updated_at = excluded.updated_at`,
-      )
-      .run(token, userId, sessionId, platform, now());
+    ).run(token, userId, sessionId, platform, now());
   }
 
   devicesOf(userId: string): DeviceRow[] {
-    return this.db
-      .prepare('SELECT token, user_id, platform FROM devices WHERE user_id = ?')
-      .all(userId) as DeviceRow[];
+    return this.sql('SELECT token, user_id, platform FROM devices WHERE user_id = ?').all(
+      userId,
+    ) as DeviceRow[];
   }
 
   deleteDevice(token: string): void {
-    this.db.prepare('DELETE FROM devices WHERE token = ?').run(token);
+    this.sql('DELETE FROM devices WHERE token = ?').run(token);
   }
 
   // One-time codes
 
   putCode(userId: string, purpose: CodePurpose, codeHash: string, expiresAt: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO otp_codes (user_id, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+    this.sql(
+      `INSERT INTO otp_codes (user_id, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT(user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
            expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(userId, purpose, codeHash, expiresAt);
+    ).run(userId, purpose, codeHash, expiresAt);
   }
 
   code(userId: string, purpose: CodePurpose): CodeRow | undefined {
-    return this.db
-      .prepare('SELECT code_hash, expires_at, attempts FROM otp_codes WHERE user_id = ? AND purpose = ?')
-      .get(userId, purpose) as CodeRow | undefined;
+    return this.sql(
+      'SELECT code_hash, expires_at, attempts FROM otp_codes WHERE user_id = ? AND purpose = ?',
+    ).get(userId, purpose) as CodeRow | undefined;
   }
 
   countCodeAttempt(userId: string, purpose: CodePurpose): void {
-    this.db
-      .prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?')
-      .run(userId, purpose);
+    this.sql('UPDATE otp_codes SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?').run(
+      userId,
+      purpose,
+    );
   }
 
   deleteCode(userId: string, purpose: CodePurpose): void {
-    this.db.prepare('DELETE FROM otp_codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+    this.sql('DELETE FROM otp_codes WHERE user_id = ? AND purpose = ?').run(userId, purpose);
   }
 
   // Rooms
@@ -305,7 +313,7 @@ export class Store {
   }
 
   roomIdOfPair(a: string, b: string): string | undefined {
-    const row = this.db.prepare('SELECT id FROM rooms WHERE pair_key = ?').get(Store.pairKey(a, b)) as
+    const row = this.sql('SELECT id FROM rooms WHERE pair_key = ?').get(Store.pairKey(a, b)) as
       { id: string } | undefined;
     return row?.id;
   }
@@ -315,12 +323,10 @@ export class Store {
     const id = newId();
     const t = now();
     this.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO rooms (id, name, creator_id, pair_key, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(id, name, creatorId, Store.pairKey(creatorId, otherId), t, t);
-      const member = this.db.prepare('INSERT INTO room_users (room_id, user_id, position) VALUES (?, ?, ?)');
+      this.sql(
+        'INSERT INTO rooms (id, name, creator_id, pair_key, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, name, creatorId, Store.pairKey(creatorId, otherId), t, t);
+      const member = this.sql('INSERT INTO room_users (room_id, user_id, position) VALUES (?, ?, ?)');
       member.run(id, creatorId, 0);
       member.run(id, otherId, 1);
     });
@@ -329,14 +335,13 @@ export class Store {
 
   isMember(roomId: string, userId: string): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM room_users WHERE room_id = ? AND user_id = ?').get(roomId, userId) !==
-      undefined
+      this.sql('SELECT 1 FROM room_users WHERE room_id = ? AND user_id = ?').get(roomId, userId) !== undefined
     );
   }
 
   memberIds(roomId: string): string[] {
     return (
-      this.db.prepare('SELECT user_id FROM room_users WHERE room_id = ? ORDER BY position').all(roomId) as {
+      this.sql('SELECT user_id FROM room_users WHERE room_id = ? ORDER BY position').all(roomId) as {
         user_id: string;
       }[]
     ).map((r) => r.user_id);
@@ -345,13 +350,11 @@ export class Store {
   /** Everyone who shares a room with the user. */
   contactIds(userId: string): string[] {
     return (
-      this.db
-        .prepare(
-          `SELECT DISTINCT other.user_id AS id FROM room_users mine
+      this.sql(
+        `SELECT DISTINCT other.user_id AS id FROM room_users mine
            JOIN room_users other ON other.room_id = mine.room_id AND other.user_id != mine.user_id
            WHERE mine.user_id = ?`,
-        )
-        .all(userId) as { id: string }[]
+      ).all(userId) as { id: string }[]
     ).map((r) => r.id);
   }
 
@@ -365,31 +368,27 @@ export class Store {
       WHERE mine.user_id = ? AND u.name LIKE ? ESCAPE '\\'`;
     const pattern = containsPattern(search);
     const ids = (
-      this.db
-        .prepare(
-          `SELECT r.id AS id ${from} ORDER BY COALESCE(m.created_at, r.created_at) DESC, r.id LIMIT ? OFFSET ?`,
-        )
-        .all(userId, pattern, limit, offset) as { id: string }[]
+      this.sql(
+        `SELECT r.id AS id ${from} ORDER BY COALESCE(m.created_at, r.created_at) DESC, r.id LIMIT ? OFFSET ?`,
+      ).all(userId, pattern, limit, offset) as { id: string }[]
     ).map((r) => r.id);
-    const { total } = this.db.prepare(`SELECT COUNT(*) AS total ${from}`).get(userId, pattern) as {
+    const { total } = this.sql(`SELECT COUNT(*) AS total ${from}`).get(userId, pattern) as {
       total: number;
     };
     return { ids, total };
   }
 
   deleteRoom(roomId: string): void {
-    this.db.prepare('DELETE FROM rooms WHERE id = ?').run(roomId);
+    this.sql('DELETE FROM rooms WHERE id = ?').run(roomId);
   }
 
   room(roomId: string): Room | undefined {
-    const row = this.db.prepare('SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
+    const row = this.sql('SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
     if (!row) return undefined;
-    const members = this.db
-      .prepare(
-        `SELECT u.*, ru.unread_count FROM room_users ru JOIN users u ON u.id = ru.user_id
+    const members = this.sql(
+      `SELECT u.*, ru.unread_count FROM room_users ru JOIN users u ON u.id = ru.user_id
          WHERE ru.room_id = ? ORDER BY ru.position`,
-      )
-      .all(roomId) as (UserRow & { unread_count: number })[];
+    ).all(roomId) as (UserRow & { unread_count: number })[];
     const room: Room = {
       _id: row.id,
       name: row.name,
@@ -412,9 +411,9 @@ export class Store {
     const readers = new Map<string, string[]>();
     if (messageIds.length === 0) return readers;
     const marks = messageIds.map(() => '?').join(',');
-    const rows = this.db
-      .prepare(`SELECT message_id, user_id FROM message_reads WHERE message_id IN (${marks}) ORDER BY rowid`)
-      .all(...messageIds) as { message_id: string; user_id: string }[];
+    const rows = this.sql(
+      `SELECT message_id, user_id FROM message_reads WHERE message_id IN (${marks}) ORDER BY rowid`,
+    ).all(...messageIds) as { message_id: string; user_id: string }[];
     for (const r of rows) {
       const list = readers.get(r.message_id) ?? [];
       list.push(r.user_id);
@@ -450,25 +449,26 @@ export class Store {
 
   /** A message with `sender` as a whole user (`withSender`) or as an id, as in a room's last message. */
   message(id: string, withSender = true): ChatMessage | undefined {
-    const row = this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+    const row = this.sql('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
     return row ? this.toMessages([row], withSender)[0] : undefined;
   }
 
   messageSender(id: string, roomId: string): string | undefined {
-    const row = this.db
-      .prepare('SELECT sender_id FROM messages WHERE id = ? AND room_id = ?')
-      .get(id, roomId) as { sender_id: string } | undefined;
+    const row = this.sql('SELECT sender_id FROM messages WHERE id = ? AND room_id = ?').get(id, roomId) as
+      { sender_id: string } | undefined;
     return row?.sender_id;
   }
 
   /** Newest first. */
   messagePage(roomId: string, limit: number, offset: number): { messages: ChatMessage[]; total: number } {
-    const rows = this.db
-      .prepare('SELECT * FROM messages WHERE room_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?')
-      .all(roomId, limit, offset) as MessageRow[];
-    const { total } = this.db
-      .prepare('SELECT COUNT(*) AS total FROM messages WHERE room_id = ?')
-      .get(roomId) as { total: number };
+    const rows = this.sql('SELECT * FROM messages WHERE room_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?').all(
+      roomId,
+      limit,
+      offset,
+    ) as MessageRow[];
+    const { total } = this.sql('SELECT COUNT(*) AS total FROM messages WHERE room_id = ?').get(roomId) as {
+      total: number;
+    };
     return { messages: this.toMessages(rows, true), total };
   }
 
@@ -487,34 +487,28 @@ export class Store {
     const id = newId();
     const t = now();
     this.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, seq, created_at, updated_at)
+      this.sql(
+        `INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, seq, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE room_id = ?), ?, ?)`,
-        )
-        .run(
-          id,
-          input.roomId,
-          input.senderId,
-          input.text,
-          JSON.stringify(input.fileUrls),
-          input.type ?? null,
-          input.roomId,
-          t,
-          t,
-        );
-      const read = this.db.prepare('INSERT OR IGNORE INTO message_reads (message_id, user_id) VALUES (?, ?)');
+      ).run(
+        id,
+        input.roomId,
+        input.senderId,
+        input.text,
+        JSON.stringify(input.fileUrls),
+        input.type ?? null,
+        input.roomId,
+        t,
+        t,
+      );
+      const read = this.sql('INSERT OR IGNORE INTO message_reads (message_id, user_id) VALUES (?, ?)');
       for (const reader of input.readBy) if (reader !== input.senderId) read.run(id, reader);
       const readers = [input.senderId, ...input.readBy];
       const marks = readers.map(() => '?').join(',');
-      this.db
-        .prepare(
-          `UPDATE room_users SET unread_count = unread_count + 1 WHERE room_id = ? AND user_id NOT IN (${marks})`,
-        )
-        .run(input.roomId, ...readers);
-      this.db
-        .prepare('UPDATE rooms SET last_message_id = ?, updated_at = ? WHERE id = ?')
-        .run(id, t, input.roomId);
+      this.sql(
+        `UPDATE room_users SET unread_count = unread_count + 1 WHERE room_id = ? AND user_id NOT IN (${marks})`,
+      ).run(input.roomId, ...readers);
+      this.sql('UPDATE rooms SET last_message_id = ?, updated_at = ? WHERE id = ?').run(id, t, input.roomId);
     });
     return id;
   }
@@ -522,35 +516,32 @@ export class Store {
   /** Marks every message of the room read by the user; returns how many were unread. */
   markRoomRead(roomId: string, userId: string): number {
     return this.transaction(() => {
-      const { changes } = this.db
-        .prepare(
-          `INSERT OR IGNORE INTO message_reads (message_id, user_id)
+      const { changes } = this.sql(
+        `INSERT OR IGNORE INTO message_reads (message_id, user_id)
            SELECT id, ? FROM messages WHERE room_id = ? AND sender_id != ?`,
-        )
-        .run(userId, roomId, userId);
-      this.db
-        .prepare('UPDATE room_users SET unread_count = 0 WHERE room_id = ? AND user_id = ?')
-        .run(roomId, userId);
+      ).run(userId, roomId, userId);
+      this.sql('UPDATE room_users SET unread_count = 0 WHERE room_id = ? AND user_id = ?').run(
+        roomId,
+        userId,
+      );
       return changes;
     });
   }
 
   deleteMessage(roomId: string, messageId: string): void {
     this.transaction(() => {
-      this.db.prepare('DELETE FROM messages WHERE id = ? AND room_id = ?').run(messageId, roomId);
-      const last = this.db
-        .prepare('SELECT id FROM messages WHERE room_id = ? ORDER BY seq DESC LIMIT 1')
-        .get(roomId) as { id: string } | undefined;
-      this.db.prepare('UPDATE rooms SET last_message_id = ? WHERE id = ?').run(last?.id ?? null, roomId);
+      this.sql('DELETE FROM messages WHERE id = ? AND room_id = ?').run(messageId, roomId);
+      const last = this.sql('SELECT id FROM messages WHERE room_id = ? ORDER BY seq DESC LIMIT 1').get(
+        roomId,
+      ) as { id: string } | undefined;
+      this.sql('UPDATE rooms SET last_message_id = ? WHERE id = ?').run(last?.id ?? null, roomId);
       // Counters follow what is left unread.
-      this.db
-        .prepare(
-          `UPDATE room_users SET unread_count = (
+      this.sql(
+        `UPDATE room_users SET unread_count = (
              SELECT COUNT(*) FROM messages m WHERE m.room_id = room_users.room_id AND m.sender_id != room_users.user_id
                AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = room_users.user_id))
            WHERE room_id = ?`,
-        )
-        .run(roomId);
+      ).run(roomId);
     });
   }
 }

@@ -1,0 +1,247 @@
+// Message throughput and send-to-delivery latency between two clients on loopback: the Sapalo
+// server (REST sign-up, SQLite, room membership checks, read state) against a bare Socket.IO relay
+// that only forwards, measured in the same run with the same client code.
+//
+//   npx tsx bench/server/throughput.ts [--latency 500] [--burst 5000] [--window 100]
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { Server } from 'socket.io';
+import { io as connectClient, type Socket } from 'socket.io-client';
+import { startServer } from '../../server/src/server';
+
+const arg = (name: string, fallback: number): number => {
+  const i = process.argv.indexOf(`--${name}`);
+  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+};
+const LATENCY_COUNT = Math.min(arg('latency', 500), 5000);
+const BURST_COUNT = Math.min(arg('burst', 5000), 50000);
+const WINDOW = Math.min(arg('window', 100), 1000);
+const DEADLINE_MS = 120_000;
+
+interface Pair {
+  sender: Socket;
+  receiver: Socket;
+  roomId: string;
+  close(): Promise<void>;
+}
+
+interface Figures {
+  latency: { p50: number; p95: number; p99: number; mean: number };
+  throughput: number;
+}
+
+function client(url: string, token: string): Promise<Socket> {
+  const socket = connectClient(url, {
+    auth: { token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+async function post(url: string, route: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${url}/api${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function sapaloPair(): Promise<Pair> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-bench-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: null, log: () => {} });
+  const url = `http://127.0.0.1:${server.port}`;
+  const account = async (name: string) => {
+    const email = `${name}@bench.test`;
+    await post(url, '/user/register', { name, email, password: 'benchmark1' });
+    const mail = fs
+      .readdirSync(server.outboxDir!)
+      .map((f) => fs.readFileSync(path.join(server.outboxDir!, f), 'utf8'))
+      .find((m) => m.includes(`To: ${email}\n`))!;
+    await post(url, '/user/verify-otp', { email, otp: /: (\d{6})\n/.exec(mail)![1] });
+    const login = await post(url, '/user/login', {
+      email,
+      password: 'benchmark1',
+      mobileToken: '',
+      platform: 'web',
+    });
+    return { id: (login.user as { _id: string })._id, token: login.token as string };
+  };
+  const [a, b] = [await account('alpha'), await account('beta')];
+  const sender = await client(url, a.token);
+  const receiver = await client(url, b.token);
+  const room = (await sender.emitWithAck('createOrJoinRoom', {
+    userIds: [a.id, b.id],
+    roomName: 'bench',
+  })) as {
+    _id: string;
+  };
+  // The receiver has the conversation open, as in a live chat: messages are read on arrival.
+  await receiver.emitWithAck('enterRoom', { roomId: room._id });
+  return {
+    sender,
+    receiver,
+    roomId: room._id,
+    async close() {
+      sender.disconnect();
+      receiver.disconnect();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The baseline: relays "sendMessage" to the other client as "newMessage" and acknowledges. */
+async function echoPair(): Promise<Pair> {
+  const httpServer = http.createServer();
+  const io = new Server(httpServer);
+  io.on('connection', (socket) => {
+    const user = String(socket.handshake.auth.token);
+    void socket.join(user);
+    socket.on('sendMessage', (payload: { text: string }, ack: (reply: unknown) => void) => {
+      const message = { _id: String(Math.random()), text: payload.text, createdAt: new Date().toISOString() };
+      io.to(['alpha', 'beta']).emit('newMessage', message);
+      ack({ success: true, message });
+    });
+  });
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  const sender = await client(url, 'alpha');
+  const receiver = await client(url, 'beta');
+  return {
+    sender,
+    receiver,
+    roomId: 'echo',
+    async close() {
+      sender.disconnect();
+      receiver.disconnect();
+      await io.close();
+    },
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function measure(pair: Pair): Promise<Figures> {
+  const { sender, receiver, roomId } = pair;
+  const send = (text: string) => sender.emit('sendMessage', { roomId, text, fileUrls: [] }, () => {});
+
+  // Latency: one message at a time, from emit to the receiver's "newMessage".
+  const samples: number[] = [];
+  for (let i = 0; i < LATENCY_COUNT; i++) {
+    const text = `latency ${i}`;
+    const arrived = new Promise<void>((resolve) => {
+      const listener = (m: { text: string }) => {
+        if (m.text !== text) return;
+        receiver.off('newMessage', listener);
+        resolve();
+      };
+      receiver.on('newMessage', listener);
+    });
+    const start = performance.now();
+    send(text);
+    await arrived;
+    samples.push(performance.now() - start);
+  }
+  samples.sort((x, y) => x - y);
+
+  // Throughput: keep WINDOW messages in flight until BURST_COUNT have been delivered.
+  let delivered = 0;
+  let sent = 0;
+  const done = new Promise<void>((resolve) => {
+    const listener = (m: { text: string }) => {
+      if (!m.text.startsWith('burst ')) return;
+      delivered++;
+      if (sent < BURST_COUNT) send(`burst ${sent++}`);
+      if (delivered === BURST_COUNT) {
+        receiver.off('newMessage', listener);
+        resolve();
+      }
+    };
+    receiver.on('newMessage', listener);
+  });
+  const start = performance.now();
+  while (sent < Math.min(WINDOW, BURST_COUNT)) send(`burst ${sent++}`);
+  await done;
+  const seconds = (performance.now() - start) / 1000;
+
+  return {
+    latency: {
+      p50: percentile(samples, 50),
+      p95: percentile(samples, 95),
+      p99: percentile(samples, 99),
+      mean: samples.reduce((s, x) => s + x, 0) / samples.length,
+    },
+    throughput: BURST_COUNT / seconds,
+  };
+}
+
+async function run(build: () => Promise<Pair>): Promise<Figures> {
+  const pair = await build();
+  try {
+    return await measure(pair);
+  } finally {
+    await pair.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.error(`benchmark did not finish within ${DEADLINE_MS / 1000} s`);
+    process.exit(1);
+  }, DEADLINE_MS);
+
+  const echo = await run(echoPair);
+  const sapalo = await run(sapaloPair);
+  clearTimeout(deadline);
+
+  const ms = (x: number) => `${x.toFixed(2)} ms`;
+  const rows: [string, string, string, string][] = [
+    ['', 'bare Socket.IO echo', 'Sapalo server', 'ratio'],
+    [
+      'throughput (msg/s)',
+      echo.throughput.toFixed(0),
+      sapalo.throughput.toFixed(0),
+      (sapalo.throughput / echo.throughput).toFixed(2),
+    ],
+    [
+      'latency p50',
+      ms(echo.latency.p50),
+      ms(sapalo.latency.p50),
+      (sapalo.latency.p50 / echo.latency.p50).toFixed(2),
+    ],
+    [
+      'latency p95',
+      ms(echo.latency.p95),
+      ms(sapalo.latency.p95),
+      (sapalo.latency.p95 / echo.latency.p95).toFixed(2),
+    ],
+    [
+      'latency p99',
+      ms(echo.latency.p99),
+      ms(sapalo.latency.p99),
+      (sapalo.latency.p99 / echo.latency.p99).toFixed(2),
+    ],
+  ];
+  console.log(
+    `Message delivery between two clients on 127.0.0.1 (${LATENCY_COUNT} sequential, ${BURST_COUNT} with ${WINDOW} in flight)`,
+  );
+  for (const row of rows)
+    console.log(`${row[0].padEnd(20)}${row[1].padStart(22)}${row[2].padStart(16)}${row[3].padStart(8)}`);
+  console.log(JSON.stringify({ bench: 'server-throughput', echo, sapalo }));
+  process.exit(0);
+}
+
+void main();
