@@ -1,0 +1,438 @@
+import type { Socket } from 'socket.io-client';
+
+import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
+import type { ChatMessage, Room } from './records';
+
+// Each load is a fresh start of the app: an empty connection slot and empty
+// cells, with the settings read from the environment pointing at the test server.
+function loadApp() {
+  let app!: {
+    socket: typeof import('./socket');
+    cells: typeof import('./chatCells');
+    session: typeof import('../app/session');
+    store: typeof import('../app/store').store;
+    callEvents: typeof import('../call/callEvents');
+  };
+  jest.isolateModules(() => {
+    app = {
+      socket: require('./socket'),
+      cells: require('./chatCells'),
+      session: require('../app/session'),
+      store: require('../app/store').store,
+      callEvents: require('../call/callEvents'),
+    };
+  });
+  return app;
+}
+
+type App = ReturnType<typeof loadApp>;
+type Commands = App['socket'];
+
+const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
+const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
+const candidate = {
+  candidate: 'candidate:1 1 udp 2122260223 10.0.0.1 50000 typ host',
+  sdpMid: '0',
+  sdpMLineIndex: 0,
+};
+
+const message = (id: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+  _id: id,
+  room: 'r1',
+  sender: 'a',
+  text: id,
+  fileUrls: [],
+  isReadBy: ['a'],
+  createdAt: '2024-05-01T10:00:00.000Z',
+  ...fields,
+});
+const serverRoom: Room = {
+  _id: 'r1',
+  name: 'sapalo_room_1714557600000',
+  creator: 'a',
+  users: [
+    { _id: 'a', name: 'Ana', photo: '' },
+    { _id: 'b', name: 'Budi', photo: '' },
+  ],
+  lastMessage: message('m1'),
+  unreadMessages: [{ user: 'b', count: 1 }],
+  createdAt: '2024-05-01T09:00:00.000Z',
+};
+
+/** Every command, called once with recognisable arguments. */
+const everyCommand: [string, (s: Commands) => void][] = [
+  [
+    'socketCreateOrJoinRoom',
+    (s) => s.socketCreateOrJoinRoom({ userIds: ['a', 'b'], roomName: 'sapalo_room_1' }),
+  ],
+  [
+    'socketSendMessage',
+    (s) => s.socketSendMessage({ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }),
+  ],
+  ['socketEnterRoom', (s) => s.socketEnterRoom('r1')],
+  ['socketLeaveRoom', (s) => s.socketLeaveRoom('r1')],
+  ['socketUpdateTypingStatus', (s) => s.socketUpdateTypingStatus({ roomId: 'r1', isTyping: true })],
+  ['socketDeleteMessage', (s) => s.socketDeleteMessage('r1', 'm1')],
+  ['socketDeleteRoom', (s) => s.socketDeleteRoom('r1')],
+  ['socketCallUser', (s) => s.socketCallUser('b', 'voice call', offer)],
+  ['socketRejectCall', (s) => s.socketRejectCall('a', 'voice call')],
+  ['socketCancelCall', (s) => s.socketCancelCall('b', 'voice call')],
+  ['socketAcceptCall', (s) => s.socketAcceptCall('a', 'voice call', answer)],
+  ['socketEndCall', (s) => s.socketEndCall()],
+  ['socketSendCandiate', (s) => s.socketSendCandiate(candidate, 'b')],
+];
+
+let server: TestSocketServer;
+const opened: Socket[] = [];
+
+/** Connects and waits until the server has the connection. */
+async function connect(app: App): Promise<Socket> {
+  const socket = app.socket.connectSocket();
+  opened.push(socket);
+  await waitUntil(() => socket.connected, 'the client to connect');
+  return socket;
+}
+
+beforeAll(async () => {
+  server = await startSocketServer();
+  process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
+});
+
+let info: jest.SpyInstance;
+const quietInfo = () => jest.spyOn(console, 'info').mockImplementation(() => undefined);
+
+beforeEach(() => {
+  server.clear();
+  info = quietInfo();
+});
+
+afterEach(() => {
+  info.mockRestore();
+});
+
+const logged = (line: string) => info.mock.calls.some(([text]) => text === line);
+
+afterAll(async () => {
+  const closing = quietInfo();
+  opened.forEach((socket) => socket.disconnect());
+  await server.close();
+  closing.mockRestore();
+});
+
+describe('before any connectSocket()', () => {
+  it('every command sends nothing, queues nothing and throws nothing', async () => {
+    const app = loadApp();
+    expect(app.socket.getSocket()).toBeNull();
+    everyCommand.forEach(([, run]) => expect(() => run(app.socket)).not.toThrow());
+
+    await connect(app);
+    app.socket.socketLeaveRoom('marker');
+    await server.waitForEmit('leaveRoom');
+    expect(server.received.map((r) => r.args)).toEqual([[{ roomId: 'marker' }]]);
+  });
+});
+
+describe('connecting', () => {
+  it('sends the token held at connect time as the only auth field; a later token reaches only a new connection', async () => {
+    const app = loadApp();
+    app.store.set(app.session.tokenAtom, 'token-one');
+    const first = await connect(app);
+    app.store.set(app.session.tokenAtom, 'token-two');
+    const second = await connect(app);
+
+    const clients = server.clients.slice(-2);
+    expect(clients.map((c) => c.auth)).toStrictEqual([{ token: 'token-one' }, { token: 'token-two' }]);
+    expect(app.socket.getSocket()).toBe(second);
+    expect(first.connected).toBe(true);
+  });
+
+  it('logs the connection, a server "error" and the disconnection with their lines', async () => {
+    const app = loadApp();
+    const socket = await connect(app);
+    expect(logged('Connected to socket server')).toBe(true);
+
+    server.sendTo(socket.id!, 'error', { message: 'x' });
+    await waitUntil(() => logged('error connect to socket server'), 'the error line');
+
+    socket.disconnect();
+    expect(info).toHaveBeenLastCalledWith('Disconnected from socket server');
+  });
+});
+
+describe('commands on the wire', () => {
+  let app: App;
+
+  beforeAll(async () => {
+    app = loadApp();
+    const quiet = quietInfo();
+    await connect(app);
+    quiet.mockRestore();
+  });
+
+  it.each([
+    [
+      'socketSendMessage',
+      'sendMessage',
+      (s: Commands) => s.socketSendMessage({ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }),
+      [{ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }],
+      true,
+    ],
+    ['socketEnterRoom', 'enterRoom', (s: Commands) => s.socketEnterRoom('r1'), [{ roomId: 'r1' }], true],
+    ['socketLeaveRoom', 'leaveRoom', (s: Commands) => s.socketLeaveRoom('r1'), [{ roomId: 'r1' }], true],
+    [
+      'socketUpdateTypingStatus',
+      'typing',
+      (s: Commands) => s.socketUpdateTypingStatus({ roomId: 'r1', isTyping: false }),
+      [{ roomId: 'r1', isTyping: false }],
+      false,
+    ],
+    [
+      'socketDeleteMessage',
+      'deleteMessage',
+      (s: Commands) => s.socketDeleteMessage('r1', 'm1'),
+      [{ roomId: 'r1', messageId: 'm1' }],
+      true,
+    ],
+    ['socketDeleteRoom', 'deleteRoom', (s: Commands) => s.socketDeleteRoom('r1'), [{ roomId: 'r1' }], true],
+    [
+      'socketCallUser',
+      'initiateCall',
+      (s: Commands) => s.socketCallUser('b', 'voice call', offer),
+      [{ calleeId: 'b', callType: 'voice call', offer }],
+      true,
+    ],
+    [
+      'socketRejectCall',
+      'rejectCall',
+      (s: Commands) => s.socketRejectCall('a', 'voice call'),
+      [{ callerId: 'a', callType: 'voice call' }],
+      true,
+    ],
+    [
+      'socketCancelCall',
+      'cancelCall',
+      (s: Commands) => s.socketCancelCall('b', 'voice call'),
+      [{ calleeId: 'b', callType: 'voice call' }],
+      true,
+    ],
+    [
+      'socketAcceptCall',
+      'acceptCall',
+      (s: Commands) => s.socketAcceptCall('a', 'voice call', answer),
+      [{ callerId: 'a', callType: 'voice call', answer }],
+      true,
+    ],
+    ['socketEndCall', 'endCall', (s: Commands) => s.socketEndCall(), [], true],
+    [
+      'socketSendCandiate',
+      'sendCandidate',
+      (s: Commands) => s.socketSendCandiate(candidate, 'b'),
+      [{ candidate, otherUserId: 'b' }],
+      true,
+    ],
+  ] as const)('%s emits "%s"', async (_name, event, run, args, ackRequested) => {
+    run(app.socket);
+    const emitted = await server.waitForEmit(event);
+    expect(emitted.args).toStrictEqual(args);
+    expect(emitted.ackRequested).toBe(ackRequested);
+  });
+
+  it('"createOrJoinRoom", then after its reply the room is open and "enterRoom" goes out', async () => {
+    server.reply('createOrJoinRoom', serverRoom);
+    app.socket.socketCreateOrJoinRoom({ userIds: ['a', 'b'], roomName: 'sapalo_room_1714557600000' });
+    await server.waitForEmit('enterRoom');
+
+    expect(server.received.map((r) => [r.event, r.args, r.ackRequested])).toStrictEqual([
+      ['createOrJoinRoom', [{ userIds: ['a', 'b'], roomName: 'sapalo_room_1714557600000' }], true],
+      ['enterRoom', [{ roomId: 'r1' }], true],
+    ]);
+    expect(app.store.get(app.cells.roomAtom)).toStrictEqual(serverRoom);
+  });
+
+  it.each([null, 'r1', { name: 'no id' }])(
+    'a reply %j that is no room opens nothing and enters nothing',
+    async (reply) => {
+      app.store.set(app.cells.roomAtom, null);
+      let initiateReplied = false;
+      app.callEvents.setCallEventHandlers({ initiateCallReply: () => (initiateReplied = true) });
+      server.reply('createOrJoinRoom', reply);
+      server.reply('initiateCall', {});
+      app.socket.socketCreateOrJoinRoom({ userIds: ['a', 'b'], roomName: 'sapalo_room_2' });
+      // Replies come back in order: once the later one is in, the first has been handled,
+      // and a marker sent now arrives after anything that handling emitted.
+      app.socket.socketCallUser('b', 'voice call', offer);
+      await waitUntil(() => initiateReplied, 'the later reply');
+      app.socket.socketLeaveRoom('marker');
+      await server.waitForEmit('leaveRoom');
+      expect(server.emitsOf('enterRoom')).toEqual([]);
+      expect(app.store.get(app.cells.roomAtom)).toBeNull();
+      app.callEvents.clearCallEventHandlers();
+    },
+  );
+
+  it('hands the replies to the call commands to the call handlers', async () => {
+    const replies: unknown[] = [];
+    app.callEvents.setCallEventHandlers({
+      initiateCallReply: (reply) => replies.push(['initiateCall', reply]),
+      rejectCallReply: () => replies.push('rejectCall'),
+      cancelCallReply: () => replies.push('cancelCall'),
+    });
+    server.reply('initiateCall', { error: 'Callee is currently on another call.' });
+    server.reply('rejectCall', { success: true });
+    server.reply('cancelCall', null);
+
+    app.socket.socketCallUser('b', 'voice call', offer);
+    app.socket.socketRejectCall('a', 'voice call');
+    app.socket.socketCancelCall('b', 'voice call');
+    await waitUntil(() => replies.length === 3, 'three replies');
+    expect(replies).toEqual([
+      ['initiateCall', { error: 'Callee is currently on another call.' }],
+      'rejectCall',
+      'cancelCall',
+    ]);
+    app.callEvents.clearCallEventHandlers();
+  });
+});
+
+describe('inbound events on the wire', () => {
+  let app: App;
+  let clientId: string;
+
+  beforeAll(async () => {
+    app = loadApp();
+    const quiet = quietInfo();
+    clientId = (await connect(app)).id!;
+    quiet.mockRestore();
+  });
+
+  beforeEach(() => {
+    const { store } = app;
+    const { cells } = app;
+    store.set(cells.roomAtom, serverRoom);
+    store.set(cells.activeUsersAtom, ['a']);
+    store.set(cells.roomListAtom, [serverRoom]);
+    store.set(cells.messageListAtom, [message('new_message'), message('m1')]);
+    store.set(cells.userTypingListAtom, []);
+  });
+
+  const newer = {
+    ...serverRoom,
+    _id: 'r2',
+    lastMessage: message('m7', { room: 'r2', createdAt: '2024-05-01T11:00:00Z' }),
+  };
+
+  it.each([
+    ['userConnected', { userId: 'b' }, (a: App) => a.store.get(a.cells.activeUsersAtom), ['a', 'b']],
+    ['userDisconnected', { userId: 'a' }, (a: App) => a.store.get(a.cells.activeUsersAtom), []],
+    [
+      'roomCreated',
+      serverRoom,
+      (a: App) => a.store.get(a.cells.roomListAtom).map((r) => r._id),
+      ['r1', 'r1'],
+    ],
+    [
+      'newMessage',
+      message('m2'),
+      (a: App) => a.store.get(a.cells.messageListAtom).map((m) => m._id),
+      ['m2', 'm1'],
+    ],
+    [
+      'userEntered',
+      { room: serverRoom, userId: 'b' },
+      (a: App) => a.store.get(a.cells.messageListAtom).map((m) => m.isReadBy),
+      [
+        ['a', 'b'],
+        ['a', 'b'],
+      ],
+    ],
+    ['updatedRoom', newer, (a: App) => a.store.get(a.cells.roomListAtom).map((r) => r._id), ['r2', 'r1']],
+    [
+      'latestMessages',
+      { roomId: 'r1', latestMessages: [message('m3'), message('m2')] },
+      (a: App) => a.store.get(a.cells.messageListAtom).map((m) => m._id),
+      ['m3', 'm2'],
+    ],
+    [
+      'userTyping',
+      { userId: 'b', roomId: 'r1', isTyping: true },
+      (a: App) => a.store.get(a.cells.userTypingListAtom),
+      [{ userId: 'b', roomId: 'r1', isTyping: true }],
+    ],
+    [
+      'userLastSeen',
+      { _id: 'b', name: 'Budi', lastSeen: '2024-05-01T12:00:00Z' },
+      (a: App) => a.store.get(a.cells.roomAtom)?.users[1].lastSeen,
+      '2024-05-01T12:00:00Z',
+    ],
+    [
+      'deleteMessage',
+      { roomId: 'r1', messageId: 'm1' },
+      (a: App) => a.store.get(a.cells.messageListAtom).map((m) => m._id),
+      ['new_message'],
+    ],
+    ['deleteRoom', { roomId: 'r1' }, (a: App) => a.store.get(a.cells.roomListAtom), []],
+  ] as const)('"%s" updates the chat cells', async (event, payload, read, expected) => {
+    server.sendTo(clientId, event, payload);
+    await waitUntil(() => JSON.stringify(read(app)) === JSON.stringify(expected), `"${event}" to apply`);
+  });
+
+  it('"deleteRoom" of the open room leaves the open room and its messages', async () => {
+    const messages = app.store.get(app.cells.messageListAtom);
+    server.sendTo(clientId, 'deleteRoom', { roomId: 'r1' });
+    await waitUntil(() => app.store.get(app.cells.roomListAtom).length === 0, 'the room to leave the list');
+    expect(app.store.get(app.cells.roomAtom)).toBe(serverRoom);
+    expect(app.store.get(app.cells.messageListAtom)).toBe(messages);
+  });
+
+  it('a malformed event in between does not stop the ones after it', async () => {
+    server.sendTo(clientId, 'newMessage');
+    server.sendTo(clientId, 'userTyping', 'typing');
+    server.sendTo(clientId, 'userConnected', { userId: 'c' });
+    await waitUntil(() => app.store.get(app.cells.activeUsersAtom).includes('c'), 'the later event');
+    expect(app.store.get(app.cells.messageListAtom).map((m) => m._id)).toEqual(['new_message', 'm1']);
+  });
+
+  it('call events reach the call handlers', async () => {
+    const seen: unknown[] = [];
+    app.callEvents.setCallEventHandlers({
+      callTimeout: (p) => seen.push(['callTimeout', p]),
+      callRejected: (p) => seen.push(['callRejected', p]),
+      callStarted: (p) => seen.push(['callStarted', p]),
+      callEnded: () => seen.push(['callEnded']),
+      callCutOff: () => seen.push(['callCutOff']),
+      candidateReceived: (c) => seen.push(['candidateReceived', c]),
+    });
+    server.sendTo(clientId, 'callTimeout', { calleeId: 'b' });
+    server.sendTo(clientId, 'callRejected');
+    server.sendTo(clientId, 'callStarted', { answer });
+    server.sendTo(clientId, 'callEnded');
+    server.sendTo(clientId, 'callCutOff');
+    server.sendTo(clientId, 'candidateReceived', { candidate });
+    server.sendTo(clientId, 'candidateReceived', {});
+    await waitUntil(() => seen.length === 6, 'six call events');
+    expect(seen).toEqual([
+      ['callTimeout', { calleeId: 'b' }],
+      ['callRejected', {}],
+      ['callStarted', { answer }],
+      ['callEnded'],
+      ['callCutOff'],
+      ['candidateReceived', candidate],
+    ]);
+    app.callEvents.clearCallEventHandlers();
+  });
+});
+
+describe('after disconnect()', () => {
+  it('every command still returns quietly and nothing reaches the server', async () => {
+    const app = loadApp();
+    const closed = await connect(app);
+    closed.disconnect();
+    everyCommand.forEach(([, run]) => expect(() => run(app.socket)).not.toThrow());
+
+    const fresh = loadApp();
+    await connect(fresh);
+    fresh.socket.socketLeaveRoom('marker');
+    await server.waitForEmit('leaveRoom');
+    expect(server.received.filter((r) => r.clientId === closed.id)).toEqual([]);
+  });
+});
