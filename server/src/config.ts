@@ -35,6 +35,8 @@ export interface Settings {
   uploadMaxFiles: number;
   otpTtlMs: number;
   otpMaxAttempts: number;
+  /** Shortest time between two mailed codes of the same kind to one account. */
+  otpResendMs: number;
   loginMaxFailures: number;
   loginLockMs: number;
   /** Log lines go here; tests pass a silent one. */
@@ -51,7 +53,7 @@ function defaultWebDir(): string | null {
 export function resolveSettings(input: SettingsInput = {}): Settings {
   return {
     port: input.port ?? 3000,
-    host: input.host ?? '0.0.0.0',
+    host: input.host ?? '127.0.0.1',
     dataDir: path.resolve(input.dataDir ?? path.join(serverRoot, 'data')),
     webDir: input.webDir === undefined ? defaultWebDir() : input.webDir,
     publicUrl: input.publicUrl ? input.publicUrl.replace(/\/+$/, '') : null,
@@ -67,6 +69,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     uploadMaxFiles: input.uploadMaxFiles ?? 10,
     otpTtlMs: input.otpTtlMs ?? 10 * 60_000,
     otpMaxAttempts: input.otpMaxAttempts ?? 5,
+    otpResendMs: input.otpResendMs ?? 30_000,
     loginMaxFailures: input.loginMaxFailures ?? 5,
     loginLockMs: input.loginLockMs ?? 15 * 60_000,
     log: input.log ?? ((line) => console.log(line)),

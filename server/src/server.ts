@@ -110,7 +110,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     });
   });
   const { port } = httpServer.address() as AddressInfo;
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${host}:${port}`;
 
   let closed: Promise<void> | null = null;

@@ -9,7 +9,7 @@ import { connect, createAccount, mailCount, readCode, startTestServer, type Test
 describe('account flow', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer({ loginMaxFailures: 3 });
+    t = await startTestServer({ loginMaxFailures: 3, otpResendMs: 0 });
   });
   after(() => t.close());
 
@@ -234,6 +234,22 @@ describe('bad input changes nothing', () => {
     });
     assert.equal(write.status, 401);
     await assert.rejects(connect(t, account.token), /unauthorized/);
+  });
+
+  test('codes cannot be asked for again and again', async () => {
+    const email = 'sabar@example.test';
+    await t.api('POST', '/user/register', { body: { name: 'Sabar', email, password: 'rahasia123' } });
+    const code = readCode(t, email);
+    const mails = mailCount(t);
+    const resend = await t.api('POST', '/user/resend-otp', { body: { email } });
+    assert.deepEqual([resend.status, resend.body.success], [429, false]);
+    // A repeated sign-up keeps the code just sent instead of mailing another.
+    await t.api('POST', '/user/register', { body: { name: 'Sabar', email, password: 'rahasia123' } });
+    assert.equal(mailCount(t), mails);
+    assert.equal(
+      (await t.api('POST', '/user/verify-otp', { body: { email, otp: code } })).body.success,
+      true,
+    );
   });
 
   test('unknown API paths answer JSON 404', async () => {

@@ -26,6 +26,14 @@ export class OneTimeCodes {
     return code;
   }
 
+  /** Milliseconds until another code of this kind may be mailed (0: now). */
+  waitBeforeNext(userId: string, purpose: CodePurpose, intervalMs: number): number {
+    const row = this.store.code(userId, purpose);
+    if (!row) return 0;
+    const issuedAt = row.expires_at - this.ttlMs;
+    return Math.max(0, issuedAt + intervalMs - Date.now());
+  }
+
   pending(userId: string, purpose: CodePurpose): boolean {
     const row = this.store.code(userId, purpose);
     return row !== undefined && row.expires_at > Date.now() && row.attempts < this.maxAttempts;

@@ -39,7 +39,16 @@ export function userRoutes(ctx: Context): Router {
     return user;
   };
 
-  const sendCode = async (user: UserRow, purpose: 'verify' | 'reset'): Promise<void> => {
+  /**
+   * Mails a new code. Within the resend interval an explicit request is refused, while a side
+   * effect (a repeated sign-up, a sign-in of an unverified account) keeps the code just sent.
+   */
+  const sendCode = async (user: UserRow, purpose: 'verify' | 'reset', asked = false): Promise<void> => {
+    const wait = codes.waitBeforeNext(user.id, purpose, settings.otpResendMs);
+    if (wait > 0) {
+      if (!asked) return;
+      throw new HttpError(429, `Tunggu ${Math.ceil(wait / 1000)} detik sebelum meminta kode baru`);
+    }
     const code = codes.issue(user.id, purpose);
     const what = purpose === 'verify' ? 'verifikasi email' : 'reset kata sandi';
     await mailer.send({
@@ -118,13 +127,13 @@ export function userRoutes(ctx: Context): Router {
     const user = knownUser(email(bodyOf(req)));
     // The same request serves the verification and the reset screen: a reset under way wins.
     const purpose = store.code(user.id, 'reset') || user.is_email_verified ? 'reset' : 'verify';
-    await sendCode(user, purpose);
+    await sendCode(user, purpose, true);
     res.json({ success: true, message: 'Kode OTP telah dikirim ulang ke email anda' });
   });
 
   router.post('/forgot-password', async (req, res) => {
     const user = knownUser(email(bodyOf(req)));
-    await sendCode(user, 'reset');
+    await sendCode(user, 'reset', true);
     res.json({ success: true, message: 'Kode OTP telah dikirim ke email anda' });
   });
 
