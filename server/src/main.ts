@@ -4,6 +4,7 @@ import { startServer } from './server';
 const server = await startServer(settingsFromEnv());
 const { settings } = server;
 settings.log(`Sapalo server listening on ${server.url} (REST ${server.url}/api, Socket.IO ${server.url})`);
+if (settings.webDir) settings.log(`open http://localhost:${server.port} in two browser windows to chat`);
 settings.log(`data folder ${settings.dataDir}`);
 settings.log(server.outboxDir ? `mail outbox ${server.outboxDir}` : 'mail goes out by SMTP');
 settings.log(
