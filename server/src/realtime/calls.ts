@@ -230,9 +230,9 @@ export class CallSignalling {
     const carriesCaller = call.callerSocketId === socket.id;
     const carriesCallee = call.calleeSocketId === socket.id;
     // A ringing callee may be offline on purpose: the push wakes the phone.
-    if (call.state === 'ringing' && carriesCaller) void this.finish(call, 'cancelled');
+    if (call.state === 'ringing' && carriesCaller) this.finishLater(call, 'cancelled');
     else if (call.state === 'connected' && (carriesCaller || carriesCallee)) {
-      void this.finish(call, 'cutOff', carriesCaller ? call.callerId : call.calleeId);
+      this.finishLater(call, 'cutOff', carriesCaller ? call.callerId : call.calleeId);
     }
   }
 
@@ -243,7 +243,16 @@ export class CallSignalling {
 
   private ring(call: Call, offer: SessionDescription): void {
     this.store.setOffer(call.calleeId, offer);
-    call.ringTimer = setTimeout(() => void this.finish(call, 'timeout'), this.rt.ctx.settings.ringTimeoutMs);
+    call.ringTimer = setTimeout(() => this.finishLater(call, 'timeout'), this.rt.ctx.settings.ringTimeoutMs);
+  }
+
+  /** Ends a call outside any event handler, where a failure has nobody to answer. */
+  private finishLater(call: Call, ending: Ending, leaverId?: string): void {
+    this.finish(call, ending, leaverId).catch((error: unknown) =>
+      this.rt.ctx.settings.log(
+        `ending a call failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+    );
   }
 
   /** The room as pushes carry it; a room without messages yet gets the call as its last message. */
