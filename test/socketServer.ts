@@ -48,7 +48,12 @@ export interface TestSocketServer {
   sendTo(clientId: string, event: string, ...args: unknown[]): void;
   /** Forgets the recorded emissions and the scripted replies; clients stay connected. */
   clear(): void;
-  /** Disconnects every client and stops the server. */
+  /**
+   * Disconnects every client and stops the server. A client that was closed
+   * while still on long-polling (before its websocket upgrade) leaves engine.io
+   * a 30 s close timer, seen as an open handle: wait for the upgrade
+   * (`socket.io.engine.transport.name === 'websocket'`) before closing clients.
+   */
   close(): Promise<void>;
 }
 

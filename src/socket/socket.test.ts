@@ -89,7 +89,11 @@ const opened: Socket[] = [];
 async function connect(app: App): Promise<Socket> {
   const socket = app.socket.connectSocket();
   opened.push(socket);
-  await waitUntil(() => socket.connected, 'the client to connect');
+  // Waiting for the upgrade too: a client closed while still polling leaves the server a 30 s close timer.
+  await waitUntil(
+    () => socket.connected && socket.io.engine.transport.name === 'websocket',
+    'the client to connect',
+  );
   return socket;
 }
 
