@@ -2,7 +2,7 @@
 // server (REST sign-up, SQLite, room membership checks, read state) against a bare Socket.IO relay
 // that only forwards, measured in the same run with the same client code.
 //
-//   npx tsx bench/server/throughput.ts [--latency 500] [--burst 5000] [--window 100]
+//   npx tsx bench/server/throughput.bench.ts [--latency 500] [--burst 5000] [--window 100]
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
