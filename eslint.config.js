@@ -7,15 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: [
-      'node_modules/**',
-      'server/**',
-      'dist/**',
-      'dist-android/**',
-      '.expo/**',
-      'server/data/**',
-      'coverage/**',
-    ],
+    ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'server/data/**', 'coverage/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
