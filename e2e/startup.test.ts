@@ -1,24 +1,23 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './support/browser';
-import { serveStatic } from './support/staticServer';
+import { startBackend } from './support/backend';
 
 describe('the web build starts', () => {
   let browser: Browser;
-  let site: Awaited<ReturnType<typeof serveStatic>>;
+  let backend: Awaited<ReturnType<typeof startBackend>>;
 
   before(async () => {
-    site = await serveStatic(resolve(import.meta.dirname, '..', 'dist'));
+    backend = await startBackend();
     browser = await launchBrowser();
   });
 
   after(async () => {
     await browser?.close();
-    await site?.close();
+    await backend?.stop();
   });
 
   it('on Login without a stored token, and on Main with one', async () => {
@@ -26,7 +25,7 @@ describe('the web build starts', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
-    await page.goto(site.url);
+    await page.goto(backend.url);
     await page.getByRole('heading', { name: 'Login' }).waitFor();
 
     await page.evaluate(() => localStorage.setItem('token', 'stored-token'));

@@ -3,6 +3,8 @@
 // they are read from the real environment, which lets tests point the app at a
 // server on a free port.
 
+import { defaultServerOrigin } from '../platform/serverOrigin';
+
 const env = {
   baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
   socketUrl: process.env.EXPO_PUBLIC_SOCKET_URL,
@@ -19,9 +21,9 @@ function orDefault(value: string | undefined, fallback: string): string {
 }
 
 /** REST base URL; its path ends in "/api". */
-export const BASE_URL = orDefault(env.baseUrl, 'http://localhost:3000/api');
+export const BASE_URL = orDefault(env.baseUrl, `${defaultServerOrigin}/api`);
 /** Realtime (Socket.IO) server URL, without a path. */
-export const SOCKET_URL = orDefault(env.socketUrl, 'http://localhost:3000');
+export const SOCKET_URL = orDefault(env.socketUrl, defaultServerOrigin);
 /** The one public STUN server of every peer connection. */
 export const STUN_URL = orDefault(env.stunUrl, 'stun:stun.l.google.com:19302');
 /** Page size of the conversation list and the message list. */

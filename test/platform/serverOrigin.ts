@@ -1,0 +1,1 @@
+export const defaultServerOrigin = 'http://localhost:3000';
