@@ -4,6 +4,15 @@
 // room, sharing the untouched records with the old one.
 import { PLACEHOLDER_MESSAGE_ID, type ChatMessage, type Room, type TypingEntry, type User } from './records';
 
+// A copy loop into a sized array: on long message lists this is markedly
+// faster than spreading, and "userEntered" may copy thousands of reader lists.
+function withAppended<T>(list: readonly T[], item: T): T[] {
+  const next = new Array<T>(list.length + 1);
+  for (let i = 0; i < list.length; i++) next[i] = list[i];
+  next[list.length] = item;
+  return next;
+}
+
 function isOpenRoom(openRoom: Room | null, roomId: string): boolean {
   return openRoom !== null && openRoom._id === roomId;
 }
@@ -48,14 +57,23 @@ export function applyUserEntered(
 ): ChatMessage[] {
   if (!isOpenRoom(openRoom, entered.roomId)) return messages;
   const { userId } = entered;
-  let changed = false;
-  const next = messages.map((message) => {
+  const unread = (message: ChatMessage): boolean => {
     const readers: unknown = message.isReadBy;
-    if (Array.isArray(readers) && readers.includes(userId)) return message;
-    changed = true;
-    return { ...message, isReadBy: [...(Array.isArray(readers) ? (readers as string[]) : []), userId] };
-  });
-  return changed ? next : messages;
+    return !(Array.isArray(readers) && readers.includes(userId));
+  };
+  // Long lists are mostly read already: find the first unread one before copying anything.
+  const first = messages.findIndex(unread);
+  if (first === -1) return messages;
+  const next = messages.slice();
+  for (let i = first; i < next.length; i++) {
+    const message = next[i];
+    if (!unread(message)) continue;
+    next[i] = {
+      ...message,
+      isReadBy: withAppended(Array.isArray(message.isReadBy) ? message.isReadBy : [], userId),
+    };
+  }
+  return next;
 }
 
 function lastMessageTime(room: Room): number {
