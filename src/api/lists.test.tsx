@@ -1,11 +1,11 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
+import type { PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
 
 import { type RecordedRequest, startHttpServer, type TestHttpServer } from '../../test/httpServer';
 import { store } from '../app/store';
 import { messageListAtom, roomListAtom } from '../socket/chatCells';
-import type { ChatMessage, Room } from '../socket/records';
 
 let server: TestHttpServer;
 // Loaded once the server runs: the base URL is read when the settings load.
@@ -36,7 +36,11 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => queryClient.clear());
+afterEach(() => {
+  // Unmount the hooks first, so that emptying the cache redraws nothing.
+  cleanup();
+  queryClient.clear();
+});
 
 // The cache redraws a hook only for the fields its screen reads while drawing;
 // reading them all keeps `result.current` up to date as a screen would see it.
@@ -111,26 +115,29 @@ describe('list requests', () => {
   });
 });
 
+// Both chat list cells, seen as lists of records with an id.
+type RecordCell = PrimitiveAtom<{ _id: string }[]>;
+
 describe.each([
   {
     list: 'rooms',
     path: '/api/message/room/list',
-    cell: roomListAtom,
+    cell: roomListAtom as unknown as RecordCell,
     fetchPage: (page: number) => lists.getRoomList({ search: '', limit: 15, page }),
     item: room,
   },
   {
     list: 'messages',
     path: '/api/message/list/r1',
-    cell: messageListAtom,
+    cell: messageListAtom as unknown as RecordCell,
     fetchPage: (page: number) => lists.getMessageList({ roomId: 'r1', limit: 15, page }),
     item: (id: string) => message(id),
   },
 ])('$list pages into their cell', ({ path, cell, fetchPage, item }) => {
-  const cellIds = () => (store.get(cell) as (Room | ChatMessage)[]).map((x) => x._id);
+  const cellIds = () => store.get(cell).map((x) => x._id);
 
   it('page 1 replaces the cell; a later page goes after what the cell holds when it arrives', async () => {
-    store.set(cell, [item('old')] as never);
+    store.set(cell, [item('old')]);
     server.once('GET', path, listReply([item('a'), item('b')], 1, true));
     await fetchPage(1);
     expect(cellIds()).toEqual(['a', 'b']);
@@ -139,7 +146,7 @@ describe.each([
     const arriving = fetchPage(2);
     await second.received;
     // Meanwhile a realtime event puts a record at the head.
-    store.set(cell, [item('live'), ...(store.get(cell) as never[])] as never);
+    store.set(cell, [item('live'), ...store.get(cell)]);
     second.send(listReply([item('c')], 2, false));
     await arriving;
     expect(cellIds()).toEqual(['live', 'a', 'b', 'c']);
@@ -151,7 +158,7 @@ describe.each([
     ['a failed fetch', { status: 500, json: { success: false, message: 'down' } }],
   ])('%s leaves the cell as it was', async (_case, reply) => {
     const held = [item('kept')];
-    store.set(cell, held as never);
+    store.set(cell, held);
     server.on('GET', path, reply);
     await fetchPage(1).catch(() => undefined);
     expect(store.get(cell)).toBe(held);
@@ -167,6 +174,7 @@ describe('paging through the cache', () => {
     await waitFor(() => expect(result.current.hasNextPage).toBe(true));
 
     await act(() => result.current.fetchNextPage());
+    await waitFor(() => expect(result.current.data?.pages).toHaveLength(2));
     expect(pagesAsked('/api/message/room/list')).toEqual([1, 4]);
   });
 
@@ -193,10 +201,13 @@ describe('paging through the cache', () => {
       const page = pageOf(request);
       return listReply([room(`${request.query.search}${page}`)], page, page < lastPage);
     });
-    const { result, rerender } = renderHook(({ search }) => readAll(queries.useRoomList(search)), {
-      wrapper,
-      initialProps: { search: 'a' },
-    });
+    const { result, rerender } = renderHook(
+      ({ search }: { search: string }) => readAll(queries.useRoomList(search)),
+      {
+        wrapper,
+        initialProps: { search: 'a' },
+      },
+    );
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     await act(() => result.current.fetchNextPage());
     await act(() => result.current.fetchNextPage());
@@ -237,10 +248,13 @@ describe('paging through the cache', () => {
   it('when the room becomes known, its page 1 is fetched and a late reply for no room is dropped', async () => {
     const noRoom = server.hold('GET', '/api/message/list/');
     server.on('GET', '/api/message/list/r1', listReply([message('m1')], 1, false));
-    const { result, rerender } = renderHook(({ roomId }) => readAll(queries.useMessageList(roomId)), {
-      wrapper,
-      initialProps: { roomId: '' },
-    });
+    const { result, rerender } = renderHook(
+      ({ roomId }: { roomId: string }) => readAll(queries.useMessageList(roomId)),
+      {
+        wrapper,
+        initialProps: { roomId: '' },
+      },
+    );
     await noRoom.received;
 
     rerender({ roomId: 'r1' });
@@ -255,10 +269,13 @@ describe('paging through the cache', () => {
   it("while another conversation's page 1 is on its way, the last one's pages stay and nothing counts as loading", async () => {
     server.on('GET', '/api/message/list/r1', listReply([message('m1')], 1, false));
     const r2 = server.hold('GET', '/api/message/list/r2');
-    const { result, rerender } = renderHook(({ roomId }) => readAll(queries.useMessageList(roomId)), {
-      wrapper,
-      initialProps: { roomId: 'r1' },
-    });
+    const { result, rerender } = renderHook(
+      ({ roomId }: { roomId: string }) => readAll(queries.useMessageList(roomId)),
+      {
+        wrapper,
+        initialProps: { roomId: 'r1' },
+      },
+    );
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
 
     rerender({ roomId: 'r2' });
@@ -277,10 +294,13 @@ describe('paging through the cache', () => {
       const page = pageOf(request);
       return listReply([{ _id: `${request.query.search}${page}` }], page, page < 2);
     });
-    const { result, rerender } = renderHook(({ search }) => readAll(queries.useUserList(search)), {
-      wrapper,
-      initialProps: { search: 'an' },
-    });
+    const { result, rerender } = renderHook(
+      ({ search }: { search: string }) => readAll(queries.useUserList(search)),
+      {
+        wrapper,
+        initialProps: { search: 'an' },
+      },
+    );
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     await act(() => result.current.fetchNextPage());
     await waitFor(() =>
