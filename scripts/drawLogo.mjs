@@ -1,5 +1,6 @@
 // Draws the app logo (a white chat bubble on a blue disc) as PNG files, so the
 // icon and the launch screen need no image editor. Run: node scripts/drawLogo.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -58,5 +59,8 @@ function logo(disc) {
 }
 
 writeFileSync('src/assets/images/logo.png', png(512, logo(true)));
-writeFileSync('src/assets/images/icon.png', png(1024, (u, v) => (logo(true)(u, v) === white ? white : blue)));
+writeFileSync(
+  'src/assets/images/icon.png',
+  png(1024, (u, v) => (logo(true)(u, v) === white ? white : blue)),
+);
 writeFileSync('src/assets/images/adaptive-icon.png', png(1024, logo(false)));
