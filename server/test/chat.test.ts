@@ -129,6 +129,19 @@ describe('two clients chatting', () => {
     assert.equal(unreadOf(await third, budi.id), 1);
   });
 
+  test("the sender's conversation list learns that the reader has read the last message", async () => {
+    // Budi left with "Sudah pergi" unread; entering reads it, and Ana's row needs the new ticks.
+    const forAna = next<Room>(a, 'updatedRoom');
+    const forBudi = next<Room>(b, 'updatedRoom');
+    await ask(b, 'enterRoom', { roomId: room._id });
+    for (const updated of [await forAna, await forBudi]) {
+      assert.equal(updated.lastMessage?.text, 'Sudah pergi');
+      assert.deepEqual(updated.lastMessage?.isReadBy, [ana.id, budi.id]);
+      assert.equal(unreadOf(updated, budi.id), 0);
+    }
+    await ask(b, 'leaveRoom', { roomId: room._id });
+  });
+
   test('typing is relayed to the other participant only', async () => {
     const anaTyping = record(a, ['userTyping']);
     const typing = next(b, 'userTyping');

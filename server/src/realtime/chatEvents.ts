@@ -73,7 +73,8 @@ export function registerChatEvents(rt: Realtime, socket: ChatSocket): void {
       const room = roomOf(roomId);
       const members = store.memberIds(roomId);
       rt.toUsers(members, 'userEntered', { room, userId: me });
-      if (newlyRead > 0) rt.toUsers([me], 'updatedRoom', room);
+      // Both lists follow: the reader's counter drops, the sender's row shows the read ticks.
+      if (newlyRead > 0) rt.toUsers(members, 'updatedRoom', room);
       socket.emit('latestMessages', {
         roomId,
         latestMessages: store.messagePage(roomId, LATEST_COUNT, 0).messages,
