@@ -71,6 +71,25 @@ describe('browser push channel', () => {
     assert.deepEqual(later.push, []);
   });
 
+  test('a message push goes out also while the recipient has the room open', async () => {
+    // A phone sent to the background with the conversation open keeps its connection; only the app
+    // knows whether it is in front, so it decides whether to show the push.
+    const device = 'web-device-token-0003';
+    const ana = await createAccount(t, 'Ana');
+    const budi = await createAccount(t, 'Budi', { mobileToken: device, platform: 'web' });
+    const channel = await connect(t, device, '/push');
+    const [a, b] = [await connect(t, ana.token), await connect(t, budi.token)];
+    const room = await ask<{ _id: string }>(a, 'createOrJoinRoom', {
+      userIds: [ana.id, budi.id],
+      roomName: 'sapalo_room_43',
+    });
+    await ask(b, 'enterRoom', { roomId: room._id });
+    const arrived = next<Push>(channel, 'push');
+    await ask(a, 'sendMessage', { roomId: room._id, text: 'Kamu masih di sini?', fileUrls: [] });
+    const payload = JSON.parse((await arrived).data.notifee) as { type: string; text: string };
+    assert.deepEqual([payload.type, payload.text], ['message', 'Kamu masih di sini?']);
+  });
+
   test('a device signed in by another account receives only that account’s pushes', async () => {
     const device = 'shared-browser-token-0002';
     const first = await createAccount(t, 'Pertama', { mobileToken: device, platform: 'web' });

@@ -131,10 +131,10 @@ export function registerChatEvents(rt: Realtime, socket: ChatSocket): void {
       rt.toUsers(members, 'newMessage', message);
       rt.toUsers(members, 'updatedRoom', room);
       reply({ success: true, message });
+      // Having the room open does not mean the app is in front; the app drops the push if it is.
       const sender = store.userById(me)!;
-      const away = others.filter((u) => !viewers.includes(u));
       await Promise.all(
-        away.map((u) =>
+        others.map((u) =>
           rt.ctx.push.toUser(u, {
             type: 'message',
             title: sender.name,
