@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -49,7 +50,12 @@ describe('TextInput', () => {
     ['Email tidak valid', true],
   ])('error %p shows an error line: %p', (error, shown) => {
     render(<TextInput placeHolder="Email" error={error} />);
+    const warningIcons = screen
+      .UNSAFE_queryAllByType(Ionicons)
+      .filter((icon) => icon.props.name === 'warning');
+    expect(warningIcons).toHaveLength(shown ? 1 : 0);
     expect(screen.queryByText('Email tidak valid') !== null).toBe(shown);
+    if (shown) expect(warningIcons[0].props).toMatchObject({ size: 14, color: '#ED544E' });
   });
 
   test('passes text changes through, with automatic capitalisation off unless asked for', () => {
