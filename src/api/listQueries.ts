@@ -1,4 +1,10 @@
-import { keepPreviousData, useInfiniteQuery } from '@tanstack/react-query';
+import {
+  keepPreviousData,
+  type RefetchOptions,
+  useInfiniteQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
 
 import { FIRST_PAGE, getMessageList, getRoomList, getUserList, nextPageOf } from './lists';
 import { LIMIT_DATA } from '../app/settings';
@@ -14,15 +20,32 @@ export const userListKey = (search: string) => ['user-list', search] as const;
  * Call `refetch` when the search text changes.
  */
 export function useRoomList(search: string) {
-  return useInfiniteQuery({
+  const queryClient = useQueryClient();
+  const fetchingSearch = useRef<string | undefined>(undefined);
+  const list = useInfiniteQuery({
     queryKey: roomListKey,
-    queryFn: ({ pageParam, signal }) =>
-      getRoomList({ search, limit: LIMIT_DATA, page: pageParam }, { signal }),
+    queryFn: ({ pageParam, signal }) => {
+      fetchingSearch.current = search;
+      return getRoomList({ search, limit: LIMIT_DATA, page: pageParam }, { signal });
+    },
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextPageOf,
     // Kept for the whole life of the app.
     gcTime: Infinity,
   });
+  const { refetch: refetchPages } = list;
+  // While nothing is loaded yet the cache folds a refetch into the fetch under way,
+  // which would answer a newly typed text with the old text's rooms.
+  const refetch = useCallback(
+    async (options?: RefetchOptions) => {
+      if (queryClient.isFetching({ queryKey: roomListKey }) > 0 && fetchingSearch.current !== search) {
+        await queryClient.cancelQueries({ queryKey: roomListKey });
+      }
+      return refetchPages(options);
+    },
+    [queryClient, refetchPages, search],
+  );
+  return { ...list, refetch };
 }
 
 /**

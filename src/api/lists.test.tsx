@@ -228,6 +228,31 @@ describe('paging through the cache', () => {
     expect(result.current.hasNextPage).toBe(false);
   });
 
+  it('a search typed while the first page is still on its way is fetched, not folded into that load', async () => {
+    const firstLoad = server.hold('GET', '/api/message/room/list');
+    server.on('GET', '/api/message/room/list', (request) =>
+      listReply([room(`${request.query.search}${pageOf(request)}`)], pageOf(request), false),
+    );
+    const { result, rerender } = renderHook(
+      ({ search }: { search: string }) => readAll(queries.useRoomList(search)),
+      { wrapper, initialProps: { search: '' } },
+    );
+    await firstLoad.received;
+    // The screen's refetch for the text it opened with joins that load.
+    void result.current.refetch();
+
+    rerender({ search: 'b' });
+    const refetched = act(() => result.current.refetch());
+    firstLoad.send(listReply([room('1')], 1, false));
+    await refetched;
+
+    expect(server.requests.map((r) => r.query)).toEqual([
+      { search: '', limit: '15', page: '1' },
+      { search: 'b', limit: '15', page: '1' },
+    ]);
+    expect(store.get(roomListAtom).map((r) => r._id)).toEqual(['b1']);
+  });
+
   it('a conversation opened again fetches page 1 again, even while its data is fresh', async () => {
     server.on('GET', '/api/message/list/r1', listReply([message('m1')], 1, false));
     const first = renderHook(() => readAll(queries.useMessageList('r1')), { wrapper });
