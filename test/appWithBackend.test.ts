@@ -4,6 +4,7 @@ import axios from 'axios';
 import { io, type Socket } from 'socket.io-client';
 import Toast from 'react-native-toast-message';
 
+import { answer, candidate, offer } from './chatFixtures';
 import { deviceFiles } from './platform/files';
 import { startBackend, type Backend } from './backend';
 import { store } from '../src/app/store';
@@ -139,13 +140,6 @@ describe('the app against the local backend', () => {
   });
 
   it('places a call: offer, answer, candidates both ways, and the end reach both sides', async () => {
-    const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
-    const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
-    const candidate = {
-      candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host',
-      sdpMid: '0',
-      sdpMLineIndex: 0,
-    };
     const seen: { event: string; payload?: unknown }[] = [];
     const { setCallEventHandlers, clearCallEventHandlers } = require('../src/call/callEvents');
     setCallEventHandlers({

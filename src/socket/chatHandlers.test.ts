@@ -12,22 +12,10 @@ import {
   applyUserTyping,
 } from './chatHandlers';
 import type { ChatMessage, Room, User } from './records';
+import { message } from '../../test/chatFixtures';
 
 const alice: User = { _id: 'a', name: 'Alice' };
 const bob: User = { _id: 'b', name: 'Bob' };
-
-function message(id: string, fields: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    _id: id,
-    room: 'r1',
-    sender: 'a',
-    text: id,
-    fileUrls: [],
-    isReadBy: ['a'],
-    createdAt: '2024-05-01T10:00:00.000Z',
-    ...fields,
-  };
-}
 
 /** A room whose last message was sent at minute `minute` past 10:00. */
 function room(id: string, minute: number | null, fields: Partial<Room> = {}): Room {

@@ -1,7 +1,8 @@
 import type { Socket } from 'socket.io-client';
 
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
-import type { ChatMessage, Room } from './records';
+import { answer, candidate, message, offer } from '../../test/chatFixtures';
+import type { Room } from './records';
 
 // Each load is a fresh start of the app: an empty connection slot and empty
 // cells, with the settings read from the environment pointing at the test server.
@@ -28,24 +29,6 @@ function loadApp() {
 type App = ReturnType<typeof loadApp>;
 type Commands = App['socket'];
 
-const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
-const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
-const candidate = {
-  candidate: 'candidate:1 1 udp 2122260223 10.0.0.1 50000 typ host',
-  sdpMid: '0',
-  sdpMLineIndex: 0,
-};
-
-const message = (id: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
-  _id: id,
-  room: 'r1',
-  sender: 'a',
-  text: id,
-  fileUrls: [],
-  isReadBy: ['a'],
-  createdAt: '2024-05-01T10:00:00.000Z',
-  ...fields,
-});
 const serverRoom: Room = {
   _id: 'r1',
   name: 'sapalo_room_1714557600000',
