@@ -1,0 +1,46 @@
+// The REST interface under ".../api": every reply is a JSON object with
+// `success` and, mostly, a `message` for the user.
+import type { ChatMessage, OwnUser, Pagination, Room, User } from './records';
+
+export interface ApiResult {
+  success: boolean;
+  /** The server's explanation for the user. */
+  message?: string;
+}
+
+/** POST /user/login and /user/login/google. */
+export interface LoginResult extends ApiResult {
+  /** Present when signed in. */
+  token?: string;
+  /** False when the address still needs its code; no token then. */
+  isEmailVerified?: boolean;
+}
+
+/** GET /user/me and POST /user/update-profile. */
+export interface ProfileResult extends ApiResult {
+  user?: OwnUser;
+}
+
+/** A page of a list. */
+export interface ListResult<T> extends ApiResult {
+  data?: T[];
+  pagination?: Pagination;
+}
+
+export type RoomListResult = ListResult<Room>;
+export type MessageListResult = ListResult<ChatMessage>;
+export type UserListResult = ListResult<User>;
+
+/** POST /upload/files. */
+export interface UploadResult extends ApiResult {
+  /** The public URL of each uploaded file, in sending order. */
+  uploadedUrl?: string[];
+}
+
+/** What every sign-in tells the server about the device. */
+export interface DeviceFields {
+  /** The push token of the device; empty when it has none. */
+  mobileToken: string;
+  /** "android", "ios" or "web". */
+  platform: string;
+}
