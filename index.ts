@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/app/App';
+import { App } from './src/shell/App';
 import { appIdentity } from './src/app/identity';
-import { registerApp, startApp } from './src/app/startup';
+import { registerApp, startApp } from './src/shell/startup';
 
 startApp();
 registerApp(appIdentity.name, App);

@@ -3,10 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import { DeviceEventEmitter } from 'react-native';
 
-import { storage } from '../../platform/storage';
-import { setTokenAtom, tokenAtom } from '../session';
+import { storage } from '../platform/storage';
+import { setTokenAtom, tokenAtom } from '../app/session';
 import { AppNavigation } from './AppNavigation';
-import { currentRoute, navigationRef, resetTo } from './navigationRef';
+import { currentRoute, navigationRef, resetTo } from '../app/navigation';
 
 // Each launch builds a new store over the same device storage, like the app
 // started again on the same phone.

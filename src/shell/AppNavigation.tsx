@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 
-import { BottomNavigator } from '../../components/BottomNavigator';
-import { colors } from '../../components/theme';
-import { isSignedIn, tokenAtom } from '../session';
-import type { RootStackParamList, TabParamList } from './routes';
-import { stackRoutes, tabRoutes } from './routes';
+import { BottomNavigator } from '../components/BottomNavigator';
+import { colors } from '../components/theme';
+import { isSignedIn, tokenAtom } from '../app/session';
+import type { RootStackParamList, TabParamList } from '../app/routes';
+import { stackRoutes, tabRoutes } from '../app/routes';
 import { stackScreens, tabScreens } from './screens';
 import { useKeyboardVisible } from './useKeyboardVisible';
 

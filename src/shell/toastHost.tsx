@@ -2,20 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
+import type { ToastType } from '../app/toast';
 import { colors, fonts } from '../components/theme';
-
-export type ToastType = 'success' | 'error' | 'info';
 
 const toastLook: Record<ToastType, { icon: keyof typeof Ionicons.glyphMap; background: string }> = {
   success: { icon: 'checkmark-circle', background: colors.alert.success },
   error: { icon: 'close-circle', background: colors.alert.error },
   info: { icon: 'information-circle', background: colors.alert.warning },
 };
-
-/** Shows a one-line toast at the bottom of the screen; returns at once. */
-export function showToast(type: ToastType, text: string): void {
-  Toast.show({ type, text1: text, position: 'bottom' });
-}
 
 interface DefaultToastProps {
   type: ToastType;

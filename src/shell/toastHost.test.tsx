@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { colors } from '../components/theme';
-import { showToast, toastConfig, type ToastType } from './toast';
+import { showToast, type ToastType } from '../app/toast';
+import { toastConfig } from './toastHost';
 
 describe('toasts', () => {
   it('showToast asks the host for a bottom toast with the text as its only line', () => {

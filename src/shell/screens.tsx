@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderScreen } from '../../screens/PlaceholderScreen';
-import type { StackRoute, TabRoute } from './routes';
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import type { StackRoute, TabRoute } from '../app/routes';
 
 // The screen drawn for each route. Routes whose screens are not built yet show a placeholder.
 export const stackScreens: Record<Exclude<StackRoute, 'Main'>, ComponentType> = {

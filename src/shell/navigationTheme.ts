@@ -1,6 +1,6 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 
-import { colors } from '../../components/theme';
+import { colors } from '../components/theme';
 
 /** Black behind every screen, so no light flash shows between transitions. */
 export const navigationTheme: Theme = {

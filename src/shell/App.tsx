@@ -11,12 +11,12 @@ import Toast from 'react-native-toast-message';
 import { colors } from '../components/theme';
 import { fontAssets } from '../components/theme/fontAssets';
 import { CardCall } from '../screens/call/CardCall';
-import { AppNavigation } from './navigation/AppNavigation';
-import { navigationRef } from './navigation/navigationRef';
-import { navigationTheme } from './navigation/theme';
-import { queryClient } from './queryClient';
-import { store } from './store';
-import { toastConfig } from './toast';
+import { AppNavigation } from './AppNavigation';
+import { navigationRef } from '../app/navigation';
+import { navigationTheme } from './navigationTheme';
+import { queryClient } from '../app/queryClient';
+import { store } from '../app/store';
+import { toastConfig } from './toastHost';
 
 // The launch screen stays up until the navigation container is ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
