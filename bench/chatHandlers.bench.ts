@@ -16,7 +16,9 @@ import {
   applyUserLastSeen,
   applyUserTyping,
 } from '../src/socket/chatHandlers';
-import type { ChatMessage, Room, TypingEntry, User } from '../src/socket/records';
+import type { ChatMessage, Room, TypingEntry, User } from '@sapalo/protocol';
+
+import { user } from '../test/chatFixtures';
 
 const MESSAGES = 10_000;
 const ROOMS = 1_000;
@@ -25,12 +27,7 @@ const SAMPLES = 201;
 const SAMPLE_NS = 20_000;
 const BASE = Date.parse('2024-05-01T00:00:00.000Z');
 
-const users: User[] = Array.from({ length: ROOMS + 1 }, (_, i) => ({
-  _id: `u${i}`,
-  name: `User ${i}`,
-  email: `user${i}@example.com`,
-  photo: '',
-}));
+const users: User[] = Array.from({ length: ROOMS + 1 }, (_, i) => user(`u${i}`, { name: `User ${i}` }));
 const me = users[0];
 
 function message(i: number, roomId: string, minutesAgo: number): ChatMessage {

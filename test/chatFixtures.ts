@@ -1,4 +1,24 @@
-import type { ChatMessage, IceCandidate, SessionDescription } from '../src/socket/records';
+import type { ChatMessage, IceCandidate, OwnUser, SessionDescription, User } from '@sapalo/protocol';
+
+const REGISTERED = '2024-04-01T08:00:00.000Z';
+
+/** A user as others see them; `name` defaults to the id. */
+export function user(id: string, fields: Partial<User> = {}): User {
+  return {
+    _id: id,
+    name: id,
+    photo: '',
+    lastSeen: REGISTERED,
+    createdAt: REGISTERED,
+    updatedAt: REGISTERED,
+    ...fields,
+  };
+}
+
+/** The signed-in user's own profile. */
+export function ownUser(id: string, fields: Partial<OwnUser> = {}): OwnUser {
+  return { ...user(id), email: `${id}@contoh.id`, isEmailVerified: true, ...fields };
+}
 
 /** A message of room "r1" sent (and so read) by user "a"; its text is its id. */
 export function message(id: string, fields: Partial<ChatMessage> = {}): ChatMessage {

@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
 import { mobileToken, userAtom } from '../app/session';
 import { store } from '../app/store';
-import type { User } from '../socket/records';
+import { ownUser } from '../../test/chatFixtures';
 
 const PASSWORD = 'rahasia-sekali-99';
 
@@ -44,8 +44,8 @@ afterEach(() => {
   expect(logged).not.toContain(PASSWORD);
 });
 
-const ana: User = { _id: 'u1', name: 'Ana', email: 'ana@contoh.id', photo: '' };
-const anaRenamed: User = { ...ana, name: 'Ana Putri' };
+const ana = ownUser('u1', { name: 'Ana', email: 'ana@contoh.id' });
+const anaRenamed = { ...ana, name: 'Ana Putri' };
 
 describe('requests', () => {
   it.each([

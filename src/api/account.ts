@@ -1,20 +1,11 @@
-import { type ApiResult, request } from './client';
+import { request } from './client';
 import { platformName } from './platformName';
 import { mobileToken, userAtom } from '../app/session';
 import { store } from '../app/store';
-import type { User } from '../socket/records';
-
-export interface LoginResult extends ApiResult {
-  token?: string;
-  isEmailVerified?: boolean;
-}
-
-export interface ProfileResult extends ApiResult {
-  user?: User;
-}
+import type { ApiResult, DeviceFields, LoginResult, OwnUser, ProfileResult } from '@sapalo/protocol';
 
 /** What every sign-in tells the server about this device. */
-function device(): { mobileToken: string; platform: string } {
+function device(): DeviceFields {
   return { mobileToken: store.get(mobileToken) ?? '', platform: platformName() };
 }
 
@@ -63,8 +54,8 @@ export function postResetPassword({
   return request({ method: 'post', path: '/user/reset-password', body: { email, otp, password } });
 }
 
-function isUser(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && typeof (value as User)._id === 'string';
+function isUser(value: unknown): value is OwnUser {
+  return typeof value === 'object' && value !== null && typeof (value as OwnUser)._id === 'string';
 }
 
 /** Fetches the own profile into `userAtom`; a reply without a user empties it, a failure leaves it. */

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
-import { navigationRef } from '../app/navigation/navigationRef';
+import { navigationRef } from '../app/navigation';
 import { setTokenAtom, tokenAtom } from '../app/session';
 import { store } from '../app/store';
 

@@ -1,19 +1,13 @@
 import { type AxiosError, create, type InternalAxiosRequestConfig, isAxiosError, isCancel } from 'axios';
 
+import type { ApiResult } from '@sapalo/protocol';
+
 import { apiTexts } from './texts';
-import { resetTo } from '../app/navigation/navigationRef';
+import { resetTo } from '../app/navigation';
 import { isSignedIn, setTokenAtom, tokenAtom } from '../app/session';
 import { BASE_URL } from '../app/settings';
 import { store } from '../app/store';
 import { showToast } from '../app/toast';
-
-/** The reply body of every endpoint, on success and on failure alike. */
-export interface ApiResult {
-  success: boolean;
-  /** The server's explanation for the user. */
-  message?: string;
-  [field: string]: unknown;
-}
 
 export const REQUEST_TIMEOUT_MS = 10000;
 
@@ -38,7 +32,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The body as an ApiResult; a body that is not a JSON object (an HTML error page, say) counts as a plain failure. */
 export function asApiResult(body: unknown): ApiResult {
-  return isRecord(body) ? (body as ApiResult) : { success: false };
+  return isRecord(body) ? (body as unknown as ApiResult) : { success: false };
 }
 
 function serverMessage(body: ApiResult): string | undefined {

@@ -1,22 +1,9 @@
 import type { PrimitiveAtom } from 'jotai';
 
-import { type ApiResult, request } from './client';
+import { request } from './client';
 import { store } from '../app/store';
 import { messageListAtom, roomListAtom } from '../socket/chatCells';
-import type { ChatMessage, Room, User } from '../socket/records';
-
-/** The paging block of a list reply. */
-export interface Pagination {
-  /** The number of the page in this reply; the first page is 1. */
-  page: number;
-  hasNextPage: boolean;
-}
-
-export interface ListResult<T> extends ApiResult {
-  /** The page's records, in the server's order. */
-  data?: T[];
-  pagination?: Pagination;
-}
+import type { ChatMessage, ListResult, Room, User } from '@sapalo/protocol';
 
 export const FIRST_PAGE = 1;
 

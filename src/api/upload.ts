@@ -1,13 +1,10 @@
-import { type ApiResult, request } from './client';
+import type { UploadResult } from '@sapalo/protocol';
+
+import { request } from './client';
 import { appendFile } from '../platform/files';
 import type { LocalFile } from '../platform/files.types';
 
 export type { LocalFile } from '../platform/files.types';
-
-export interface UploadResult extends ApiResult {
-  /** The public URL of each uploaded file, in sending order. */
-  uploadedUrl?: string[];
-}
 
 /** Uploads the files in one multipart request, one "files" part each, in the order given. */
 export async function postUploadFiles({ files }: { files: readonly LocalFile[] }): Promise<UploadResult> {

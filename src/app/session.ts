@@ -2,12 +2,12 @@ import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 
 import { storage } from '../platform/storage';
-import type { User } from '../socket/records';
+import type { OwnUser } from '@sapalo/protocol';
 
 const TOKEN_KEY = 'token';
 
 /** The signed-in user's profile, written by `getProfile`. */
-export const userAtom = atom<User | null>(null);
+export const userAtom = atom<OwnUser | null>(null);
 
 /**
  * The bearer token. Each store seeds it synchronously from storage on first read,

@@ -3,7 +3,7 @@
 // them lives with the call signalling, which installs its handlers here with
 // `setCallEventHandlers`. Until it has done so, call events reach the no-op
 // handlers below and are dropped.
-import type { IceCandidate, SessionDescription } from '../socket/records';
+import type { IceCandidate, SessionDescription } from '@sapalo/protocol';
 
 export interface CallEventHandlers {
   /** "callTimeout": the call was not answered; `calleeId` may be absent. */

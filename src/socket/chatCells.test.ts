@@ -7,7 +7,7 @@ import {
   roomListAtom,
   userTypingListAtom,
 } from './chatCells';
-import type { Room } from './records';
+import type { Room } from '@sapalo/protocol';
 
 const room: Room = { _id: 'r1', name: 'sapalo_room_1', creator: 'a', users: [], unreadMessages: [] };
 

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
 import { store } from '../app/store';
-import type { ChatMessage, Room, TypingEntry } from './records';
+import type { ChatMessage, Room, TypingEntry } from '@sapalo/protocol';
 
 /** The open conversation, or the one being opened. */
 export const roomAtom = atom<Room | null>(null);

@@ -11,11 +11,11 @@ import {
   applyUserLastSeen,
   applyUserTyping,
 } from './chatHandlers';
-import type { ChatMessage, Room, User } from './records';
-import { message } from '../../test/chatFixtures';
+import type { ChatMessage, Room } from '@sapalo/protocol';
+import { message, user } from '../../test/chatFixtures';
 
-const alice: User = { _id: 'a', name: 'Alice' };
-const bob: User = { _id: 'b', name: 'Bob' };
+const alice = user('a', { name: 'Alice' });
+const bob = user('b', { name: 'Bob' });
 
 /** A room whose last message was sent at minute `minute` past 10:00. */
 function room(id: string, minute: number | null, fields: Partial<Room> = {}): Room {
@@ -182,7 +182,10 @@ describe('updatedRoom', () => {
   });
 
   it('stores the new value of the room, with its own fields', () => {
-    const updated = room('r2', 50, { unreadMessages: [{ user: 'b', count: 3 }], pinned: true });
+    const updated = room('r2', 50, {
+      unreadMessages: [{ user: 'b', count: 3 }],
+      ...({ pinned: true } as Partial<Room>),
+    });
     expect(applyUpdatedRoom(listed, updated)[0]).toBe(updated);
   });
 
@@ -229,7 +232,7 @@ describe('userTyping', () => {
 });
 
 describe('userLastSeen', () => {
-  const seen: User = { _id: 'b', name: 'Bob', lastSeen: '2024-05-01T11:00:00.000Z' };
+  const seen = user('b', { name: 'Bob', lastSeen: '2024-05-01T11:00:00.000Z' });
 
   it('replaces that user of the open room, in place, in a new room value', () => {
     const after = applyUserLastSeen(open, seen);
@@ -239,7 +242,7 @@ describe('userLastSeen', () => {
   });
 
   it.each([
-    ['the user is not in the open room', open, { _id: 'z', lastSeen: 'x' }],
+    ['the user is not in the open room', open, user('z', { lastSeen: 'x' })],
     ['no room is open', null, seen],
   ])('changes nothing when %s', (_case, openRoom, user) => {
     expect(applyUserLastSeen(openRoom, user)).toBe(openRoom);

@@ -2,7 +2,9 @@
 // current values and the payload. Each returns the value it was given when
 // nothing changes, so the caller can skip the write; otherwise a new array or
 // room, sharing the untouched records with the old one.
-import { PLACEHOLDER_MESSAGE_ID, type ChatMessage, type Room, type TypingEntry, type User } from './records';
+import type { ChatMessage, Room, TypingEntry, User } from '@sapalo/protocol';
+
+import { PLACEHOLDER_MESSAGE_ID } from './chatRules';
 
 // A copy loop into a sized array: on long message lists this is markedly
 // faster than spreading, and "userEntered" may copy thousands of reader lists.

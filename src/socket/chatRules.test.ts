@@ -5,10 +5,12 @@ import {
   otherParticipantById,
   senderId,
 } from './chatRules';
-import type { Room, User } from './records';
+import type { Room, User } from '@sapalo/protocol';
 
-const a: User = { _id: 'A', name: 'Ana' };
-const b: User = { _id: 'B', name: 'Budi' };
+import { user } from '../../test/chatFixtures';
+
+const a = user('A', { name: 'Ana' });
+const b = user('B', { name: 'Budi' });
 
 function room(users: User[], creator: string): Room {
   return { _id: 'r1', name: 'sapalo_room_1', creator, users, unreadMessages: [] };

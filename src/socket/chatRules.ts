@@ -1,4 +1,7 @@
-import type { ChatMessage, Room, User } from './records';
+import type { ChatMessage, Room, User } from '@sapalo/protocol';
+
+/** The `_id` of the app's own stand-in for a message that is being sent. */
+export const PLACEHOLDER_MESSAGE_ID = 'new_message';
 
 /**
  * The other participant as rows and headers show it: the creator is taken to be

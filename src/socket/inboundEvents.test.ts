@@ -4,7 +4,9 @@ import { store } from '../app/store';
 import { clearCallEventHandlers, setCallEventHandlers, type CallEventHandlers } from '../call/callEvents';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
 import { inboundHandlers, type InboundEvent } from './inboundEvents';
-import type { ChatMessage, Room } from './records';
+import type { ChatMessage, Room } from '@sapalo/protocol';
+
+import { user } from '../../test/chatFixtures';
 
 const message: ChatMessage = {
   _id: 'm1',
@@ -20,10 +22,7 @@ const openRoom: Room = {
   _id: 'r1',
   name: 'sapalo_room_1',
   creator: 'a',
-  users: [
-    { _id: 'a', name: 'Ana' },
-    { _id: 'b', name: 'Budi' },
-  ],
+  users: [user('a', { name: 'Ana' }), user('b', { name: 'Budi' })],
   lastMessage: message,
   unreadMessages: [],
 };

@@ -2,7 +2,14 @@
 // reads, or null when a field the handler reads is missing or of the wrong type;
 // a null makes the event change nothing. Records are returned as received, with
 // every field they carry.
-import type { ChatMessage, IceCandidate, Room, SessionDescription, TypingEntry, User } from './records';
+import type {
+  ChatMessage,
+  IceCandidate,
+  Room,
+  SessionDescription,
+  TypingEntry,
+  User,
+} from '@sapalo/protocol';
 
 type Fields = Record<string, unknown>;
 
@@ -16,7 +23,9 @@ function isText(value: unknown): value is string {
 
 /** A room as stored in the cells: an id and a list of participants. */
 export function readRoom(value: unknown): Room | null {
-  return isFields(value) && isText(value._id) && Array.isArray(value.users) ? (value as Room) : null;
+  return isFields(value) && isText(value._id) && Array.isArray(value.users)
+    ? (value as unknown as Room)
+    : null;
 }
 
 /** A message of a list: it has an id. */
@@ -31,7 +40,7 @@ export function readMessage(value: unknown): ChatMessage | null {
 
 /** "userLastSeen": a user with an id. */
 export function readUser(value: unknown): User | null {
-  return isFields(value) && isText(value._id) ? (value as User) : null;
+  return isFields(value) && isText(value._id) ? (value as unknown as User) : null;
 }
 
 /** "userConnected", "userDisconnected". */

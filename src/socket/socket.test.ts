@@ -1,8 +1,8 @@
 import type { Socket } from 'socket.io-client';
 
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
-import { answer, candidate, message, offer } from '../../test/chatFixtures';
-import type { Room } from './records';
+import { answer, candidate, message, offer, user } from '../../test/chatFixtures';
+import type { Room } from '@sapalo/protocol';
 
 // Each load is a fresh start of the app: an empty connection slot and empty
 // cells, with the settings read from the environment pointing at the test server.
@@ -33,10 +33,7 @@ const serverRoom: Room = {
   _id: 'r1',
   name: 'sapalo_room_1714557600000',
   creator: 'a',
-  users: [
-    { _id: 'a', name: 'Ana', photo: '' },
-    { _id: 'b', name: 'Budi', photo: '' },
-  ],
+  users: [user('a', { name: 'Ana' }), user('b', { name: 'Budi' })],
   lastMessage: message('m1'),
   unreadMessages: [{ user: 'b', count: 1 }],
   createdAt: '2024-05-01T09:00:00.000Z',

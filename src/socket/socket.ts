@@ -10,7 +10,7 @@ import { callEventHandlers } from '../call/callEvents';
 import { roomAtom } from './chatCells';
 import { inboundHandlers } from './inboundEvents';
 import { readInitiateCallReply, readRoom } from './inboundPayloads';
-import type { IceCandidate, SessionDescription } from './records';
+import type { IceCandidate, SessionDescription } from '@sapalo/protocol';
 
 // Never emptied: after the conversation list closed the connection, the slot
 // still holds the closed one.
