@@ -2,6 +2,7 @@
 // payload, computes the new cell values with the pure functions of
 // chatHandlers, and writes only the cells that changed. Call events go on to
 // the call signalling's handlers.
+import type { ServerEventName } from '@sapalo/protocol';
 import type { PrimitiveAtom } from 'jotai';
 
 import { store } from '../app/store';
@@ -48,6 +49,9 @@ function withPayload<T>(read: (payload: unknown) => T | null, handle: (payload: 
     if (value !== null) handle(value);
   };
 }
+
+/** What the connection itself reports. */
+type ConnectionEvent = 'connect' | 'disconnect' | 'error' | 'connect_error';
 
 const logConnectError = (): void => console.info('error connect to socket server');
 
@@ -98,6 +102,6 @@ export const inboundHandlers = {
   candidateReceived: withPayload(readCandidate, (candidate) =>
     callEventHandlers().candidateReceived(candidate),
   ),
-} satisfies Record<string, (payload?: unknown) => void>;
+} satisfies Record<ServerEventName | ConnectionEvent, (payload?: unknown) => void>;
 
 export type InboundEvent = keyof typeof inboundHandlers;

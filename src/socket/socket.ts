@@ -1,6 +1,12 @@
 // The one realtime connection and every command the app sends over it. Each
 // command reads the slot at the time it is called and does nothing at all
 // while no connection was ever opened.
+import type {
+  ClientToServerEvents,
+  IceCandidate,
+  ServerToClientEvents,
+  SessionDescription,
+} from '@sapalo/protocol';
 import { io, type Socket } from 'socket.io-client';
 
 import { tokenAtom } from '../app/session';
@@ -10,28 +16,32 @@ import { callEventHandlers } from '../call/callEvents';
 import { roomAtom } from './chatCells';
 import { inboundHandlers } from './inboundEvents';
 import { readInitiateCallReply, readRoom } from './inboundPayloads';
-import type { IceCandidate, SessionDescription } from '@sapalo/protocol';
 
 // Never emptied: after the conversation list closed the connection, the slot
 // still holds the closed one.
-let slot: Socket | null = null;
+let slot: ChatSocket | null = null;
+
+/** The chat connection, typed by the shared protocol: a command it does not have fails to compile. */
+export type ChatSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 /**
  * Opens a new connection with the token held now, registers every inbound
  * handler on it and puts it in the slot (an earlier connection is replaced,
  * not closed). Connecting completes later.
  */
-export function connectSocket(): Socket {
-  const socket = io(SOCKET_URL, { auth: { token: store.get(tokenAtom) } });
+export function connectSocket(): ChatSocket {
+  const socket: ChatSocket = io(SOCKET_URL, { auth: { token: store.get(tokenAtom) } });
+  // The handlers read their payloads as unknown input, so they go on untyped.
+  const listener: Socket = socket as unknown as Socket;
   for (const [event, handler] of Object.entries(inboundHandlers)) {
-    socket.on(event, handler);
+    listener.on(event, handler);
   }
   slot = socket;
   return socket;
 }
 
 /** The connection in the slot, or null before the first `connectSocket()`. */
-export function getSocket(): Socket | null {
+export function getSocket(): ChatSocket | null {
   return slot;
 }
 
