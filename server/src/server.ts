@@ -15,6 +15,7 @@ import { PushSender, type DeviceSender } from './push/pushSender';
 import { BrowserPushChannel } from './push/browserPush';
 import { FcmSender } from './push/fcmPush';
 import { Realtime } from './realtime/realtime';
+import type { ChatServer } from './realtime/chatServer';
 import { errorHandler, notFound } from './http/errors';
 import { userRoutes } from './http/userRoutes';
 import { messageRoutes } from './http/messageRoutes';
@@ -79,7 +80,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   app.disable('x-powered-by');
   app.set('trust proxy', 'loopback');
   const httpServer = http.createServer(app);
-  const io = new Server(httpServer, { cors: { origin: true }, maxHttpBufferSize: 1e6 });
+  const io: ChatServer = new Server(httpServer, { cors: { origin: true }, maxHttpBufferSize: 1e6 });
 
   const senders: DeviceSender[] = [new BrowserPushChannel(io)];
   if (settings.firebaseCredentials) senders.push(await FcmSender.create(settings.firebaseCredentials));

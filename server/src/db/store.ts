@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { schema } from './schema';
-import type { ChatMessage, OwnUser, PublicUser, Room, SessionDescription } from '../records';
+import type { ChatMessage, OwnUser, Room, SessionDescription, User } from '@sapalo/protocol';
 
 export interface UserRow {
   id: string;
@@ -62,7 +62,7 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function publicUser(row: UserRow): PublicUser {
+export function publicUser(row: UserRow): User {
   return {
     _id: row.id,
     name: row.name,
@@ -424,7 +424,7 @@ export class Store {
 
   private toMessages(rows: MessageRow[], withSender: boolean): ChatMessage[] {
     const readers = this.readersOf(rows.map((r) => r.id));
-    const senders = new Map<string, PublicUser>();
+    const senders = new Map<string, User>();
     if (withSender) {
       for (const id of new Set(rows.map((r) => r.sender_id))) {
         const user = this.userById(id);

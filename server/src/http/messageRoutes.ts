@@ -1,6 +1,6 @@
 import { Router } from 'express';
 import type { Context } from '../context';
-import type { Room } from '../records';
+import type { Room } from '@sapalo/protocol';
 import { identityOf, requireUser } from './auth';
 import { HttpError } from './errors';
 import { pageOf, pagination, queryText } from './validate';

@@ -1,14 +1,19 @@
-import type { Namespace, Server } from 'socket.io';
-import type { DeliveryResult, DeviceSender, PushMessage } from './pushSender';
+import type { Namespace } from 'socket.io';
+import { PUSH_NAMESPACE, type PushChannelEvents, type PushMessage } from '@sapalo/protocol';
+import { deviceChannel } from '../channels';
+import type { ChatServer, InterServerEvents } from '../realtime/chatServer';
+import type { DeliveryResult, DeviceSender } from './pushSender';
 
-export const PUSH_NAMESPACE = '/push';
-export const PUSH_EVENT = 'push';
+interface PushSocketData {
+  deviceToken: string;
+}
+
+/** Browsers only listen on this channel. */
+type PushNamespace = Namespace<Record<string, never>, PushChannelEvents, InterServerEvents, PushSocketData>;
 
 /** Device tokens are random texts made by the browser; this keeps out empty or absurd ones. */
-export const isDeviceToken = (token: unknown): token is string =>
+const isDeviceToken = (token: unknown): token is string =>
   typeof token === 'string' && /^[A-Za-z0-9_:.-]{16,512}$/.test(token);
-
-const deviceRoom = (token: string): string => `device:${token}`;
 
 /**
  * The browser's stand-in for Firebase Cloud Messaging: a Socket.IO namespace where a browser
@@ -16,10 +21,11 @@ const deviceRoom = (token: string): string => `device:${token}`;
  * tokens that an account registered at sign-in, so a token that no account holds receives nothing.
  */
 export class BrowserPushChannel implements DeviceSender {
-  private readonly namespace: Namespace;
+  private readonly namespace: PushNamespace;
 
-  constructor(io: Server) {
-    this.namespace = io.of(PUSH_NAMESPACE);
+  constructor(io: ChatServer) {
+    // Socket.IO types every namespace with the chat's events; this one has its own.
+    this.namespace = io.of(PUSH_NAMESPACE) as unknown as PushNamespace;
     this.namespace.use((socket, next) => {
       const token: unknown = socket.handshake.auth?.token;
       if (!isDeviceToken(token)) return next(new Error('invalid device token'));
@@ -27,7 +33,7 @@ export class BrowserPushChannel implements DeviceSender {
       next();
     });
     this.namespace.on('connection', (socket) => {
-      void socket.join(deviceRoom(socket.data.deviceToken as string));
+      void socket.join(deviceChannel(socket.data.deviceToken));
     });
   }
 
@@ -36,7 +42,7 @@ export class BrowserPushChannel implements DeviceSender {
   }
 
   async send(deviceToken: string, message: PushMessage): Promise<DeliveryResult> {
-    this.namespace.to(deviceRoom(deviceToken)).emit(PUSH_EVENT, message);
+    this.namespace.to(deviceChannel(deviceToken)).emit('push', message);
     return 'sent';
   }
 }

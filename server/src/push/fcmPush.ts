@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import type { DeliveryResult, DeviceSender, PushMessage } from './pushSender';
+import type { PushMessage } from '@sapalo/protocol';
+import type { DeliveryResult, DeviceSender } from './pushSender';
 
 interface FcmMessaging {
   send(message: {

@@ -1,12 +1,6 @@
 import crypto from 'node:crypto';
+import type { PushMessage, PushPayload } from '@sapalo/protocol';
 import type { DeviceRow, Store } from '../db/store';
-import type { PushPayload } from '../records';
-
-/** One push as it travels: the app reads `data.notifee` (JSON text) and uses `messageId` as the notification id. */
-export interface PushMessage {
-  messageId: string;
-  data: { notifee: string };
-}
 
 export type DeliveryResult = 'sent' | 'gone' | 'skipped';
 

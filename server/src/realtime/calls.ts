@@ -1,14 +1,16 @@
-import type { ChatSocket, Realtime } from './realtime';
-import { userChannel } from './realtime';
 import {
   BUSY_ERROR,
-  CALL_TYPE,
   INCOMING_CALL_TITLE,
   MISSED_CALL_TEXT,
+  VOICE_CALL,
+  type IceCandidate,
   type Room,
   type SessionDescription,
-} from '../records';
-import { EventError, id, onEvent } from './socketHandlers';
+} from '@sapalo/protocol';
+import { userChannel } from '../channels';
+import type { ChatSocket } from './chatServer';
+import type { Connections } from './connections';
+import { EventError, id, onEvent, refusal } from './socketHandlers';
 import type { Fields } from '../http/validate';
 
 interface Call {
@@ -22,7 +24,7 @@ interface Call {
   startedAt: number;
   ringTimer: NodeJS.Timeout | null;
   /** The caller's candidates wait here until the callee has the offer applied (it accepts). */
-  pendingCandidates: unknown[];
+  pendingCandidates: IceCandidate[];
 }
 
 type Ending = 'ended' | 'cutOff' | 'timeout' | 'rejected' | 'cancelled';
@@ -46,8 +48,21 @@ function description(fields: Fields, key: string, type: 'offer' | 'answer'): Ses
   return { type: value.type, sdp: value.sdp };
 }
 
+/**
+ * The candidate goes to the other side as it came: only its being one small object is checked,
+ * the receiving app reads its fields.
+ */
+function iceCandidate(fields: Fields): IceCandidate {
+  const value = fields.candidate;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new EventError('candidate tidak valid');
+  }
+  if (JSON.stringify(value).length > MAX_CANDIDATE) throw new EventError('candidate tidak valid');
+  return value as IceCandidate;
+}
+
 function callType(fields: Fields): void {
-  if (fields.callType !== CALL_TYPE) throw new EventError('callType tidak didukung');
+  if (fields.callType !== VOICE_CALL) throw new EventError('callType tidak didukung');
 }
 
 /**
@@ -58,7 +73,7 @@ function callType(fields: Fields): void {
 export class CallSignalling {
   private readonly byUser = new Map<string, Call>();
 
-  constructor(private readonly rt: Realtime) {}
+  constructor(private readonly rt: Connections) {}
 
   private get store() {
     return this.rt.ctx.store;
@@ -100,7 +115,7 @@ export class CallSignalling {
           return;
         }
         if (this.byUser.has(calleeId)) {
-          reply({ success: false, error: BUSY_ERROR, message: BUSY_ERROR });
+          reply(refusal(BUSY_ERROR));
           return;
         }
         const call: Call = {
@@ -202,11 +217,7 @@ export class CallSignalling {
       'sendCandidate',
       (fields, reply) => {
         const otherUserId = id(fields, 'otherUserId');
-        const candidate = fields.candidate;
-        if (typeof candidate !== 'object' || candidate === null || Array.isArray(candidate)) {
-          throw new EventError('candidate tidak valid');
-        }
-        if (JSON.stringify(candidate).length > MAX_CANDIDATE) throw new EventError('candidate tidak valid');
+        const candidate = iceCandidate(fields);
         const call = this.byUser.get(me);
         const other = call && (call.callerId === me ? call.calleeId : call.callerId);
         if (!call || other !== otherUserId) throw new EventError('Tidak ada panggilan dengan pengguna ini');
@@ -269,7 +280,7 @@ export class CallSignalling {
         text: '',
         fileUrls: [],
         isReadBy: [call.callerId],
-        type: CALL_TYPE,
+        type: VOICE_CALL,
         createdAt: at,
         updatedAt: at,
       },
@@ -281,7 +292,7 @@ export class CallSignalling {
     const caller = this.store.userById(call.callerId);
     if (!room || !caller) return;
     await this.rt.ctx.push.toUser(call.calleeId, {
-      type: CALL_TYPE,
+      type: VOICE_CALL,
       title: INCOMING_CALL_TITLE,
       text: `${caller.name} memanggil anda`,
       fullData: room,
@@ -323,18 +334,18 @@ export class CallSignalling {
       senderId: call.callerId,
       text,
       fileUrls: [],
-      type: CALL_TYPE,
+      type: VOICE_CALL,
       readBy: answered || rt.isViewing(call.calleeId, call.roomId) ? [call.calleeId] : [],
     });
     const members = [call.callerId, call.calleeId];
     const room = this.store.room(call.roomId)!;
-    rt.toUsers(members, 'newMessage', this.store.message(messageId));
+    rt.toUsers(members, 'newMessage', this.store.message(messageId)!);
     rt.toUsers(members, 'updatedRoom', room);
 
     if (ending === 'timeout' || ending === 'cancelled') {
       const caller = this.store.userById(call.callerId);
       await rt.ctx.push.toUser(call.calleeId, {
-        type: CALL_TYPE,
+        type: VOICE_CALL,
         title: caller?.name ?? 'Sapalo',
         text: MISSED_CALL_TEXT,
         fullData: room,

@@ -1,5 +1,6 @@
-import type { Realtime, ChatSocket } from './realtime';
-import type { Room } from '../records';
+import type { Room } from '@sapalo/protocol';
+import type { ChatSocket } from './chatServer';
+import type { Connections } from './connections';
 import { EventError, flag, id, onEvent } from './socketHandlers';
 import { isHttpUrl, text, type Fields } from '../http/validate';
 
@@ -18,7 +19,7 @@ function fileUrls(fields: Fields): string[] {
 }
 
 /** Chat events. Every event that names a room is refused unless the sender belongs to it. */
-export function registerChatEvents(rt: Realtime, socket: ChatSocket): void {
+export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
   const { store } = rt.ctx;
   const me = socket.data.userId;
   const log = rt.ctx.settings.log;

@@ -1,28 +1,19 @@
-import type { DefaultEventsMap, Server, Socket } from 'socket.io';
+import type { ServerEventName } from '@sapalo/protocol';
 import type { Context, SessionControl } from '../context';
 import { publicUser } from '../db/store';
+import { sessionChannel, userChannel } from '../channels';
+import type { ChatServer, ChatSocket } from './chatServer';
+import type { Connections, ServerPayload } from './connections';
 import { CallSignalling } from './calls';
 import { registerChatEvents } from './chatEvents';
 
-export const userChannel = (userId: string): string => `user:${userId}`;
-const sessionChannel = (sessionId: string): string => `session:${sessionId}`;
-
-export interface SocketData {
-  userId: string;
-  sessionId: string;
-  /** Rooms this connection has entered and not left: their messages count as read on arrival. */
-  openRooms: Set<string>;
-}
-
-export type ChatSocket = Socket<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, SocketData>;
-
 /** The chat connection: sign-in by bearer token, presence, and the chat and call events. */
-export class Realtime implements SessionControl {
+export class Realtime implements Connections, SessionControl {
   private readonly sockets = new Map<string, Set<ChatSocket>>();
   readonly calls: CallSignalling;
 
   constructor(
-    readonly io: Server,
+    readonly io: ChatServer,
     readonly ctx: Context,
   ) {
     this.calls = new CallSignalling(this);
@@ -31,14 +22,10 @@ export class Realtime implements SessionControl {
       const token: unknown = socket.handshake.auth?.token;
       const identity = await ctx.tokens.verify(token);
       if (!identity) return next(new Error('unauthorized'));
-      Object.assign(socket.data, {
-        userId: identity.user.id,
-        sessionId: identity.sessionId,
-        openRooms: new Set(),
-      });
+      socket.data = { userId: identity.user.id, sessionId: identity.sessionId, openRooms: new Set() };
       next();
     });
-    chat.on('connection', (raw) => this.onConnection(raw as unknown as ChatSocket));
+    chat.on('connection', (socket) => this.onConnection(socket));
   }
 
   private onConnection(socket: ChatSocket): void {
@@ -81,19 +68,17 @@ export class Realtime implements SessionControl {
     return (this.sockets.get(userId)?.size ?? 0) > 0;
   }
 
-  /** Whether the user has the room open on any connection. */
   isViewing(userId: string, roomId: string): boolean {
     for (const socket of this.sockets.get(userId) ?? []) if (socket.data.openRooms.has(roomId)) return true;
     return false;
   }
 
-  toUsers(userIds: string[], event: string, payload: unknown): void {
-    if (userIds.length) this.io.to(userIds.map(userChannel)).emit(event, payload);
+  toUsers<E extends ServerEventName>(userIds: string[], event: E, ...payload: ServerPayload<E>): void {
+    if (userIds.length) this.io.to(userIds.map(userChannel)).emit(event, ...payload);
   }
 
-  toSocket(socketId: string, event: string, payload?: unknown): void {
-    if (payload === undefined) this.io.to(socketId).emit(event);
-    else this.io.to(socketId).emit(event, payload);
+  toSocket<E extends ServerEventName>(socketId: string, event: E, ...payload: ServerPayload<E>): void {
+    this.io.to(socketId).emit(event, ...payload);
   }
 
   endSessions(sessionIds: string[]): void {

@@ -1,0 +1,17 @@
+import type { ServerEventName, ServerToClientEvents } from '@sapalo/protocol';
+import type { Context } from '../context';
+
+/** What an event of the server carries, by its name. */
+export type ServerPayload<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>;
+
+/** What the chat and call handlers need of the live connections. */
+export interface Connections {
+  readonly ctx: Context;
+  isOnline(userId: string): boolean;
+  /** Whether the user has the room open on any connection. */
+  isViewing(userId: string, roomId: string): boolean;
+  /** Sends to every connection of the users. */
+  toUsers<E extends ServerEventName>(userIds: string[], event: E, ...payload: ServerPayload<E>): void;
+  /** Sends to one connection. */
+  toSocket<E extends ServerEventName>(socketId: string, event: E, ...payload: ServerPayload<E>): void;
+}
