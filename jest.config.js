@@ -16,7 +16,7 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
   ],
   moduleNameMapper: {
-    '^(\\.{1,2}/)+platform/(.*)$': '<rootDir>/test/platform/$2',
+    '^@platform/(.*)$': '<rootDir>/test/platform/$1',
     // The browser build of axios has no Node HTTP adapter; tests talk to a real server.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
   },

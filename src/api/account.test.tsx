@@ -2,9 +2,9 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { inspect } from 'node:util';
 import type { ReactNode } from 'react';
-import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { device } from '../../test/platform/device';
 import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
 import { mobileToken, userAtom } from '../app/session';
 import { store } from '../app/store';
@@ -128,7 +128,7 @@ describe('requests', () => {
   });
 
   it('a sign-in sends the push device token once there is one, and the phone it runs on', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    device.platformName = 'android';
     store.set(mobileToken, 'device-token-1');
     server.on('POST', '/api/user/login', { json: { success: true, token: 't', isEmailVerified: true } });
     server.on('POST', '/api/user/login/google', { json: { success: true, token: 't' } });

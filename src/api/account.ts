@@ -1,21 +1,26 @@
+import { device } from '@platform/device';
+
 import { request } from './client';
-import { platformName } from './platformName';
 import { mobileToken, userAtom } from '../app/session';
 import { store } from '../app/store';
 import type { ApiResult, DeviceFields, LoginResult, OwnUser, ProfileResult } from '@sapalo/protocol';
 
 /** What every sign-in tells the server about this device. */
-function device(): DeviceFields {
-  return { mobileToken: store.get(mobileToken) ?? '', platform: platformName() };
+function deviceFields(): DeviceFields {
+  return { mobileToken: store.get(mobileToken) ?? '', platform: device.platformName };
 }
 
 export function postLogin({ email, password }: { email: string; password: string }): Promise<LoginResult> {
-  return request({ method: 'post', path: '/user/login', body: { email, password, ...device() } });
+  return request({ method: 'post', path: '/user/login', body: { email, password, ...deviceFields() } });
 }
 
 /** `token` is Google's ID token; "" is sent when Google gave none. */
 export function postLoginGoogle({ token }: { token: string | null | undefined }): Promise<LoginResult> {
-  return request({ method: 'post', path: '/user/login/google', body: { token: token ?? '', ...device() } });
+  return request({
+    method: 'post',
+    path: '/user/login/google',
+    body: { token: token ?? '', ...deviceFields() },
+  });
 }
 
 export function postRegister({

@@ -1,15 +1,15 @@
 import type { UploadResult } from '@sapalo/protocol';
 
 import { request } from './client';
-import { appendFile } from '../platform/files';
-import type { LocalFile } from '../platform/files.types';
+import { files as deviceFiles } from '@platform/files';
+import type { LocalFile } from '@platform/files.types';
 
-export type { LocalFile } from '../platform/files.types';
+export type { LocalFile } from '@platform/files.types';
 
 /** Uploads the files in one multipart request, one "files" part each, in the order given. */
 export async function postUploadFiles({ files }: { files: readonly LocalFile[] }): Promise<UploadResult> {
   const form = new FormData();
-  for (const file of files) await appendFile(form, 'files', file);
+  for (const file of files) await deviceFiles.appendFile(form, 'files', file);
   return request({
     method: 'post',
     path: '/upload/files',

@@ -1,4 +1,4 @@
-import { storage } from '../platform/storage';
+import { storage } from '@platform/storage';
 import { store } from './store';
 import { setTokenAtom, tokenAtom } from './session';
 

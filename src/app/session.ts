@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 
-import { storage } from '../platform/storage';
+import { storage } from '@platform/storage';
 import type { OwnUser } from '@sapalo/protocol';
 
 const TOKEN_KEY = 'token';

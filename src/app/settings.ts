@@ -3,7 +3,9 @@
 // they are read from the real environment, which lets tests point the app at a
 // server on a free port.
 
-import { defaultServerOrigin } from '../platform/serverOrigin';
+import { device } from '@platform/device';
+
+const { defaultServerOrigin } = device;
 
 const env = {
   baseUrl: process.env.EXPO_PUBLIC_BASE_URL,

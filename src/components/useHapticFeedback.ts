@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { triggerHaptic, type HapticKind, type HapticOptions as HapticSettings } from '../platform/haptics';
+import { haptics, type HapticKind, type HapticOptions as HapticSettings } from '@platform/haptics';
 
 /** Vibrate where the phone has no haptic of the kind; keep the user's own Android touch-feedback setting. */
 export const HapticOptions: HapticSettings = {
@@ -12,6 +12,6 @@ export type { HapticKind };
 
 /** Gives `hapticFeedback`, which plays a haptic of the given kind. */
 export function useHapticFeedback(kind: HapticKind): { hapticFeedback: () => void } {
-  const hapticFeedback = useCallback(() => triggerHaptic(kind, HapticOptions), [kind]);
+  const hapticFeedback = useCallback(() => haptics.trigger(kind, HapticOptions), [kind]);
   return { hapticFeedback };
 }

@@ -1,6 +1,7 @@
 import mobileAds from 'react-native-google-mobile-ads';
 
-/** Starts the ads service; resolves with the adapter statuses it reports. */
-export function initializeAds(): Promise<unknown> {
-  return mobileAds().initialize();
-}
+import type { AdsAdapter } from './ads.types';
+
+export const ads = {
+  initialize: () => mobileAds().initialize(),
+} satisfies AdsAdapter;

@@ -1,4 +1,6 @@
+import type { AdsAdapter } from './ads.types';
+
 // The browser build shows no ads: there is nothing to start.
-export function initializeAds(): Promise<unknown> {
-  return Promise.reject(new Error('Ads are not available in the browser'));
-}
+export const ads = {
+  initialize: () => Promise.reject(new Error('Ads are not available in the browser')),
+} satisfies AdsAdapter;

@@ -7,3 +7,8 @@ export interface LocalFile {
   /** Its file name. */
   name: string;
 }
+
+export interface FilesAdapter {
+  /** Adds the file to a multipart form under the field name. */
+  appendFile(form: FormData, field: string, file: LocalFile): Promise<void>;
+}

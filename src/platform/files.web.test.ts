@@ -4,7 +4,7 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
-import { appendFile } from './files.web';
+import { files } from './files.web';
 
 // The test runtime swaps fetch for a stub that reaches nothing; a browser's
 // fetch reads blob: and data: URLs, and so does Node's own, which it keeps aside.
@@ -27,7 +27,7 @@ describe('appendFile in the browser', () => {
     ['a data: URL', () => 'data:image/png;base64,AQL6'],
   ])('reads the bytes behind %s into a named, typed file', async (_case, uri) => {
     const form = new FormData();
-    await appendFile(form, 'files', { uri: uri(), name: 'foto.png', type: 'image/png' });
+    await files.appendFile(form, 'files', { uri: uri(), name: 'foto.png', type: 'image/png' });
 
     const entries = form.getAll('files');
     expect(entries).toHaveLength(1);
@@ -38,12 +38,12 @@ describe('appendFile in the browser', () => {
 
   it("gives the file the picker's media type, or the URL's when the picker gave none", async () => {
     const form = new FormData();
-    await appendFile(form, 'files', {
+    await files.appendFile(form, 'files', {
       uri: blobUrl([1], 'application/octet-stream'),
       name: 'a.jpg',
       type: 'image/jpeg',
     });
-    await appendFile(form, 'files', { uri: blobUrl([2], 'image/gif'), name: 'b.gif', type: '' });
+    await files.appendFile(form, 'files', { uri: blobUrl([2], 'image/gif'), name: 'b.gif', type: '' });
     expect(form.getAll('files').map((entry) => (entry as File).type)).toEqual(['image/jpeg', 'image/gif']);
   });
 
@@ -51,7 +51,7 @@ describe('appendFile in the browser', () => {
     const uri = blobUrl([1], 'image/png');
     NodeURL.revokeObjectURL(uri);
     await expect(
-      appendFile(new FormData(), 'files', { uri, name: 'a.png', type: 'image/png' }),
+      files.appendFile(new FormData(), 'files', { uri, name: 'a.png', type: 'image/png' }),
     ).rejects.toThrow();
   });
 });

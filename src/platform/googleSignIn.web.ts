@@ -1,5 +1,7 @@
+import type { GoogleSignInAdapter } from './googleSignIn.types';
+
 // Google Sign-In has no browser implementation in this app.
-
-export function configureGoogleSignIn(_webClientId: string): void {}
-
-export const googleSignInAvailable = false;
+export const googleSignIn = {
+  available: false,
+  configure() {},
+} satisfies GoogleSignInAdapter;

@@ -17,4 +17,6 @@ export interface HapticOptions {
   ignoreAndroidSystemSettings: boolean;
 }
 
-export type TriggerHaptic = (kind: HapticKind, options: HapticOptions) => void;
+export interface HapticsAdapter {
+  trigger(kind: HapticKind, options: HapticOptions): void;
+}

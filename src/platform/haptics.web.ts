@@ -1,4 +1,4 @@
-import type { HapticKind, TriggerHaptic } from './haptics.types';
+import type { HapticKind, HapticsAdapter } from './haptics.types';
 
 export type { HapticKind, HapticOptions } from './haptics.types';
 
@@ -16,12 +16,14 @@ const durations: Record<HapticKind, number | number[]> = {
 };
 
 /** Vibrates where the browser can (mostly Android Chrome); elsewhere does nothing. */
-export const triggerHaptic: TriggerHaptic = (kind) => {
-  const nav = globalThis.navigator as Navigator | undefined;
-  if (typeof nav?.vibrate !== 'function') return;
-  try {
-    nav.vibrate(durations[kind] ?? 10);
-  } catch {
-    // Some browsers refuse vibration before the first user gesture.
-  }
-};
+export const haptics = {
+  trigger(kind) {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (typeof nav?.vibrate !== 'function') return;
+    try {
+      nav.vibrate(durations[kind] ?? 10);
+    } catch {
+      // Some browsers refuse vibration before the first user gesture.
+    }
+  },
+} satisfies HapticsAdapter;

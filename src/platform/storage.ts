@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStorage } from './storage.types';
+import type { StorageAdapter } from './storage.types';
 
 // The keychain/keystore has synchronous get and set but only an asynchronous
 // delete. Deletes and the writes that follow them are queued so that the last
@@ -16,7 +16,7 @@ function afterPending(step: () => Promise<void>): void {
 }
 
 /** Secure persistent key-value storage, read synchronously at load. */
-export const storage: KeyValueStorage = {
+export const storage = {
   getItem(key) {
     try {
       return SecureStore.getItem(key);
@@ -34,4 +34,4 @@ export const storage: KeyValueStorage = {
   removeItem(key) {
     afterPending(() => SecureStore.deleteItemAsync(key));
   },
-};
+} satisfies StorageAdapter;

@@ -1,5 +1,5 @@
 /** Synchronous text storage that survives app restarts. */
-export interface KeyValueStorage {
+export interface StorageAdapter {
   /** The text stored under the key, or null when there is none. */
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;

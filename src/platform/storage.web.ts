@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './storage.types';
+import type { StorageAdapter } from './storage.types';
 
 function local(): Storage | undefined {
   try {
@@ -10,7 +10,7 @@ function local(): Storage | undefined {
 }
 
 /** The browser's localStorage; nothing is kept when the browser refuses it. */
-export const storage: KeyValueStorage = {
+export const storage = {
   getItem(key) {
     return local()?.getItem(key) ?? null;
   },
@@ -24,4 +24,4 @@ export const storage: KeyValueStorage = {
   removeItem(key) {
     local()?.removeItem(key);
   },
-};
+} satisfies StorageAdapter;

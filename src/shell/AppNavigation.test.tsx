@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
-import { DeviceEventEmitter } from 'react-native';
 
-import { storage } from '../platform/storage';
+import { storage } from '@platform/storage';
+
+import { setKeyboardVisible } from '../../test/platform/keyboard';
 import { setTokenAtom, tokenAtom } from '../app/session';
 import { AppNavigation } from './AppNavigation';
 import { currentRoute, navigationRef, resetTo } from '../app/navigation';
@@ -99,9 +100,9 @@ describe('tab bar', () => {
     await launch('Home');
     expect(screen.getAllByRole('tab')).toHaveLength(3);
 
-    act(() => DeviceEventEmitter.emit('keyboardWillShow', {}));
+    act(() => setKeyboardVisible(true));
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
-    act(() => DeviceEventEmitter.emit('keyboardWillHide', {}));
+    act(() => setKeyboardVisible(false));
     expect(screen.getAllByRole('tab')).toHaveLength(3);
   });
 });

@@ -3,8 +3,8 @@ import { AppRegistry } from 'react-native';
 
 import { setupDates } from '../components/format/dates';
 import { initNotifications } from '../notifications/initNotifications';
-import { initializeAds } from '../platform/ads';
-import { configureGoogleSignIn } from '../platform/googleSignIn';
+import { ads } from '@platform/ads';
+import { googleSignIn } from '@platform/googleSignIn';
 import { GOOGLE_CLIENT_ID } from '../app/settings';
 
 /**
@@ -13,9 +13,9 @@ import { GOOGLE_CLIENT_ID } from '../app/settings';
  */
 export function startApp(): void {
   initNotifications().catch(() => undefined);
-  configureGoogleSignIn(GOOGLE_CLIENT_ID);
+  googleSignIn.configure(GOOGLE_CLIENT_ID);
   setupDates();
-  initializeAds().then(
+  ads.initialize().then(
     (adapterStatuses) => console.log({ adapterStatuses }),
     // Without the ads service the app simply shows no ads.
     () => undefined,

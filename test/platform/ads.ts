@@ -1,3 +1,4 @@
+import type { AdsAdapter } from '../../src/platform/ads.types';
 import { deviceState, registerFake } from './registry';
 
 const state = deviceState('ads', () => ({ initializeCalls: 0, result: Promise.resolve<unknown>([]) }));
@@ -9,7 +10,9 @@ registerFake('ads', () => {
 /** Lets a test choose what the ads service's start-up resolves or rejects with. */
 export const adsFake = state;
 
-export function initializeAds(): Promise<unknown> {
-  state.initializeCalls += 1;
-  return state.result;
-}
+export const ads = {
+  initialize() {
+    state.initializeCalls += 1;
+    return state.result;
+  },
+} satisfies AdsAdapter;

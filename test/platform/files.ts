@@ -1,4 +1,4 @@
-import type { LocalFile } from '../../src/platform/files.types';
+import type { FilesAdapter } from '../../src/platform/files.types';
 import { deviceState, registerFake } from './registry';
 
 const contents = deviceState('files', () => new Map<string, Uint8Array<ArrayBuffer>>());
@@ -14,8 +14,10 @@ export const deviceFiles = {
   },
 };
 
-export async function appendFile(form: FormData, field: string, file: LocalFile): Promise<void> {
-  const bytes = contents.get(file.uri);
-  if (!bytes) throw new Error(`No file at ${file.uri}`);
-  form.append(field, new Blob([bytes], { type: file.type }), file.name);
-}
+export const files = {
+  async appendFile(form, field, file) {
+    const bytes = contents.get(file.uri);
+    if (!bytes) throw new Error(`No file at ${file.uri}`);
+    form.append(field, new Blob([bytes], { type: file.type }), file.name);
+  },
+} satisfies FilesAdapter;

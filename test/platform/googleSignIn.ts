@@ -1,3 +1,4 @@
+import type { GoogleSignInAdapter } from '../../src/platform/googleSignIn.types';
 import { deviceState, registerFake } from './registry';
 
 const state = deviceState('googleSignIn', () => ({ webClientId: null as string | null }));
@@ -7,8 +8,9 @@ registerFake('googleSignIn', () => {
 
 export const googleSignInFake = state;
 
-export function configureGoogleSignIn(webClientId: string): void {
-  state.webClientId = webClientId;
-}
-
-export const googleSignInAvailable = true;
+export const googleSignIn = {
+  available: true,
+  configure(webClientId) {
+    state.webClientId = webClientId;
+  },
+} satisfies GoogleSignInAdapter;

@@ -1,7 +1,5 @@
-import type { HapticKind, HapticOptions, TriggerHaptic } from '../../src/platform/haptics.types';
+import type { HapticKind, HapticOptions, HapticsAdapter } from '../../src/platform/haptics.types';
 import { deviceState, registerFake } from './registry';
-
-export type { HapticKind, HapticOptions } from '../../src/platform/haptics.types';
 
 export interface HapticTrigger {
   kind: HapticKind;
@@ -14,9 +12,11 @@ registerFake('haptics', () => {
 });
 
 /** Records every haptic instead of vibrating; tests read `hapticTriggers`. */
-export const triggerHaptic: TriggerHaptic = (kind, options) => {
-  triggers.push({ kind, options: { ...options } });
-};
+export const haptics = {
+  trigger(kind, options) {
+    triggers.push({ kind, options: { ...options } });
+  },
+} satisfies HapticsAdapter;
 
 /** The haptics played since the test began, oldest first. */
 export const hapticTriggers: readonly HapticTrigger[] = triggers;

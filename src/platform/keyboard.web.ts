@@ -1,0 +1,8 @@
+import type { KeyboardAdapter } from './keyboard.types';
+
+// A browser gives no keyboard events; the page simply resizes.
+export const keyboard = {
+  onVisibilityChange() {
+    return () => undefined;
+  },
+} satisfies KeyboardAdapter;

@@ -1,1 +1,0 @@
-export const defaultServerOrigin = 'http://localhost:3000';
