@@ -16,7 +16,7 @@ import { BrowserPushChannel } from './push/browserPush';
 import { FcmSender } from './push/fcmPush';
 import { Realtime } from './realtime/realtime';
 import type { ChatServer } from './realtime/chatServer';
-import { errorHandler, notFound } from './http/errors';
+import { errorHandler, notFound } from './http/errorHandler';
 import { userRoutes } from './http/userRoutes';
 import { messageRoutes } from './http/messageRoutes';
 import { UPLOADS_PATH, serveUploads, uploadRoutes } from './http/uploadRoutes';

@@ -1,13 +1,13 @@
 import type { RequestHandler, Response } from 'express';
 import type { Identity, Tokens } from '../auth/tokens';
-import { HttpError } from './errors';
+import { RequestError } from '../validation/requestError';
 
 export function requireUser(tokens: Tokens): RequestHandler {
   return async (req, res, next) => {
     const header = req.get('authorization') ?? '';
     const match = /^Bearer (.+)$/i.exec(header);
     const identity = match ? await tokens.verify(match[1].trim()) : null;
-    if (!identity) throw new HttpError(401, 'Sesi anda berakhir, silakan masuk kembali');
+    if (!identity) throw new RequestError('Sesi anda berakhir, silakan masuk kembali', 401);
     res.locals.identity = identity;
     next();
   };

@@ -2,8 +2,8 @@ import { Router } from 'express';
 import type { Context } from '../context';
 import type { Room } from '@sapalo/protocol';
 import { identityOf, requireUser } from './auth';
-import { HttpError } from './errors';
-import { pageOf, pagination, queryText } from './validate';
+import { RequestError } from '../validation/requestError';
+import { pageOf, pagination, queryText } from '../validation/request';
 
 export function messageRoutes(ctx: Context): Router {
   const { store } = ctx;
@@ -35,8 +35,8 @@ export function messageRoutes(ctx: Context): Router {
       res.json({ success: true, message: 'Belum ada percakapan', data: [], pagination: pagination(page, 0) });
       return;
     }
-    if (!store.memberIds(roomId).length) throw new HttpError(404, 'Percakapan tidak ditemukan');
-    if (!store.isMember(roomId, user.id)) throw new HttpError(403, 'Anda bukan anggota percakapan ini');
+    if (!store.memberIds(roomId).length) throw new RequestError('Percakapan tidak ditemukan', 404);
+    if (!store.isMember(roomId, user.id)) throw new RequestError('Anda bukan anggota percakapan ini', 403);
     const { messages, total } = store.messagePage(roomId, page.limit, page.offset);
     res.json({ success: true, message: 'Daftar pesan', data: messages, pagination: pagination(page, total) });
   });

@@ -5,7 +5,7 @@ import express, { Router, type Request } from 'express';
 import multer from 'multer';
 import type { Context } from '../context';
 import { requireUser } from './auth';
-import { HttpError } from './errors';
+import { RequestError } from '../validation/requestError';
 
 export const UPLOADS_PATH = '/uploads';
 
@@ -45,25 +45,25 @@ export function uploadRoutes(ctx: Context, uploadsDir: string): Router {
         if (!error) return next();
         if (error instanceof multer.MulterError) {
           if (error.code === 'LIMIT_FILE_SIZE')
-            return next(new HttpError(413, `Ukuran file maksimal ${maxMb} MB`));
+            return next(new RequestError(`Ukuran file maksimal ${maxMb} MB`, 413));
           if (error.code === 'LIMIT_FILE_COUNT' || error.code === 'LIMIT_UNEXPECTED_FILE') {
             return next(
-              new HttpError(400, `Kirim paling banyak ${settings.uploadMaxFiles} file pada bagian "files"`),
+              new RequestError(`Kirim paling banyak ${settings.uploadMaxFiles} file pada bagian "files"`),
             );
           }
-          return next(new HttpError(400, 'Unggahan tidak valid'));
+          return next(new RequestError('Unggahan tidak valid'));
         }
-        next(new HttpError(400, 'Unggahan tidak valid'));
+        next(new RequestError('Unggahan tidak valid'));
       });
     },
     async (req, res) => {
       const files = Array.isArray(req.files) ? req.files : [];
-      if (files.length === 0) throw new HttpError(400, 'Tidak ada file yang diunggah');
+      if (files.length === 0) throw new RequestError('Tidak ada file yang diunggah');
       // Every file is checked before any is written, so a bad one leaves nothing behind.
       const named = files.map((file) => {
         const extension = imageExtension(file.buffer);
         if (!extension || !file.mimetype.startsWith('image/')) {
-          throw new HttpError(415, `File ${path.basename(file.originalname)} bukan gambar`);
+          throw new RequestError(`File ${path.basename(file.originalname)} bukan gambar`, 415);
         }
         return { file, name: `${crypto.randomBytes(16).toString('hex')}.${extension}` };
       });

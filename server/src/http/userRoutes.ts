@@ -5,26 +5,17 @@ import { ownUser, publicUser } from '../db/store';
 import { burnPasswordCheck, checkPassword, hashPassword } from '../auth/passwords';
 import type { CodeCheck } from '../auth/codes';
 import { identityOf, requireUser } from './auth';
-import { HttpError } from './errors';
-import {
-  bodyOf,
-  email,
-  isHttpUrl,
-  pageOf,
-  pagination,
-  password,
-  queryText,
-  text,
-  type Fields,
-} from './validate';
+import { RequestError } from '../validation/requestError';
+import { email, isHttpUrl, password, text, type Fields } from '../validation/fields';
+import { bodyOf, pageOf, pagination, queryText } from '../validation/request';
 
 const PLATFORMS = new Set(['android', 'ios', 'web']);
 
-const CODE_REPLIES: Record<Exclude<CodeCheck, 'ok'>, HttpError> = {
-  wrong: new HttpError(400, 'Kode OTP salah'),
-  expired: new HttpError(400, 'Kode OTP sudah kedaluwarsa, silakan kirim ulang kode'),
-  exhausted: new HttpError(429, 'Terlalu banyak percobaan kode OTP, silakan kirim ulang kode'),
-  missing: new HttpError(400, 'Tidak ada kode OTP yang aktif, silakan kirim ulang kode'),
+const CODE_REPLIES: Record<Exclude<CodeCheck, 'ok'>, RequestError> = {
+  wrong: new RequestError('Kode OTP salah'),
+  expired: new RequestError('Kode OTP sudah kedaluwarsa, silakan kirim ulang kode'),
+  exhausted: new RequestError('Terlalu banyak percobaan kode OTP, silakan kirim ulang kode', 429),
+  missing: new RequestError('Tidak ada kode OTP yang aktif, silakan kirim ulang kode'),
 };
 
 export function userRoutes(ctx: Context): Router {
@@ -35,7 +26,7 @@ export function userRoutes(ctx: Context): Router {
 
   const knownUser = (address: string): UserRow => {
     const user = store.userByEmail(address);
-    if (!user) throw new HttpError(404, 'Email tidak terdaftar');
+    if (!user) throw new RequestError('Email tidak terdaftar', 404);
     return user;
   };
 
@@ -47,7 +38,7 @@ export function userRoutes(ctx: Context): Router {
     const wait = codes.waitBeforeNext(user.id, purpose, settings.otpResendMs);
     if (wait > 0) {
       if (!asked) return;
-      throw new HttpError(429, `Tunggu ${Math.ceil(wait / 1000)} detik sebelum meminta kode baru`);
+      throw new RequestError(`Tunggu ${Math.ceil(wait / 1000)} detik sebelum meminta kode baru`, 429);
     }
     const code = codes.issue(user.id, purpose);
     const what = purpose === 'verify' ? 'verifikasi email' : 'reset kata sandi';
@@ -63,7 +54,7 @@ export function userRoutes(ctx: Context): Router {
     const now = Date.now();
     if (user.locked_until > now) {
       const wait = Math.ceil((user.locked_until - now) / 60_000);
-      throw new HttpError(429, `Terlalu banyak percobaan, coba lagi dalam ${wait} menit`);
+      throw new RequestError(`Terlalu banyak percobaan, coba lagi dalam ${wait} menit`, 429);
     }
     if (user.password_hash && (await checkPassword(typed, user.password_hash))) {
       if (user.failed_logins > 0) store.updateUser(user.id, { failed_logins: 0, locked_until: 0 });
@@ -72,7 +63,7 @@ export function userRoutes(ctx: Context): Router {
     const failures = user.failed_logins + 1;
     if (failures >= settings.loginMaxFailures) {
       store.updateUser(user.id, { failed_logins: 0, locked_until: now + settings.loginLockMs });
-      throw new HttpError(429, 'Terlalu banyak percobaan, akun dikunci sementara');
+      throw new RequestError('Terlalu banyak percobaan, akun dikunci sementara', 429);
     }
     store.updateUser(user.id, { failed_logins: failures });
     return false;
@@ -99,7 +90,7 @@ export function userRoutes(ctx: Context): Router {
     const address = email(fields);
     const hash = await hashPassword(password(fields, 'password', 'Kata sandi'));
     let user = store.userByEmail(address);
-    if (user?.is_email_verified) throw new HttpError(409, 'Email sudah terdaftar');
+    if (user?.is_email_verified) throw new RequestError('Email sudah terdaftar', 409);
     if (user) {
       // An unverified sign-up may be repeated; the code still proves the mailbox.
       store.updateUser(user.id, { name, password_hash: hash });
@@ -116,7 +107,7 @@ export function userRoutes(ctx: Context): Router {
     const address = email(fields);
     const otp = text(fields, 'otp', { label: 'Kode OTP', trim: true, max: 12 });
     const user = knownUser(address);
-    if (user.is_email_verified) throw new HttpError(400, 'Email sudah terverifikasi');
+    if (user.is_email_verified) throw new RequestError('Email sudah terverifikasi');
     const result = codes.check(user.id, 'verify', otp);
     if (result !== 'ok') throw CODE_REPLIES[result];
     store.updateUser(user.id, { is_email_verified: 1 });
@@ -163,9 +154,9 @@ export function userRoutes(ctx: Context): Router {
     const user = store.userByEmail(address);
     if (!user || !user.password_hash) {
       await burnPasswordCheck(typed);
-      throw new HttpError(400, 'Email atau kata sandi salah');
+      throw new RequestError('Email atau kata sandi salah');
     }
-    if (!(await checkAccountPassword(user, typed))) throw new HttpError(400, 'Email atau kata sandi salah');
+    if (!(await checkAccountPassword(user, typed))) throw new RequestError('Email atau kata sandi salah');
     if (!user.is_email_verified) {
       await sendCode(user, 'verify');
       res.json({
@@ -181,9 +172,9 @@ export function userRoutes(ctx: Context): Router {
   router.post('/login/google', async (req, res) => {
     const fields = bodyOf(req);
     const idToken = text(fields, 'token', { label: 'Token Google', optional: true, max: 8192 });
-    if (!ctx.google) throw new HttpError(503, 'Masuk dengan Google belum diatur di server ini');
+    if (!ctx.google) throw new RequestError('Masuk dengan Google belum diatur di server ini', 503);
     const profile = idToken ? await ctx.google.verify(idToken) : null;
-    if (!profile) throw new HttpError(400, 'Token Google tidak valid');
+    if (!profile) throw new RequestError('Token Google tidak valid');
     let user = store.userByGoogleSub(profile.sub);
     if (!user) {
       const existing = store.userByEmail(profile.email.toLowerCase());
@@ -223,9 +214,8 @@ export function userRoutes(ctx: Context): Router {
     const oldPassword = text(fields, 'oldPassword', { label: 'Kata sandi saat ini', max: 1024 });
     const newPassword = password(fields, 'newPassword', 'Kata sandi baru');
     if (!user.password_hash)
-      throw new HttpError(400, 'Akun ini masuk dengan Google dan tidak memiliki kata sandi');
-    if (!(await checkAccountPassword(user, oldPassword)))
-      throw new HttpError(400, 'Kata sandi saat ini salah');
+      throw new RequestError('Akun ini masuk dengan Google dan tidak memiliki kata sandi');
+    if (!(await checkAccountPassword(user, oldPassword))) throw new RequestError('Kata sandi saat ini salah');
     store.updateUser(user.id, { password_hash: await hashPassword(newPassword) });
     ctx.sessions.endSessions(store.deleteOtherSessions(user.id, sessionId));
     res.json({ success: true, message: 'Kata sandi berhasil diubah' });
@@ -236,7 +226,7 @@ export function userRoutes(ctx: Context): Router {
     const fields = bodyOf(req);
     const name = text(fields, 'name', { label: 'Nama', trim: true, max: 100 });
     const photo = text(fields, 'photo', { label: 'Foto', trim: true, optional: true, max: 2048 });
-    if (photo && !isHttpUrl(photo)) throw new HttpError(400, 'Alamat foto tidak valid');
+    if (photo && !isHttpUrl(photo)) throw new RequestError('Alamat foto tidak valid');
     store.updateUser(user.id, { name, photo });
     res.json({
       success: true,

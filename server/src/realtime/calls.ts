@@ -10,8 +10,10 @@ import {
 import { userChannel } from '../channels';
 import type { ChatSocket } from './chatServer';
 import type { Connections } from './connections';
-import { EventError, id, onEvent, refusal } from './socketHandlers';
-import type { Fields } from '../http/validate';
+import { onEvent, refusal } from './onEvent';
+import { id } from '../validation/fields';
+import { callType, iceCandidate, sessionDescription } from '../validation/payloads';
+import { RequestError } from '../validation/requestError';
 
 interface Call {
   roomId: string;
@@ -29,41 +31,7 @@ interface Call {
 
 type Ending = 'ended' | 'cutOff' | 'timeout' | 'rejected' | 'cancelled';
 
-const MAX_SDP = 64 * 1024;
-const MAX_CANDIDATE = 4 * 1024;
 const MAX_PENDING_CANDIDATES = 200;
-
-function description(fields: Fields, key: string, type: 'offer' | 'answer'): SessionDescription {
-  const value = fields[key] as Partial<SessionDescription> | undefined;
-  if (
-    typeof value !== 'object' ||
-    value === null ||
-    value.type !== type ||
-    typeof value.sdp !== 'string' ||
-    value.sdp.length === 0 ||
-    value.sdp.length > MAX_SDP
-  ) {
-    throw new EventError(`${key} tidak valid`);
-  }
-  return { type: value.type, sdp: value.sdp };
-}
-
-/**
- * The candidate goes to the other side as it came: only its being one small object is checked,
- * the receiving app reads its fields.
- */
-function iceCandidate(fields: Fields): IceCandidate {
-  const value = fields.candidate;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new EventError('candidate tidak valid');
-  }
-  if (JSON.stringify(value).length > MAX_CANDIDATE) throw new EventError('candidate tidak valid');
-  return value as IceCandidate;
-}
-
-function callType(fields: Fields): void {
-  if (fields.callType !== VOICE_CALL) throw new EventError('callType tidak didukung');
-}
 
 /**
  * Voice call signalling between the two users of a room: one call per user at a time, the offer
@@ -94,17 +62,17 @@ export class CallSignalling {
       async (fields, reply) => {
         callType(fields);
         const calleeId = id(fields, 'calleeId');
-        const offer = description(fields, 'offer', 'offer');
-        if (calleeId === me) throw new EventError('Tidak dapat menelepon diri sendiri');
+        const offer = sessionDescription(fields, 'offer', 'offer');
+        if (calleeId === me) throw new RequestError('Tidak dapat menelepon diri sendiri');
         const roomId = this.store.roomIdOfPair(me, calleeId);
         if (!roomId || !this.store.userById(calleeId))
-          throw new EventError('Tidak ada percakapan dengan pengguna ini');
+          throw new RequestError('Tidak ada percakapan dengan pengguna ini');
 
         const mine = this.byUser.get(me);
         if (mine) {
           // The caller's screen was shown anew while ringing: the fresh offer replaces the old one.
           if (mine.state !== 'ringing' || mine.callerId !== me || mine.calleeId !== calleeId) {
-            throw new EventError('Anda sedang dalam panggilan lain.');
+            throw new RequestError('Anda sedang dalam panggilan lain.');
           }
           clearTimeout(mine.ringTimer ?? undefined);
           mine.callerSocketId = socket.id;
@@ -144,10 +112,10 @@ export class CallSignalling {
       (fields, reply) => {
         callType(fields);
         const callerId = id(fields, 'callerId');
-        const answer = description(fields, 'answer', 'answer');
+        const answer = sessionDescription(fields, 'answer', 'answer');
         const call = this.byUser.get(me);
         if (!call || call.calleeId !== me || call.callerId !== callerId || call.state !== 'ringing') {
-          throw new EventError('Tidak ada panggilan masuk dari pengguna ini');
+          throw new RequestError('Tidak ada panggilan masuk dari pengguna ini');
         }
         clearTimeout(call.ringTimer ?? undefined);
         call.ringTimer = null;
@@ -174,7 +142,7 @@ export class CallSignalling {
         const callerId = id(fields, 'callerId');
         const call = this.byUser.get(me);
         if (!call || call.calleeId !== me || call.callerId !== callerId || call.state !== 'ringing') {
-          throw new EventError('Tidak ada panggilan masuk dari pengguna ini');
+          throw new RequestError('Tidak ada panggilan masuk dari pengguna ini');
         }
         socket.to(userChannel(me)).emit('callRejected', {});
         reply({ success: true });
@@ -191,7 +159,7 @@ export class CallSignalling {
         const calleeId = id(fields, 'calleeId');
         const call = this.byUser.get(me);
         if (!call || call.callerId !== me || call.calleeId !== calleeId || call.state !== 'ringing') {
-          throw new EventError('Tidak ada panggilan ke pengguna ini');
+          throw new RequestError('Tidak ada panggilan ke pengguna ini');
         }
         reply({ success: true });
         await this.finish(call, 'cancelled');
@@ -204,7 +172,7 @@ export class CallSignalling {
       'endCall',
       async (_fields, reply) => {
         const call = this.byUser.get(me);
-        if (!call) throw new EventError('Tidak ada panggilan');
+        if (!call) throw new RequestError('Tidak ada panggilan');
         reply({ success: true });
         if (call.state === 'connected') await this.finish(call, 'ended');
         else await this.finish(call, call.callerId === me ? 'cancelled' : 'rejected');
@@ -220,7 +188,7 @@ export class CallSignalling {
         const candidate = iceCandidate(fields);
         const call = this.byUser.get(me);
         const other = call && (call.callerId === me ? call.calleeId : call.callerId);
-        if (!call || other !== otherUserId) throw new EventError('Tidak ada panggilan dengan pengguna ini');
+        if (!call || other !== otherUserId) throw new RequestError('Tidak ada panggilan dengan pengguna ini');
         if (call.callerId === me && call.state === 'ringing') {
           if (call.pendingCandidates.length < MAX_PENDING_CANDIDATES) call.pendingCandidates.push(candidate);
         } else if (call.callerId === me) {

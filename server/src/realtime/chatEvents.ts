@@ -1,22 +1,13 @@
 import type { Room } from '@sapalo/protocol';
 import type { ChatSocket } from './chatServer';
 import type { Connections } from './connections';
-import { EventError, flag, id, onEvent } from './socketHandlers';
-import { isHttpUrl, text, type Fields } from '../http/validate';
+import { onEvent } from './onEvent';
+import { flag, id, text, type Fields } from '../validation/fields';
+import { fileUrls } from '../validation/payloads';
+import { RequestError } from '../validation/requestError';
 
 const MAX_TEXT = 5000;
-const MAX_FILES = 10;
 const LATEST_COUNT = 15;
-
-function fileUrls(fields: Fields): string[] {
-  const value = fields.fileUrls ?? [];
-  if (!Array.isArray(value) || value.length > MAX_FILES) throw new EventError('fileUrls tidak valid');
-  for (const url of value) {
-    if (typeof url !== 'string' || url.length > 2048 || !isHttpUrl(url))
-      throw new EventError('fileUrls tidak valid');
-  }
-  return value as string[];
-}
 
 /** Chat events. Every event that names a room is refused unless the sender belongs to it. */
 export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
@@ -26,13 +17,13 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
 
   const memberRoom = (fields: Fields, key = 'roomId'): string => {
     const roomId = id(fields, key);
-    if (!store.isMember(roomId, me)) throw new EventError('Percakapan tidak ditemukan');
+    if (!store.isMember(roomId, me)) throw new RequestError('Percakapan tidak ditemukan');
     return roomId;
   };
 
   const roomOf = (roomId: string): Room => {
     const room = store.room(roomId);
-    if (!room) throw new EventError('Percakapan tidak ditemukan');
+    if (!room) throw new RequestError('Percakapan tidak ditemukan');
     return room;
   };
 
@@ -42,12 +33,12 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
     (fields, reply) => {
       const userIds = fields.userIds;
       if (!Array.isArray(userIds) || userIds.length !== 2 || !userIds.every((u) => typeof u === 'string')) {
-        throw new EventError('userIds harus berisi dua id pengguna');
+        throw new RequestError('userIds harus berisi dua id pengguna');
       }
-      if (!userIds.includes(me)) throw new EventError('Anda harus menjadi peserta percakapan');
+      if (!userIds.includes(me)) throw new RequestError('Anda harus menjadi peserta percakapan');
       const otherId = (userIds as string[]).find((u) => u !== me);
       const other = otherId ? store.userById(otherId) : undefined;
-      if (!other || !other.is_email_verified) throw new EventError('Pengguna tidak ditemukan');
+      if (!other || !other.is_email_verified) throw new RequestError('Pengguna tidak ditemukan');
       const existing = store.roomIdOfPair(me, other.id);
       if (existing) {
         reply(roomOf(existing));
@@ -116,7 +107,7 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
       const roomId = memberRoom(fields);
       const body = text(fields, 'text', { label: 'text', optional: true, max: MAX_TEXT });
       const urls = fileUrls(fields);
-      if (!body.trim() && urls.length === 0) throw new EventError('Pesan kosong');
+      if (!body.trim() && urls.length === 0) throw new RequestError('Pesan kosong');
       const members = store.memberIds(roomId);
       const others = members.filter((u) => u !== me);
       const viewers = others.filter((u) => rt.isViewing(u, roomId));
@@ -155,8 +146,8 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
       const roomId = memberRoom(fields);
       const messageId = id(fields, 'messageId');
       const sender = store.messageSender(messageId, roomId);
-      if (!sender) throw new EventError('Pesan tidak ditemukan');
-      if (sender !== me) throw new EventError('Hanya pengirim yang dapat menghapus pesan ini');
+      if (!sender) throw new RequestError('Pesan tidak ditemukan');
+      if (sender !== me) throw new RequestError('Hanya pengirim yang dapat menghapus pesan ini');
       store.deleteMessage(roomId, messageId);
       const members = store.memberIds(roomId);
       rt.toUsers(members, 'deleteMessage', { roomId, messageId });

@@ -1,6 +1,6 @@
 import type { ClientEventName, ClientToServerEvents, Refusal } from '@sapalo/protocol';
-import { HttpError } from '../http/errors';
-import type { Fields } from '../http/validate';
+import { fieldsOf, type Fields } from '../validation/fields';
+import { RequestError } from '../validation/requestError';
 import type { ChatSocket } from './chatServer';
 
 type AckOf<E extends ClientEventName> = Extract<
@@ -16,9 +16,7 @@ export type Handler<E extends ClientEventName> = (
   reply: (value: ReplyOf<E>) => void,
 ) => void | Promise<void>;
 
-/** A refusal that goes back in the acknowledgement as `{ success: false, error, message }`. */
-export class EventError extends Error {}
-
+/** The acknowledgement of a refused command: `error` and `message` carry the same text. */
 export function refusal(message: string): Refusal {
   return { success: false, error: message, message };
 }
@@ -45,12 +43,11 @@ export function onEvent<E extends ClientEventName>(
       ack(value);
     };
     try {
-      if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) {
-        throw new EventError('Data harus berupa objek');
-      }
-      await handler((raw ?? {}) as Fields, reply);
+      const payload: Fields =
+        raw === undefined || raw === null ? {} : fieldsOf(raw, 'Data harus berupa objek');
+      await handler(payload, reply);
     } catch (error) {
-      if (error instanceof EventError || error instanceof HttpError) {
+      if (error instanceof RequestError) {
         reply(refusal(error.message));
         return;
       }
@@ -60,18 +57,4 @@ export function onEvent<E extends ClientEventName>(
   };
   const name: ClientEventName = event;
   socket.on(name, listener);
-}
-
-export function id(fields: Fields, key: string): string {
-  const value = fields[key];
-  if (typeof value !== 'string' || value.length === 0 || value.length > 100) {
-    throw new EventError(`${key} tidak valid`);
-  }
-  return value;
-}
-
-export function flag(fields: Fields, key: string): boolean {
-  const value = fields[key];
-  if (typeof value !== 'boolean') throw new EventError(`${key} harus berupa boolean`);
-  return value;
 }

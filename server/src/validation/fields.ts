@@ -1,0 +1,79 @@
+// Readers of the fields of a JSON body or an event payload. Every input is unknown until one of
+// these has checked it; a failed check is a RequestError whose message the user sees.
+import { RequestError } from './requestError';
+
+export type Fields = Record<string, unknown>;
+
+/** The value as a record of fields; arrays and other values are refused with the message. */
+export function fieldsOf(value: unknown, message: string): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RequestError(message);
+  return value as Fields;
+}
+
+interface TextRules {
+  label: string;
+  /** Leading and trailing blanks are dropped first (not for passwords). */
+  trim?: boolean;
+  min?: number;
+  max?: number;
+  optional?: boolean;
+}
+
+export function text(fields: Fields, key: string, rules: TextRules): string {
+  const value = fields[key];
+  if (value === undefined || value === null) {
+    if (rules.optional) return '';
+    throw new RequestError(`${rules.label} harus diisi`);
+  }
+  if (typeof value !== 'string') throw new RequestError(`${rules.label} harus berupa teks`);
+  const result = rules.trim ? value.trim() : value;
+  const min = rules.min ?? (rules.optional ? 0 : 1);
+  if (result.length < min) {
+    throw new RequestError(
+      min <= 1 ? `${rules.label} harus diisi` : `${rules.label} minimal ${min} karakter`,
+    );
+  }
+  if (rules.max !== undefined && result.length > rules.max) {
+    throw new RequestError(`${rules.label} maksimal ${rules.max} karakter`);
+  }
+  return result;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function email(fields: Fields): string {
+  const value = text(fields, 'email', { label: 'Email', trim: true, max: 254 }).toLowerCase();
+  if (!EMAIL.test(value)) throw new RequestError('Email tidak valid');
+  return value;
+}
+
+export function password(fields: Fields, key: string, label: string): string {
+  const value = text(fields, key, { label, min: 8 });
+  // bcrypt reads only the first 72 bytes; longer passwords would be silently cut.
+  if (Buffer.byteLength(value) > 72) throw new RequestError(`${label} terlalu panjang`);
+  return value;
+}
+
+/** An id the server gave out: a short non-empty text. */
+export function id(fields: Fields, key: string): string {
+  const value = fields[key];
+  if (typeof value !== 'string' || value.length === 0 || value.length > 100) {
+    throw new RequestError(`${key} tidak valid`);
+  }
+  return value;
+}
+
+export function flag(fields: Fields, key: string): boolean {
+  const value = fields[key];
+  if (typeof value !== 'boolean') throw new RequestError(`${key} harus berupa boolean`);
+  return value;
+}
+
+export function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
