@@ -1,8 +1,6 @@
 import type { ErrorRequestHandler, RequestHandler } from 'express';
-import type { ApiResult } from '@sapalo/protocol';
 import { RequestError } from '../validation/requestError';
-
-const failure = (message: string): ApiResult => ({ success: false, message });
+import { failure } from './replies';
 
 export const notFound: RequestHandler = (_req, res) => {
   res.status(404).json(failure('Alamat tidak ditemukan'));

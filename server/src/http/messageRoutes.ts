@@ -3,7 +3,8 @@ import type { Context } from '../context';
 import type { Room } from '@sapalo/protocol';
 import { identityOf, requireUser } from './auth';
 import { RequestError } from '../validation/requestError';
-import { pageOf, pagination, queryText } from '../validation/request';
+import { pageOf, queryText } from '../validation/request';
+import { listPage } from './replies';
 
 export function messageRoutes(ctx: Context): Router {
   const { store } = ctx;
@@ -16,12 +17,7 @@ export function messageRoutes(ctx: Context): Router {
     const page = pageOf(req);
     const { ids, total } = store.roomIdsOf(user.id, search, page.limit, page.offset);
     const rooms = ids.map((id) => store.room(id)).filter((room): room is Room => room !== undefined);
-    res.json({
-      success: true,
-      message: 'Daftar percakapan',
-      data: rooms,
-      pagination: pagination(page, total),
-    });
+    res.json(listPage('Daftar percakapan', rooms, page, total));
   });
 
   // The room id stands in the path and again in the query; the app asks with an empty one while
@@ -32,13 +28,13 @@ export function messageRoutes(ctx: Context): Router {
     const roomId = fromPath || queryText(req, 'roomId', 100);
     const page = pageOf(req);
     if (!roomId) {
-      res.json({ success: true, message: 'Belum ada percakapan', data: [], pagination: pagination(page, 0) });
+      res.json(listPage('Belum ada percakapan', [], page, 0));
       return;
     }
     if (!store.memberIds(roomId).length) throw new RequestError('Percakapan tidak ditemukan', 404);
     if (!store.isMember(roomId, user.id)) throw new RequestError('Anda bukan anggota percakapan ini', 403);
     const { messages, total } = store.messagePage(roomId, page.limit, page.offset);
-    res.json({ success: true, message: 'Daftar pesan', data: messages, pagination: pagination(page, total) });
+    res.json(listPage('Daftar pesan', messages, page, total));
   });
 
   return router;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import express, { Router, type Request } from 'express';
 import multer from 'multer';
+import type { UploadResult } from '@sapalo/protocol';
 import type { Context } from '../context';
 import { requireUser } from './auth';
 import { RequestError } from '../validation/requestError';
@@ -77,7 +78,7 @@ export function uploadRoutes(ctx: Context, uploadsDir: string): Router {
         success: true,
         message: 'File berhasil diunggah',
         uploadedUrl: named.map(({ name }) => `${base}${UPLOADS_PATH}/${name}`),
-      });
+      } satisfies UploadResult);
     },
   );
 

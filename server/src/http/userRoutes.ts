@@ -1,4 +1,5 @@
 import { Router } from 'express';
+import type { LoginResult, ProfileResult } from '@sapalo/protocol';
 import type { Context } from '../context';
 import type { UserRow } from '../db/store';
 import { ownUser, publicUser } from '../db/store';
@@ -7,7 +8,8 @@ import type { CodeCheck } from '../auth/codes';
 import { identityOf, requireUser } from './auth';
 import { RequestError } from '../validation/requestError';
 import { email, isHttpUrl, password, text, type Fields } from '../validation/fields';
-import { bodyOf, pageOf, pagination, queryText } from '../validation/request';
+import { bodyOf, pageOf, queryText } from '../validation/request';
+import { done, listPage } from './replies';
 
 const PLATFORMS = new Set(['android', 'ios', 'web']);
 
@@ -69,7 +71,8 @@ export function userRoutes(ctx: Context): Router {
     return false;
   };
 
-  const signIn = async (user: UserRow, fields: Fields) => {
+  // The reply carries the profile too, for clients that want it at once.
+  const signIn = async (user: UserRow, fields: Fields): Promise<LoginResult & ProfileResult> => {
     const mobileToken = text(fields, 'mobileToken', { label: 'mobileToken', optional: true, max: 4096 });
     const platform = text(fields, 'platform', { label: 'platform', optional: true, max: 20 });
     const { token, sessionId } = await tokens.issue(user.id);
@@ -99,7 +102,7 @@ export function userRoutes(ctx: Context): Router {
       user = store.createUser({ name, email: address, passwordHash: hash, verified: false });
     }
     await sendCode(user, 'verify');
-    res.json({ success: true, message: 'Pendaftaran berhasil, kode OTP telah dikirim ke email anda' });
+    res.json(done('Pendaftaran berhasil, kode OTP telah dikirim ke email anda'));
   });
 
   router.post('/verify-otp', (req, res) => {
@@ -111,7 +114,7 @@ export function userRoutes(ctx: Context): Router {
     const result = codes.check(user.id, 'verify', otp);
     if (result !== 'ok') throw CODE_REPLIES[result];
     store.updateUser(user.id, { is_email_verified: 1 });
-    res.json({ success: true, message: 'Email berhasil diverifikasi' });
+    res.json(done('Email berhasil diverifikasi'));
   });
 
   router.post('/resend-otp', async (req, res) => {
@@ -119,13 +122,13 @@ export function userRoutes(ctx: Context): Router {
     // The same request serves the verification and the reset screen: a reset under way wins.
     const purpose = store.code(user.id, 'reset') || user.is_email_verified ? 'reset' : 'verify';
     await sendCode(user, purpose, true);
-    res.json({ success: true, message: 'Kode OTP telah dikirim ulang ke email anda' });
+    res.json(done('Kode OTP telah dikirim ulang ke email anda'));
   });
 
   router.post('/forgot-password', async (req, res) => {
     const user = knownUser(email(bodyOf(req)));
     await sendCode(user, 'reset', true);
-    res.json({ success: true, message: 'Kode OTP telah dikirim ke email anda' });
+    res.json(done('Kode OTP telah dikirim ke email anda'));
   });
 
   router.post('/reset-password', async (req, res) => {
@@ -144,7 +147,7 @@ export function userRoutes(ctx: Context): Router {
       locked_until: 0,
     });
     ctx.sessions.endSessions(store.deleteOtherSessions(user.id, null));
-    res.json({ success: true, message: 'Kata sandi berhasil direset' });
+    res.json(done('Kata sandi berhasil direset'));
   });
 
   router.post('/login', async (req, res) => {
@@ -163,7 +166,7 @@ export function userRoutes(ctx: Context): Router {
         success: true,
         isEmailVerified: false,
         message: 'Email belum diverifikasi, kode OTP telah dikirim ke email anda',
-      });
+      } satisfies LoginResult);
       return;
     }
     res.json(await signIn(user, fields));
@@ -198,14 +201,14 @@ export function userRoutes(ctx: Context): Router {
 
   router.get('/me', signedIn, (_req, res) => {
     const { user } = identityOf(res);
-    res.json({ success: true, message: 'Profil pengguna', user: ownUser(user) });
+    res.json({ success: true, message: 'Profil pengguna', user: ownUser(user) } satisfies ProfileResult);
   });
 
   router.get('/logout', signedIn, (_req, res) => {
     const { sessionId } = identityOf(res);
     store.deleteSession(sessionId);
     ctx.sessions.endSessions([sessionId]);
-    res.json({ success: true, message: 'Berhasil keluar' });
+    res.json(done('Berhasil keluar'));
   });
 
   router.post('/update-password', signedIn, async (req, res) => {
@@ -218,7 +221,7 @@ export function userRoutes(ctx: Context): Router {
     if (!(await checkAccountPassword(user, oldPassword))) throw new RequestError('Kata sandi saat ini salah');
     store.updateUser(user.id, { password_hash: await hashPassword(newPassword) });
     ctx.sessions.endSessions(store.deleteOtherSessions(user.id, sessionId));
-    res.json({ success: true, message: 'Kata sandi berhasil diubah' });
+    res.json(done('Kata sandi berhasil diubah'));
   });
 
   router.post('/update-profile', signedIn, (req, res) => {
@@ -232,7 +235,7 @@ export function userRoutes(ctx: Context): Router {
       success: true,
       message: 'Profil berhasil diperbarui',
       user: ownUser(store.userById(user.id)!),
-    });
+    } satisfies ProfileResult);
   });
 
   router.get('/list', signedIn, (req, res) => {
@@ -240,12 +243,7 @@ export function userRoutes(ctx: Context): Router {
     const search = queryText(req, 'search', 100).trim();
     const page = pageOf(req);
     const { rows, total } = store.listUsers(user.id, search, page.limit, page.offset);
-    res.json({
-      success: true,
-      message: 'Daftar pengguna',
-      data: rows.map(publicUser),
-      pagination: pagination(page, total),
-    });
+    res.json(listPage('Daftar pengguna', rows.map(publicUser), page, total));
   });
 
   return router;

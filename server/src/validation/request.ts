@@ -1,6 +1,5 @@
 // Readers of an HTTP request's body and query parameters.
 import type { Request } from 'express';
-import type { Pagination } from '@sapalo/protocol';
 import { fieldsOf, type Fields } from './fields';
 import { RequestError } from './requestError';
 
@@ -38,13 +37,4 @@ export function pageOf(req: Request, defaultLimit = 15): PageRequest {
   const page = queryInt(req, 'page', 1, 1, 1_000_000);
   const limit = queryInt(req, 'limit', defaultLimit, 1, 100);
   return { page, limit, offset: (page - 1) * limit };
-}
-
-export function pagination(request: PageRequest, total: number): Pagination {
-  return {
-    page: request.page,
-    limit: request.limit,
-    totalDocs: total,
-    hasNextPage: request.offset + request.limit < total,
-  };
 }
