@@ -1,7 +1,80 @@
-// Flat config: Expo's rules (React, hooks, imports) plus Prettier as a lint rule.
+// Flat config: Expo's rules (React, hooks, imports) plus Prettier as a lint rule,
+// and the house rules: native libraries only behind src/platform, no import
+// cycles, and imports that go down the layers only.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+
+/** Libraries that reach a phone service; app code reaches them through an adapter in src/platform. */
+const nativeLibraries = [
+  '@notifee/react-native',
+  '@react-native-firebase/*',
+  '@react-native-google-signin/google-signin',
+  'expo-audio',
+  'expo-clipboard',
+  'expo-crypto',
+  'expo-document-picker',
+  'expo-image-picker',
+  'expo-secure-store',
+  'react-native-callkeep',
+  'react-native-google-mobile-ads',
+  'react-native-haptic-feedback',
+  'react-native-image-viewing',
+  'react-native-incall-manager',
+  'react-native-webrtc',
+];
+
+const platformMessage =
+  'Native services are reached through their adapter in src/platform (import from "@platform/...").';
+
+// Layers from the top down. A layer may import those below it, never those above.
+// Folders on one line are peers.
+const layers = {
+  shell: ['src/shell'],
+  screens: ['src/screens'],
+  components: ['src/components', 'src/assets'],
+  features: ['src/call', 'src/notifications'],
+  data: ['src/api', 'src/socket'],
+  app: ['src/app'],
+  base: ['src/platform', 'protocol'],
+};
+
+function zone(target, from, message) {
+  return { target: target.map((dir) => `./${dir}`), from: from.map((dir) => `./${dir}`), message };
+}
+
+const layerZones = [
+  zone(layers.screens, layers.shell, 'Screens do not import the shell.'),
+  zone(
+    layers.components,
+    [...layers.shell, ...layers.screens],
+    'Components are used by screens and the shell, not the reverse.',
+  ),
+  zone(
+    [...layers.features, ...layers.data, ...layers.app],
+    layers.components,
+    'Only screens and the shell use components.',
+  ),
+  zone(
+    layers.features,
+    [...layers.shell, ...layers.screens],
+    'Calls and notifications do not import screens or the shell.',
+  ),
+  zone(
+    layers.data,
+    [...layers.shell, ...layers.screens, ...layers.features],
+    'The HTTP and realtime layers do not import calls, notifications, screens or the shell.',
+  ),
+  zone(
+    layers.app,
+    [...layers.shell, ...layers.screens, ...layers.features, ...layers.data],
+    'src/app holds what every layer may use; it imports only the protocol and the platform.',
+  ),
+  { ...zone(['src/platform'], ['src'], 'Adapters import nothing of the app.'), except: ['./platform'] },
+  zone(['src/platform'], ['server'], 'Adapters import nothing of the app.'),
+  zone(['protocol'], ['src', 'server', 'test'], 'The protocol imports nothing of the app or the backend.'),
+  zone(['server'], ['src', 'test'], 'The backend shares only the protocol with the app.'),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -10,9 +83,45 @@ module.exports = defineConfig([
     ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'server/data/**', 'coverage/**'],
   },
   {
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['./tsconfig.json', './server/tsconfig.json'] },
+        node: true,
+      },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Platform'], message: platformMessage },
+            ...nativeLibraries
+              .filter((name) => !name.includes('*'))
+              .map((name) => ({ name, message: platformMessage })),
+          ],
+          patterns: [
+            { group: nativeLibraries.filter((name) => name.includes('*')), message: platformMessage },
+            {
+              regex: '^(\\.\\./)+(src/)?platform/',
+              message: 'Import adapters as "@platform/<service>", so tests get the fake.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -141,7 +141,7 @@ describe('the app against the local backend', () => {
 
   it('places a call: offer, answer, candidates both ways, and the end reach both sides', async () => {
     const seen: { event: string; payload?: unknown }[] = [];
-    const { setCallEventHandlers, clearCallEventHandlers } = require('../src/call/callEvents');
+    const { setCallEventHandlers, clearCallEventHandlers } = require('../src/socket/callEvents');
     setCallEventHandlers({
       initiateCallReply: (payload: unknown) => seen.push({ event: 'initiateCallReply', payload }),
       callStarted: (payload: unknown) => seen.push({ event: 'callStarted', payload }),

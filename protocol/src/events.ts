@@ -1,14 +1,6 @@
 // The realtime events in both directions, with their payloads and replies. Every
 // event carries at most one JSON object; a reply ("acknowledgement") is one JSON value.
-import type {
-  ChatMessage,
-  IceCandidate,
-  OwnUser,
-  Room,
-  SessionDescription,
-  TypingEntry,
-  User,
-} from './records';
+import type { ChatMessage, IceCandidate, Room, SessionDescription, TypingEntry, User } from './records';
 
 /** The reply to a refused command: `error` and `message` carry the same text. */
 export interface Refusal {

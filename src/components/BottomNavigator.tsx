@@ -1,5 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Platform, StyleSheet, View } from 'react-native';
+import { surfaces } from '@platform/surfaces';
+import { StyleSheet, View } from 'react-native';
 
 import { TabItem } from './TabItem';
 import { colors } from './theme';
@@ -46,13 +47,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.grey[900],
     paddingTop: 4,
-    ...Platform.select({
-      android: { elevation: 5 },
-      ios: {
-        paddingBottom: 16,
-        boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.25)',
-      },
-      default: {},
-    }),
+    ...surfaces.bottomBar,
   },
 });

@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
 
 import { store } from '../app/store';
-import { clearCallEventHandlers, setCallEventHandlers, type CallEventHandlers } from '../call/callEvents';
+import { clearCallEventHandlers, setCallEventHandlers, type CallEventHandlers } from './callEvents';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
 import { inboundHandlers, type InboundEvent } from './inboundEvents';
 import type { ChatMessage, Room } from '@sapalo/protocol';

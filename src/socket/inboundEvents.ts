@@ -6,7 +6,7 @@ import type { ServerEventName } from '@sapalo/protocol';
 import type { PrimitiveAtom } from 'jotai';
 
 import { store } from '../app/store';
-import { callEventHandlers } from '../call/callEvents';
+import { callEventHandlers } from './callEvents';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
 import {
   applyDeleteMessage,

@@ -12,7 +12,7 @@ function loadApp() {
     cells: typeof import('./chatCells');
     session: typeof import('../app/session');
     store: typeof import('../app/store').store;
-    callEvents: typeof import('../call/callEvents');
+    callEvents: typeof import('./callEvents');
   };
   jest.isolateModules(() => {
     app = {
@@ -20,7 +20,7 @@ function loadApp() {
       cells: require('./chatCells'),
       session: require('../app/session'),
       store: require('../app/store').store,
-      callEvents: require('../call/callEvents'),
+      callEvents: require('./callEvents'),
     };
   });
   return app;

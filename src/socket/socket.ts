@@ -12,7 +12,7 @@ import { io, type Socket } from 'socket.io-client';
 import { tokenAtom } from '../app/session';
 import { SOCKET_URL } from '../app/settings';
 import { store } from '../app/store';
-import { callEventHandlers } from '../call/callEvents';
+import { callEventHandlers } from './callEvents';
 import { roomAtom } from './chatCells';
 import { inboundHandlers } from './inboundEvents';
 import { readInitiateCallReply, readRoom } from './inboundPayloads';

@@ -1,0 +1,12 @@
+import { Platform } from 'react-native';
+
+import type { SurfacesAdapter } from './surfaces.types';
+
+export const surfaces = {
+  bottomBar:
+    Platform.select({
+      android: { elevation: 5 },
+      // Clear of the home indicator, with a shadow cast upwards.
+      ios: { paddingBottom: 16, boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.25)' },
+    }) ?? {},
+} satisfies SurfacesAdapter;

@@ -1,0 +1,5 @@
+import type { SurfacesAdapter } from './surfaces.types';
+
+export const surfaces = {
+  bottomBar: {},
+} satisfies SurfacesAdapter;
