@@ -6,7 +6,7 @@ import express from 'express';
 import { Server } from 'socket.io';
 import { resolveSettings, type Settings, type SettingsInput } from './config';
 import type { Context, SessionControl } from './context';
-import { Store } from './db/store';
+import { openSqliteStore, type SqliteStore } from './db/sqlite/sqliteStore';
 import { Tokens, loadSecret } from './auth/tokens';
 import { OneTimeCodes } from './auth/codes';
 import { GoogleVerifier } from './auth/google';
@@ -28,7 +28,7 @@ export interface RunningServer {
   settings: Settings;
   /** The mail outbox folder, or null when mail goes out by SMTP. */
   outboxDir: string | null;
-  store: Store;
+  store: SqliteStore;
   close(): Promise<void>;
 }
 
@@ -63,7 +63,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  const store = new Store(settings.dataDir);
+  const store = openSqliteStore(settings.dataDir);
   const secret = loadSecret(settings.jwtSecret, settings.dataDir);
   const tokens = new Tokens(secret, store, settings.tokenTtlSeconds);
   const codes = new OneTimeCodes(store, secret, settings.otpTtlMs, settings.otpMaxAttempts);

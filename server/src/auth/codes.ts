@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { CodePurpose, Store } from '../db/store';
+import type { CodePurpose, CodeStore } from '../db/codes';
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'missing';
 
@@ -10,7 +10,7 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'missing';
  */
 export class OneTimeCodes {
   constructor(
-    private readonly store: Store,
+    private readonly store: CodeStore,
     private readonly key: Uint8Array,
     private readonly ttlMs: number,
     private readonly maxAttempts: number,

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Store, UserRow } from '../db/store';
+import type { SessionStore } from '../db/sessions';
+import type { UserRow, UserStore } from '../db/users';
 
 /** The configured secret, or one generated once and kept (owner-only) in the data folder. */
 export function loadSecret(configured: string | null, dataDir: string): Uint8Array {
@@ -26,7 +27,7 @@ export interface Identity {
 export class Tokens {
   constructor(
     private readonly secret: Uint8Array,
-    private readonly store: Store,
+    private readonly store: SessionStore & Pick<UserStore, 'userById'>,
     private readonly ttlSeconds: number,
   ) {}
 

@@ -1,8 +1,7 @@
 import { Router } from 'express';
 import type { LoginResult, ProfileResult } from '@sapalo/protocol';
 import type { Context } from '../context';
-import type { UserRow } from '../db/store';
-import { ownUser, publicUser } from '../db/store';
+import { ownUser, publicUser, type UserRow } from '../db/users';
 import { burnPasswordCheck, checkPassword, hashPassword } from '../auth/passwords';
 import type { CodeCheck } from '../auth/codes';
 import { identityOf, requireUser } from './auth';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { PushMessage, PushPayload } from '@sapalo/protocol';
-import type { DeviceRow, Store } from '../db/store';
+import type { DeviceRow, DeviceStore } from '../db/sessions';
 
 export type DeliveryResult = 'sent' | 'gone' | 'skipped';
 
@@ -13,7 +13,7 @@ export interface DeviceSender {
 /** Sends the app's push payload to every device a user is signed in on, through the sender for its platform. */
 export class PushSender {
   constructor(
-    private readonly store: Store,
+    private readonly store: DeviceStore,
     private readonly senders: DeviceSender[],
     private readonly log: (line: string) => void,
   ) {}

@@ -1,6 +1,6 @@
 import type { ServerEventName } from '@sapalo/protocol';
 import type { Context, SessionControl } from '../context';
-import { publicUser } from '../db/store';
+import { publicUser } from '../db/users';
 import { sessionChannel, userChannel } from '../channels';
 import type { ChatServer, ChatSocket } from './chatServer';
 import type { Connections, ServerPayload } from './connections';

@@ -1,0 +1,16 @@
+export type CodePurpose = 'verify' | 'reset';
+
+/** The pending one-time code of one purpose, kept only as a hash. */
+export interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface CodeStore {
+  /** Replaces the user's code of this purpose, with its tries counted anew. */
+  putCode(userId: string, purpose: CodePurpose, codeHash: string, expiresAt: number): void;
+  code(userId: string, purpose: CodePurpose): CodeRow | undefined;
+  countCodeAttempt(userId: string, purpose: CodePurpose): void;
+  deleteCode(userId: string, purpose: CodePurpose): void;
+}

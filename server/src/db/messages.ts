@@ -1,0 +1,29 @@
+import type { ChatMessage } from '@sapalo/protocol';
+
+export interface NewMessage {
+  roomId: string;
+  senderId: string;
+  text: string;
+  fileUrls: string[];
+  type?: string;
+  /** Users other than the sender who read it at once (they have the room open). */
+  readBy: string[];
+}
+
+export interface MessageStore {
+  /** A message with `sender` as a whole user (`withSender`) or as an id, as in a room's last message. */
+  message(id: string, withSender?: boolean): ChatMessage | undefined;
+  /** The sender's id, when the message is in the room. */
+  messageSender(id: string, roomId: string): string | undefined;
+  /** Newest first, senders as whole users. */
+  messagePage(roomId: string, limit: number, offset: number): { messages: ChatMessage[]; total: number };
+  /**
+   * Stores a message as the room's last one; returns its id. The readers read it at once,
+   * everyone else's unread counter goes up.
+   */
+  addMessage(input: NewMessage): string;
+  /** Marks every message of the room read by the user; returns how many were unread. */
+  markRoomRead(roomId: string, userId: string): number;
+  /** Removes the message; the room's last message and unread counters follow. */
+  deleteMessage(roomId: string, messageId: string): void;
+}

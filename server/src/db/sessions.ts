@@ -1,0 +1,24 @@
+/** A device that receives the pushes of the account signed in on it last. */
+export interface DeviceRow {
+  token: string;
+  user_id: string;
+  platform: string;
+}
+
+/** Sign-in sessions: a token is good only while its session exists. */
+export interface SessionStore {
+  /** Returns the new session's id. */
+  createSession(userId: string): string;
+  sessionBelongsTo(sessionId: string, userId: string): boolean;
+  deleteSession(sessionId: string): void;
+  /** Ends every session of the user but `keepId`; returns the ended ids. */
+  deleteOtherSessions(userId: string, keepId: string | null): string[];
+}
+
+/** Push devices; a device ends with the session that registered it. */
+export interface DeviceStore {
+  /** A device token belongs to the account that signed in on it last. */
+  registerDevice(token: string, userId: string, sessionId: string, platform: string): void;
+  devicesOf(userId: string): DeviceRow[];
+  deleteDevice(token: string): void;
+}

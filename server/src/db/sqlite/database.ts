@@ -1,0 +1,42 @@
+import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { schema } from './schema';
+
+export const newId = (): string => crypto.randomBytes(12).toString('hex');
+export const now = (): string => new Date().toISOString();
+
+/** `LIKE` pattern that matches `text` anywhere, with the wildcards in it taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The database file of a data folder, with the schema in place and every statement compiled once. */
+export class SqliteDatabase {
+  readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(dataDir: string) {
+    this.db = new Database(path.join(dataDir, 'sapalo.db'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(schema);
+  }
+
+  /** A prepared statement, compiled once per distinct SQL text; parameters are always bound. */
+  readonly sql = (text: string): Database.Statement => {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  };
+
+  readonly transaction = <T>(work: () => T): T => this.db.transaction(work)();
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,144 @@
+import type { ChatMessage, User } from '@sapalo/protocol';
+import type { MessageStore } from '../messages';
+import { publicUser, type UserStore } from '../users';
+import { newId, now, type SqliteDatabase } from './database';
+
+interface MessageRow {
+  id: string;
+  room_id: string;
+  sender_id: string;
+  text: string;
+  file_urls: string;
+  type: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** `?, ?, …` for a list of bound values. */
+const marks = (values: unknown[]): string => values.map(() => '?').join(',');
+
+export function sqliteMessages(
+  { sql, transaction }: SqliteDatabase,
+  users: Pick<UserStore, 'userById'>,
+): MessageStore {
+  const readersOf = (messageIds: string[]): Map<string, string[]> => {
+    const readers = new Map<string, string[]>();
+    if (messageIds.length === 0) return readers;
+    const rows = sql(
+      `SELECT message_id, user_id FROM message_reads WHERE message_id IN (${marks(messageIds)}) ORDER BY rowid`,
+    ).all(...messageIds) as { message_id: string; user_id: string }[];
+    for (const r of rows) {
+      const list = readers.get(r.message_id) ?? [];
+      list.push(r.user_id);
+      readers.set(r.message_id, list);
+    }
+    return readers;
+  };
+
+  const toMessages = (rows: MessageRow[], withSender: boolean): ChatMessage[] => {
+    const readers = readersOf(rows.map((r) => r.id));
+    const senders = new Map<string, User>();
+    if (withSender) {
+      for (const id of new Set(rows.map((r) => r.sender_id))) {
+        const user = users.userById(id);
+        if (user) senders.set(id, publicUser(user));
+      }
+    }
+    return rows.map((r) => {
+      const message: ChatMessage = {
+        _id: r.id,
+        room: r.room_id,
+        sender: senders.get(r.sender_id) ?? r.sender_id,
+        text: r.text,
+        fileUrls: JSON.parse(r.file_urls) as string[],
+        isReadBy: [r.sender_id, ...(readers.get(r.id) ?? [])],
+        createdAt: r.created_at,
+        updatedAt: r.updated_at,
+      };
+      if (r.type) message.type = r.type;
+      return message;
+    });
+  };
+
+  return {
+    message(id, withSender = true) {
+      const row = sql('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+      return row ? toMessages([row], withSender)[0] : undefined;
+    },
+
+    messageSender(id, roomId) {
+      const row = sql('SELECT sender_id FROM messages WHERE id = ? AND room_id = ?').get(id, roomId) as
+        { sender_id: string } | undefined;
+      return row?.sender_id;
+    },
+
+    messagePage(roomId, limit, offset) {
+      const rows = sql('SELECT * FROM messages WHERE room_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?').all(
+        roomId,
+        limit,
+        offset,
+      ) as MessageRow[];
+      const { total } = sql('SELECT COUNT(*) AS total FROM messages WHERE room_id = ?').get(roomId) as {
+        total: number;
+      };
+      return { messages: toMessages(rows, true), total };
+    },
+
+    addMessage(input) {
+      const id = newId();
+      const t = now();
+      transaction(() => {
+        sql(
+          `INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, seq, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE room_id = ?), ?, ?)`,
+        ).run(
+          id,
+          input.roomId,
+          input.senderId,
+          input.text,
+          JSON.stringify(input.fileUrls),
+          input.type ?? null,
+          input.roomId,
+          t,
+          t,
+        );
+        const read = sql('INSERT OR IGNORE INTO message_reads (message_id, user_id) VALUES (?, ?)');
+        for (const reader of input.readBy) if (reader !== input.senderId) read.run(id, reader);
+        const readers = [input.senderId, ...input.readBy];
+        sql(
+          `UPDATE room_users SET unread_count = unread_count + 1 WHERE room_id = ? AND user_id NOT IN (${marks(readers)})`,
+        ).run(input.roomId, ...readers);
+        sql('UPDATE rooms SET last_message_id = ?, updated_at = ? WHERE id = ?').run(id, t, input.roomId);
+      });
+      return id;
+    },
+
+    markRoomRead(roomId, userId) {
+      return transaction(() => {
+        const { changes } = sql(
+          `INSERT OR IGNORE INTO message_reads (message_id, user_id)
+             SELECT id, ? FROM messages WHERE room_id = ? AND sender_id != ?`,
+        ).run(userId, roomId, userId);
+        sql('UPDATE room_users SET unread_count = 0 WHERE room_id = ? AND user_id = ?').run(roomId, userId);
+        return changes;
+      });
+    },
+
+    deleteMessage(roomId, messageId) {
+      transaction(() => {
+        sql('DELETE FROM messages WHERE id = ? AND room_id = ?').run(messageId, roomId);
+        const last = sql('SELECT id FROM messages WHERE room_id = ? ORDER BY seq DESC LIMIT 1').get(
+          roomId,
+        ) as { id: string } | undefined;
+        sql('UPDATE rooms SET last_message_id = ? WHERE id = ?').run(last?.id ?? null, roomId);
+        // Counters follow what is left unread.
+        sql(
+          `UPDATE room_users SET unread_count = (
+               SELECT COUNT(*) FROM messages m WHERE m.room_id = room_users.room_id AND m.sender_id != room_users.user_id
+                 AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = room_users.user_id))
+             WHERE room_id = ?`,
+        ).run(roomId);
+      });
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import type { Room } from '@sapalo/protocol';
+import type { MessageStore } from '../messages';
+import type { RoomStore } from '../rooms';
+import { publicUser, type UserRow } from '../users';
+import { containsPattern, newId, now, type SqliteDatabase } from './database';
+
+interface RoomRow {
+  id: string;
+  name: string;
+  creator_id: string;
+  last_message_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One key per pair of users, whoever of them created the room. */
+const pairKey = (a: string, b: string): string => [a, b].sort().join(':');
+
+export function sqliteRooms(
+  { sql, transaction }: SqliteDatabase,
+  messages: Pick<MessageStore, 'message'>,
+): RoomStore {
+  return {
+    roomIdOfPair(a, b) {
+      const row = sql('SELECT id FROM rooms WHERE pair_key = ?').get(pairKey(a, b)) as
+        { id: string } | undefined;
+      return row?.id;
+    },
+
+    createRoom(name, creatorId, otherId) {
+      const id = newId();
+      const t = now();
+      transaction(() => {
+        sql(
+          'INSERT INTO rooms (id, name, creator_id, pair_key, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(id, name, creatorId, pairKey(creatorId, otherId), t, t);
+        const member = sql('INSERT INTO room_users (room_id, user_id, position) VALUES (?, ?, ?)');
+        member.run(id, creatorId, 0);
+        member.run(id, otherId, 1);
+      });
+      return id;
+    },
+
+    isMember(roomId, userId) {
+      return (
+        sql('SELECT 1 FROM room_users WHERE room_id = ? AND user_id = ?').get(roomId, userId) !== undefined
+      );
+    },
+
+    memberIds(roomId) {
+      return (
+        sql('SELECT user_id FROM room_users WHERE room_id = ? ORDER BY position').all(roomId) as {
+          user_id: string;
+        }[]
+      ).map((r) => r.user_id);
+    },
+
+    contactIds(userId) {
+      return (
+        sql(
+          `SELECT DISTINCT other.user_id AS id FROM room_users mine
+             JOIN room_users other ON other.room_id = mine.room_id AND other.user_id != mine.user_id
+             WHERE mine.user_id = ?`,
+        ).all(userId) as { id: string }[]
+      ).map((r) => r.id);
+    },
+
+    roomIdsOf(userId, search, limit, offset) {
+      const from = `FROM room_users mine
+        JOIN rooms r ON r.id = mine.room_id
+        JOIN room_users other ON other.room_id = r.id AND other.user_id != mine.user_id
+        JOIN users u ON u.id = other.user_id
+        LEFT JOIN messages m ON m.id = r.last_message_id
+        WHERE mine.user_id = ? AND u.name LIKE ? ESCAPE '\\'`;
+      const pattern = containsPattern(search);
+      const ids = (
+        sql(
+          `SELECT r.id AS id ${from} ORDER BY COALESCE(m.created_at, r.created_at) DESC, r.id LIMIT ? OFFSET ?`,
+        ).all(userId, pattern, limit, offset) as { id: string }[]
+      ).map((r) => r.id);
+      const { total } = sql(`SELECT COUNT(*) AS total ${from}`).get(userId, pattern) as { total: number };
+      return { ids, total };
+    },
+
+    deleteRoom(roomId) {
+      sql('DELETE FROM rooms WHERE id = ?').run(roomId);
+    },
+
+    room(roomId) {
+      const row = sql('SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
+      if (!row) return undefined;
+      const members = sql(
+        `SELECT u.*, ru.unread_count FROM room_users ru JOIN users u ON u.id = ru.user_id
+           WHERE ru.room_id = ? ORDER BY ru.position`,
+      ).all(roomId) as (UserRow & { unread_count: number })[];
+      const room: Room = {
+        _id: row.id,
+        name: row.name,
+        creator: row.creator_id,
+        users: members.map(publicUser),
+        unreadMessages: members.map((m) => ({ user: m.id, count: m.unread_count })),
+        createdAt: row.created_at,
+        updatedAt: row.updated_at,
+      };
+      if (row.last_message_id) {
+        const last = messages.message(row.last_message_id, false);
+        if (last) room.lastMessage = last;
+      }
+      return room;
+    },
+  };
+}

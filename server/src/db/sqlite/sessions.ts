@@ -1,0 +1,50 @@
+import type { DeviceRow, DeviceStore, SessionStore } from '../sessions';
+import { newId, now, type SqliteDatabase } from './database';
+
+export function sqliteSessions({ sql }: SqliteDatabase): SessionStore {
+  return {
+    createSession(userId) {
+      const id = newId();
+      sql('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now());
+      return id;
+    },
+
+    sessionBelongsTo(sessionId, userId) {
+      return sql('SELECT 1 FROM sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) !== undefined;
+    },
+
+    deleteSession(sessionId) {
+      sql('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    },
+
+    deleteOtherSessions(userId, keepId) {
+      const ids = (
+        sql('SELECT id FROM sessions WHERE user_id = ? AND id IS NOT ?').all(userId, keepId) as {
+          id: string;
+        }[]
+      ).map((r) => r.id);
+      sql('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepId);
+      return ids;
+    },
+  };
+}
+
+export function sqliteDevices({ sql }: SqliteDatabase): DeviceStore {
+  return {
+    registerDevice(token, userId, sessionId, platform) {
+      sql(
+        `INSERT INTO devices (token, user_id, session_id, platform, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id,
+             platform = excluded.platform, updated_at = excluded.updated_at`,
+      ).run(token, userId, sessionId, platform, now());
+    },
+
+    devicesOf(userId) {
+      return sql('SELECT token, user_id, platform FROM devices WHERE user_id = ?').all(userId) as DeviceRow[];
+    },
+
+    deleteDevice(token) {
+      sql('DELETE FROM devices WHERE token = ?').run(token);
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type Database from 'better-sqlite3';
+import type { Store } from '../store';
+import { SqliteDatabase } from './database';
+import { sqliteCodes } from './codes';
+import { sqliteMessages } from './messages';
+import { sqliteRooms } from './rooms';
+import { sqliteDevices, sqliteSessions } from './sessions';
+import { sqliteUsers } from './users';
+
+export interface SqliteStore extends Store {
+  /** The database itself, for tests that look behind the store. */
+  readonly db: Database.Database;
+}
+
+/** The store in `<dataDir>/sapalo.db`, composed of one part per kind of record. */
+export function openSqliteStore(dataDir: string): SqliteStore {
+  const database = new SqliteDatabase(dataDir);
+  const users = sqliteUsers(database);
+  const messages = sqliteMessages(database, users);
+  return {
+    ...users,
+    ...sqliteSessions(database),
+    ...sqliteDevices(database),
+    ...sqliteCodes(database),
+    ...sqliteRooms(database, messages),
+    ...messages,
+    db: database.db,
+    close: () => database.close(),
+  };
+}

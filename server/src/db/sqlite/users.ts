@@ -1,0 +1,94 @@
+import type { SessionDescription } from '@sapalo/protocol';
+import type { UserChanges, UserRow, UserStore } from '../users';
+import { containsPattern, newId, now, type SqliteDatabase } from './database';
+
+// Column names of an update come from this fixed list, values are bound.
+const CHANGEABLE = [
+  'name',
+  'photo',
+  'password_hash',
+  'google_sub',
+  'is_email_verified',
+  'failed_logins',
+  'locked_until',
+] as const satisfies readonly (keyof UserChanges)[];
+
+export function sqliteUsers(database: SqliteDatabase): UserStore {
+  const { sql, transaction } = database;
+  const users: UserStore = {
+    createUser(input) {
+      const id = newId();
+      const t = now();
+      sql(
+        `INSERT INTO users (id, name, email, password_hash, google_sub, photo, is_email_verified, last_seen, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        input.name,
+        input.email,
+        input.passwordHash,
+        input.googleSub ?? null,
+        input.photo ?? '',
+        input.verified ? 1 : 0,
+        t,
+        t,
+        t,
+      );
+      return users.userById(id)!;
+    },
+
+    userById(id) {
+      return sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    },
+
+    userByEmail(email) {
+      return sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    },
+
+    userByGoogleSub(sub) {
+      return sql('SELECT * FROM users WHERE google_sub = ?').get(sub) as UserRow | undefined;
+    },
+
+    updateUser(id, fields) {
+      const keys = CHANGEABLE.filter((k) => fields[k] !== undefined);
+      if (keys.length === 0) return;
+      const sets = keys.map((k) => `${k} = ?`).join(', ');
+      sql(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ?`).run(
+        ...keys.map((k) => fields[k] ?? null),
+        now(),
+        id,
+      );
+    },
+
+    setOffer(id, offer: SessionDescription | null) {
+      sql('UPDATE users SET offer = ? WHERE id = ?').run(offer ? JSON.stringify(offer) : null, id);
+    },
+
+    setLastSeen(id, at) {
+      sql('UPDATE users SET last_seen = ? WHERE id = ?').run(at, id);
+    },
+
+    deleteUser(id) {
+      transaction(() => {
+        // Rooms of a removed user would be left with one participant.
+        sql('DELETE FROM rooms WHERE id IN (SELECT room_id FROM room_users WHERE user_id = ?)').run(id);
+        sql('DELETE FROM users WHERE id = ?').run(id);
+      });
+    },
+
+    listUsers(excludeId, search, limit, offset) {
+      const where = `id != ? AND is_email_verified = 1 AND (name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')`;
+      const pattern = containsPattern(search);
+      const rows = sql(
+        `SELECT * FROM users WHERE ${where} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
+      ).all(excludeId, pattern, pattern, limit, offset) as UserRow[];
+      const { total } = sql(`SELECT COUNT(*) AS total FROM users WHERE ${where}`).get(
+        excludeId,
+        pattern,
+        pattern,
+      ) as { total: number };
+      return { rows, total };
+    },
+  };
+  return users;
+}

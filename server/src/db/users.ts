@@ -1,0 +1,79 @@
+import type { OwnUser, SessionDescription, User } from '@sapalo/protocol';
+
+/** A user as the store keeps it. */
+export interface UserRow {
+  id: string;
+  name: string;
+  email: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  photo: string;
+  is_email_verified: number;
+  offer: string | null;
+  failed_logins: number;
+  locked_until: number;
+  last_seen: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NewUser {
+  name: string;
+  email: string;
+  passwordHash: string | null;
+  verified: boolean;
+  googleSub?: string | null;
+  photo?: string;
+}
+
+/** The fields of a user that requests change; `updated_at` follows. */
+export type UserChanges = Partial<
+  Pick<
+    UserRow,
+    'name' | 'photo' | 'password_hash' | 'google_sub' | 'is_email_verified' | 'failed_logins' | 'locked_until'
+  >
+>;
+
+export interface UserStore {
+  createUser(input: NewUser): UserRow;
+  userById(id: string): UserRow | undefined;
+  /** Addresses match whatever their case. */
+  userByEmail(email: string): UserRow | undefined;
+  userByGoogleSub(sub: string): UserRow | undefined;
+  updateUser(id: string, fields: UserChanges): void;
+  /** The caller's offer while a call to the user rings; null when it stops. */
+  setOffer(id: string, offer: SessionDescription | null): void;
+  setLastSeen(id: string, at: string): void;
+  /** Removes the user with their rooms. */
+  deleteUser(id: string): void;
+  /** Verified users other than `excludeId` whose name or address contains `search`, by name. */
+  listUsers(
+    excludeId: string,
+    search: string,
+    limit: number,
+    offset: number,
+  ): { rows: UserRow[]; total: number };
+}
+
+/** The user as every other user sees them. */
+export function publicUser(row: UserRow): User {
+  return {
+    _id: row.id,
+    name: row.name,
+    photo: row.photo,
+    lastSeen: row.last_seen,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** The user as they see themselves. */
+export function ownUser(row: UserRow): OwnUser {
+  const user: OwnUser = {
+    ...publicUser(row),
+    email: row.email,
+    isEmailVerified: row.is_email_verified === 1,
+  };
+  if (row.offer) user.offer = JSON.parse(row.offer) as SessionDescription;
+  return user;
+}
