@@ -2,7 +2,16 @@
 export * from './format';
 export * from './icons';
 export { BottomNavigator } from './BottomNavigator';
+export {
+  afterSheetCloses,
+  BottomSheet,
+  type BottomSheetProps,
+  SHEET_ACTION_DELAY_MS,
+  SheetAction,
+  type SheetActionProps,
+} from './BottomSheet';
 export { Button, type ButtonProps, type ButtonType } from './Button';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { DefaultFlatList, type DefaultFlatListProps } from './DefaultFlatList';
 export { DefaultScrollView, type DefaultScrollViewProps } from './DefaultScrollView';
 export { Gap, type GapProps } from './Gap';

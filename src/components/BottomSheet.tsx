@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from './theme';
+
+/** An action chosen in a sheet runs this long after the sheet began to close. */
+export const SHEET_ACTION_DELAY_MS = 500;
+
+/** Runs the action once the sheet has had time to close. */
+export function afterSheetCloses(action: () => void): void {
+  setTimeout(action, SHEET_ACTION_DELAY_MS);
+}
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** The back button and a tap on the dimmed backdrop call this. */
+  onClose: () => void;
+  title?: string;
+  children: ReactNode;
+}
+
+/** A sheet at the foot of the screen over a dimmed backdrop: the one sheet of the app, on phones and in the browser. */
+export function BottomSheet({ visible, onClose, title, children }: BottomSheetProps) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <View style={[styles.sheet, { paddingBottom: 16 + bottom }]} accessibilityViewIsModal>
+          <View style={styles.grabBar} />
+          {title ? (
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : null}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface SheetActionProps {
+  label: string;
+  icon?: ReactNode;
+  onPress: () => void;
+}
+
+/** One row of a sheet: an icon and its label. */
+export function SheetAction({ label, icon, onPress }: SheetActionProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      {icon}
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  sheet: {
+    backgroundColor: colors.grey[900],
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  grabBar: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.grey[700],
+    marginBottom: 12,
+  },
+  title: { color: colors.white, fontFamily: fonts.bold, fontSize: 16, marginBottom: 8 },
+  action: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  pressed: { opacity: 0.7 },
+  actionLabel: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 14 },
+});
