@@ -1,23 +1,28 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import type { StackRoute, TabRoute } from '../app/routes';
+import { authScreens } from '../screens/auth';
+import { callScreens } from '../screens/call';
+import { homeScreens } from '../screens/home';
+import { messageScreens } from '../screens/message';
+import { profileScreens } from '../screens/profile';
+import { searchScreens } from '../screens/search';
 
-// The screen drawn for each route. Routes whose screens are not built yet show a placeholder.
+// The screen drawn for each route; each screen group names its own.
 export const stackScreens: Record<Exclude<StackRoute, 'Main'>, ComponentType> = {
-  Register: PlaceholderScreen,
-  Login: PlaceholderScreen,
-  ForgotPassword: PlaceholderScreen,
-  RegisterVerify: PlaceholderScreen,
-  ResetPassword: PlaceholderScreen,
-  UpdateProfile: PlaceholderScreen,
-  UpdatePassword: PlaceholderScreen,
-  Message: PlaceholderScreen,
-  VoiceCall: PlaceholderScreen,
+  Register: authScreens.Register,
+  Login: authScreens.Login,
+  ForgotPassword: authScreens.ForgotPassword,
+  RegisterVerify: authScreens.RegisterVerify,
+  ResetPassword: authScreens.ResetPassword,
+  UpdateProfile: profileScreens.UpdateProfile,
+  UpdatePassword: profileScreens.UpdatePassword,
+  Message: messageScreens.Message,
+  VoiceCall: callScreens.VoiceCall,
 };
 
 export const tabScreens: Record<TabRoute, ComponentType> = {
-  Home: PlaceholderScreen,
-  Search: PlaceholderScreen,
-  Profile: PlaceholderScreen,
+  Home: homeScreens.Home,
+  Search: searchScreens.Search,
+  Profile: profileScreens.Profile,
 };
