@@ -3,15 +3,12 @@
 // that only forwards, measured in the same run with the same client code.
 //
 //   npx tsx bench/server/throughput.bench.ts [--latency 500] [--burst 5000] [--window 100]
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { Server } from 'socket.io';
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { startServer } from '../../server/src/server';
+import { startInProcessBackend } from '../../server/testing/inProcessBackend';
 
 const arg = (name: string, fallback: number): number => {
   const i = process.argv.indexOf(`--${name}`);
@@ -58,17 +55,12 @@ async function post(url: string, route: string, body: unknown): Promise<Record<s
 }
 
 async function sapaloPair(): Promise<Pair> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: null, log: () => {} });
-  const url = `http://127.0.0.1:${server.port}`;
+  const backend = await startInProcessBackend();
+  const { url } = backend;
   const account = async (name: string) => {
     const email = `${name}@bench.test`;
     await post(url, '/user/register', { name, email, password: 'benchmark1' });
-    const mail = fs
-      .readdirSync(server.outboxDir!)
-      .map((f) => fs.readFileSync(path.join(server.outboxDir!, f), 'utf8'))
-      .find((m) => m.includes(`To: ${email}\n`))!;
-    await post(url, '/user/verify-otp', { email, otp: /: (\d{6})\n/.exec(mail)![1] });
+    await post(url, '/user/verify-otp', { email, otp: backend.codeFor(email) });
     const login = await post(url, '/user/login', {
       email,
       password: 'benchmark1',
@@ -95,8 +87,7 @@ async function sapaloPair(): Promise<Pair> {
     async close() {
       sender.disconnect();
       receiver.disconnect();
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await backend.stop();
     },
   };
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
-import { connect, createAccount, mailCount, readCode, startTestServer, type TestServer } from './helpers';
+import { connect, createAccount, startTestServer, type TestServer } from './helpers';
 
 describe('account flow', () => {
   let t: TestServer;
@@ -31,7 +31,7 @@ describe('account flow', () => {
     assert.equal(early.body.isEmailVerified, false);
     assert.equal(early.body.token, undefined);
 
-    const code = readCode(t, email);
+    const code = t.codeFor(email);
     const verified = await t.api('POST', '/user/verify-otp', { body: { email, otp: code } });
     assert.deepEqual([verified.status, verified.body.success], [200, true]);
     // Single use.
@@ -89,13 +89,13 @@ describe('account flow', () => {
     const account = await createAccount(t, 'Budi');
     const forgot = await t.api('POST', '/user/forgot-password', { body: { email: account.email } });
     assert.equal(forgot.body.success, true);
-    const first = readCode(t, account.email);
+    const first = t.codeFor(account.email);
     // The reset screen's resend replaces the code.
     assert.equal(
       (await t.api('POST', '/user/resend-otp', { body: { email: account.email } })).body.success,
       true,
     );
-    const second = readCode(t, account.email);
+    const second = t.codeFor(account.email);
     if (first !== second) {
       const stale = await t.api('POST', '/user/reset-password', {
         body: { email: account.email, otp: first, password: 'passbaru123' },
@@ -116,7 +116,7 @@ describe('account flow', () => {
   test('wrong codes are limited: after the last try even the right code is refused', async () => {
     const email = 'coba@example.test';
     await t.api('POST', '/user/register', { body: { name: 'Coba', email, password: 'rahasia123' } });
-    const code = readCode(t, email);
+    const code = t.codeFor(email);
     const wrong = code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -127,7 +127,7 @@ describe('account flow', () => {
     assert.deepEqual([right.status, right.body.success], [429, false]);
     // A new code works.
     await t.api('POST', '/user/resend-otp', { body: { email } });
-    const fresh = await t.api('POST', '/user/verify-otp', { body: { email, otp: readCode(t, email) } });
+    const fresh = await t.api('POST', '/user/verify-otp', { body: { email, otp: t.codeFor(email) } });
     assert.equal(fresh.body.success, true);
   });
 
@@ -200,14 +200,14 @@ describe('bad input changes nothing', () => {
       { name: 'object otp', route: '/user/verify-otp', body: { email: 'a@example.test', otp: { $ne: 1 } } },
       { name: 'login without body', route: '/user/login' },
     ];
-    const before = [users(), mailCount(t)];
+    const before = [users(), t.mailCount()];
     for (const c of cases) {
       const res = await t.api('POST', c.route, { body: c.body, raw: c.raw });
       assert.equal(res.status, 400, c.name);
       assert.equal(res.body.success, false, c.name);
       assert.equal(typeof res.body.message, 'string', c.name);
     }
-    assert.deepEqual([users(), mailCount(t)], before);
+    assert.deepEqual([users(), t.mailCount()], before);
   });
 
   test('tokens of unknown, deleted or forged users get 401', async () => {
@@ -239,13 +239,13 @@ describe('bad input changes nothing', () => {
   test('codes cannot be asked for again and again', async () => {
     const email = 'sabar@example.test';
     await t.api('POST', '/user/register', { body: { name: 'Sabar', email, password: 'rahasia123' } });
-    const code = readCode(t, email);
-    const mails = mailCount(t);
+    const code = t.codeFor(email);
+    const mails = t.mailCount();
     const resend = await t.api('POST', '/user/resend-otp', { body: { email } });
     assert.deepEqual([resend.status, resend.body.success], [429, false]);
     // A repeated sign-up keeps the code just sent instead of mailing another.
     await t.api('POST', '/user/register', { body: { name: 'Sabar', email, password: 'rahasia123' } });
-    assert.equal(mailCount(t), mails);
+    assert.equal(t.mailCount(), mails);
     assert.equal(
       (await t.api('POST', '/user/verify-otp', { body: { email, otp: code } })).body.success,
       true,

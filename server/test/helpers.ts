@@ -1,43 +1,30 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { startServer, type RunningServer } from '../src/server';
 import type { SettingsInput } from '../src/config';
+import { startInProcessBackend, type InProcessBackend } from '../testing/inProcessBackend';
 
 export interface Reply {
   status: number;
   body: Record<string, unknown>;
 }
 
-export interface TestServer {
-  server: RunningServer;
-  url: string;
+export interface TestServer extends InProcessBackend {
   api(
     method: 'GET' | 'POST',
     route: string,
     options?: { body?: unknown; raw?: string; token?: string },
   ): Promise<Reply>;
+  /** The clients that `connect` opened; `close` disconnects them. */
+  sockets: Socket[];
   close(): Promise<void>;
 }
 
 /** A real server on 127.0.0.1, on a free port, over a fresh data folder that is removed afterwards. */
 export async function startTestServer(settings: SettingsInput = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-test-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webDir: null,
-    log: () => {},
-    ...settings,
-  });
-  const url = `http://127.0.0.1:${server.port}`;
+  const backend = await startInProcessBackend(settings);
   const sockets: Socket[] = [];
-  openSockets.set(url, sockets);
   return {
-    server,
-    url,
+    ...backend,
+    sockets,
     async api(method, route, options = {}) {
       const headers: Record<string, string> = {};
       if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -45,34 +32,14 @@ export async function startTestServer(settings: SettingsInput = {}): Promise<Tes
       if (options.raw !== undefined) body = options.raw;
       else if (options.body !== undefined) body = JSON.stringify(options.body);
       if (body !== undefined) headers['Content-Type'] = 'application/json';
-      const res = await fetch(`${url}/api${route}`, { method, headers, body });
+      const res = await fetch(`${backend.url}/api${route}`, { method, headers, body });
       return { status: res.status, body: (await res.json()) as Record<string, unknown> };
     },
     async close() {
       for (const socket of sockets) socket.disconnect();
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await backend.stop();
     },
   };
-}
-
-const openSockets = new Map<string, Socket[]>();
-
-/** The newest one-time code mailed to the address, read from the outbox. */
-export function readCode(t: TestServer, email: string): string {
-  const dir = t.server.outboxDir!;
-  const mails = fs
-    .readdirSync(dir)
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
-    .filter((m) => m.includes(`To: ${email}\n`));
-  const match = /: (\d{6})\n/.exec(mails.at(-1) ?? '');
-  if (!match) throw new Error(`no code mailed to ${email}`);
-  return match[1];
-}
-
-export function mailCount(t: TestServer): number {
-  return fs.readdirSync(t.server.outboxDir!).length;
 }
 
 export interface Account {
@@ -94,7 +61,7 @@ export async function createAccount(
   const email = `user${++counter}-${Date.now()}@example.test`;
   const password = 'rahasia123';
   await t.api('POST', '/user/register', { body: { name, email, password } });
-  await t.api('POST', '/user/verify-otp', { body: { email, otp: readCode(t, email) } });
+  await t.api('POST', '/user/verify-otp', { body: { email, otp: t.codeFor(email) } });
   const res = await t.api('POST', '/user/login', {
     body: { email, password, mobileToken: login.mobileToken ?? '', platform: login.platform ?? 'android' },
   });
@@ -111,7 +78,7 @@ export function connect(t: TestServer, token: string, namespace = ''): Promise<S
     reconnection: false,
     forceNew: true,
   });
-  openSockets.get(t.url)!.push(socket);
+  t.sockets.push(socket);
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', (error) => reject(error));

@@ -1,0 +1,132 @@
+// Starting a real backend for tests and benchmarks: a fresh data folder, port 0 of 127.0.0.1,
+// the codes it mails read back from its outbox, and everything removed when it stops.
+//
+// This file needs nothing of the server's own modules, so Jest (which runs the app as CommonJS)
+// can load it to start the backend in a child process; the in-process start is in
+// inProcessBackend.ts.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// ES modules (tsx) know their folder from import.meta, CommonJS (Jest) from __dirname.
+const serverDir = path.resolve(import.meta.dirname ?? __dirname, '..');
+
+export interface Backend {
+  /** e.g. http://127.0.0.1:41234; REST is under `${url}/api`, Socket.IO at the URL itself. */
+  url: string;
+  dataDir: string;
+  /** The newest one-time code mailed to the address. */
+  codeFor(email: string): string;
+  /** How many mails have been sent. */
+  mailCount(): number;
+  /** Stops the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/** A new empty data folder for one backend. */
+export function freshDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-backend-'));
+}
+
+export function removeDataDir(dataDir: string): void {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Where the backend writes its mails when no SMTP server is set (see server/README.md). */
+const outboxOf = (dataDir: string): string => path.join(dataDir, 'outbox');
+
+function mailFiles(outbox: string): string[] {
+  return fs.existsSync(outbox) ? fs.readdirSync(outbox).map((name) => path.join(outbox, name)) : [];
+}
+
+/** The code in the newest mail addressed to `email`: the six digits after "Kode OTP …: ". */
+export function newestCode(outbox: string, email: string): string {
+  const newestFirst = mailFiles(outbox)
+    .map((file) => ({ file, at: fs.statSync(file).mtimeMs }))
+    .sort((a, b) => b.at - a.at || b.file.localeCompare(a.file));
+  for (const { file } of newestFirst) {
+    const mail = fs.readFileSync(file, 'utf8');
+    const headers = mail.slice(0, mail.indexOf('\n\n')).split('\n');
+    if (!headers.includes(`To: ${email}`)) continue;
+    const code = /Kode OTP[^:\n]*: (\d{6})/.exec(mail);
+    if (code) return code[1];
+  }
+  throw new Error(`No code mailed to ${email}`);
+}
+
+/** The backend over a started server: `stopServer` ends it, then its data folder goes. */
+export function backendOf(url: string, dataDir: string, stopServer: () => Promise<void>): Backend {
+  const outbox = outboxOf(dataDir);
+  let stopped: Promise<void> | null = null;
+  return {
+    url,
+    dataDir,
+    codeFor: (email) => newestCode(outbox, email),
+    mailCount: () => mailFiles(outbox).length,
+    stop() {
+      stopped ??= stopServer().finally(() => removeDataDir(dataDir));
+      return stopped;
+    },
+  };
+}
+
+/** The URL the server prints once it listens. */
+function listeningUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`Backend did not start:\n${output}`)), timeoutMs);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Backend exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/**
+ * The backend as `npm start -w server` runs it, in its own process. `env` adds settings in the
+ * form of server/README.md (e.g. `RING_TIMEOUT_MS`).
+ */
+export async function startChildBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const dataDir = freshDataDir();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    // Mail must land in the outbox, whatever the developer's shell has set.
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: '',
+      SMTP_URL: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let url: string;
+  try {
+    url = await listeningUrl(child, 20_000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    removeDataDir(dataDir);
+    throw error;
+  }
+  child.removeAllListeners('exit');
+  return backendOf(url, dataDir, async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  });
+}
