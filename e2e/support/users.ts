@@ -53,8 +53,11 @@ export async function createUser(backend: Backend, name = `Pengguna ${++counter}
  */
 export async function signedInContext(browser: Browser, user: TestUser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Seeded once per tab, so that a sign-out in the test stays signed out across reloads.
   await context.addInitScript((token) => {
-    if (!localStorage.getItem('token')) localStorage.setItem('token', token);
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('token', token);
   }, user.token);
   return context;
 }
