@@ -1,6 +1,7 @@
-// Runs every benchmark (bench/**/*.bench.ts) one after the other, each in its own
-// process so one cannot warm or disturb the next. Pass a word to run only the
-// files whose path contains it: npm run bench -- chat
+// Runs every benchmark one after the other, each in its own process so one
+// cannot warm or disturb the next: bench/**/*.bench.ts with tsx, and rendered
+// screens, bench/**/*.bench.tsx, under Jest (bench/jest.config.js). Pass a word
+// to run only the files whose path contains it: npm run bench -- chat
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -12,7 +13,7 @@ function find(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return find(path);
-    return entry.name.endsWith('.bench.ts') ? [path] : [];
+    return /\.bench\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
 
@@ -22,7 +23,16 @@ const files = find(root)
 let failed = 0;
 for (const file of files) {
   console.log(`\n## ${relative(root, file)}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  const args = file.endsWith('.tsx')
+    ? [
+        join(root, '..', 'node_modules', 'jest', 'bin', 'jest.js'),
+        '-c',
+        join(root, 'jest.config.js'),
+        '--runInBand',
+        file,
+      ]
+    : ['--import', 'tsx', file];
+  const run = spawnSync(process.execPath, args, { stdio: 'inherit' });
   if (run.status !== 0) failed += 1;
 }
 if (files.length === 0) console.log('No benchmark matched.');

@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 
 import { startInProcessBackend, type InProcessBackend } from '../../server/testing/inProcessBackend';
 
-const webDir = resolve(import.meta.dirname, '..', '..', 'dist');
+// E2E_WEB_DIR points the tests at another export of the web build.
+const webDir = process.env.E2E_WEB_DIR ?? resolve(import.meta.dirname, '..', '..', 'dist');
 
 /**
  * The local backend on a free port of 127.0.0.1 with a fresh data folder, serving
