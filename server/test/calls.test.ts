@@ -1,6 +1,7 @@
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Socket } from 'socket.io-client';
+import type { OwnUser, PushMessage, PushPayload } from '@sapalo/protocol';
 import {
   ask,
   connect,
@@ -21,17 +22,6 @@ const candidate = (n: number) => ({
   sdpMid: '0',
   sdpMLineIndex: 0,
 });
-
-interface Message {
-  text: string;
-  type?: string;
-  sender: string | { _id: string };
-}
-
-interface Push {
-  messageId: string;
-  data: { notifee: string };
-}
 
 describe('call signalling', () => {
   let t: TestServer;
@@ -67,16 +57,10 @@ describe('call signalling', () => {
     await sleep(30);
   });
 
-  const payloadOf = (push: Push) =>
-    JSON.parse(push.data.notifee) as {
-      type: string;
-      title: string;
-      text: string;
-      fullData: { _id: string; users: unknown[]; lastMessage?: unknown };
-    };
+  const payloadOf = (push: PushMessage) => JSON.parse(push.data.notifee) as PushPayload;
 
   test('the whole road: offer on the profile, incoming push, accept, candidates both ways, end, call record', async () => {
-    const incoming = next<Push>(budiPush, 'push');
+    const incoming = next(budiPush, 'push');
     assert.deepEqual(await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), {
       success: true,
     });
@@ -89,7 +73,7 @@ describe('call signalling', () => {
       'the app needs users and a last message',
     );
     const profile = await t.api('GET', '/user/me', { token: budi.token });
-    assert.deepEqual((profile.body.user as { offer: unknown }).offer, offer);
+    assert.deepEqual((profile.body.user as OwnUser).offer, offer);
 
     // Candidates sent while it rings wait for the callee to accept.
     const budiCandidates = record(b, ['candidateReceived']);
@@ -105,11 +89,7 @@ describe('call signalling', () => {
     assert.equal((await calleeStarted).answer, undefined);
     assert.deepEqual(await flushed, { candidate: candidate(1) });
     const after = await t.api('GET', '/user/me', { token: budi.token });
-    assert.equal(
-      (after.body.user as { offer?: unknown }).offer,
-      undefined,
-      'the offer is gone once answered',
-    );
+    assert.equal((after.body.user as OwnUser).offer, undefined, 'the offer is gone once answered');
 
     const toAna = next(a, 'candidateReceived');
     await ask(b, 'sendCandidate', { candidate: candidate(2), otherUserId: ana.id });
@@ -131,7 +111,7 @@ describe('call signalling', () => {
     await sleep(1100);
     const endedA = next(a, 'callEnded');
     const endedB = next(b, 'callEnded');
-    const record1 = next<Message>(a, 'newMessage');
+    const record1 = next(a, 'newMessage');
     await ask(b, 'endCall');
     await Promise.all([endedA, endedB]);
     const message = await record1;
@@ -141,19 +121,19 @@ describe('call signalling', () => {
   });
 
   test('unanswered call times out: caller told with calleeId, callee without, missed call pushed', async () => {
-    const missedPush = next<Push>(budiPush, 'push', (p) => payloadOf(p).text === 'Missed voice call');
+    const missedPush = next(budiPush, 'push', (p) => payloadOf(p).text === 'Missed voice call');
     const callerTimeout = next(a, 'callTimeout');
     const calleeTimeout = next(b, 'callTimeout');
-    const recorded = next<Message>(b, 'newMessage');
+    const recorded = next(b, 'newMessage');
     await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
     assert.deepEqual(await callerTimeout, { calleeId: budi.id });
     assert.deepEqual(await calleeTimeout, {});
     assert.deepEqual([(await recorded).text, (await recorded).type], ['Missed voice call', 'voice call']);
     const push = payloadOf(await missedPush);
     assert.equal(push.type, 'voice call');
-    assert.equal((push.fullData.lastMessage as Message).text, 'Missed voice call');
+    assert.equal(push.fullData.lastMessage?.text, 'Missed voice call');
     const profile = await t.api('GET', '/user/me', { token: budi.token });
-    assert.equal((profile.body.user as { offer?: unknown }).offer, undefined);
+    assert.equal((profile.body.user as OwnUser).offer, undefined);
   });
 
   test('rejecting and cancelling a ringing call', async () => {
@@ -164,7 +144,7 @@ describe('call signalling', () => {
 
     await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
     const toCallee = next(b, 'callRejected');
-    const missed = next<Push>(budiPush, 'push', (p) => payloadOf(p).text === 'Missed voice call');
+    const missed = next(budiPush, 'push', (p) => payloadOf(p).text === 'Missed voice call');
     assert.equal((await ask(a, 'cancelCall', { calleeId: budi.id, callType: 'voice call' })).success, true);
     assert.deepEqual(await toCallee, {});
     await missed;
@@ -182,7 +162,7 @@ describe('call signalling', () => {
     await ask(b, 'acceptCall', { callerId: ana.id, callType: 'voice call', answer });
     await started;
     const cutOff = next(b, 'callCutOff');
-    const recorded = next<Message>(b, 'newMessage');
+    const recorded = next(b, 'newMessage');
     a.disconnect();
     await cutOff;
     assert.equal((await recorded).type, 'voice call');

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Socket } from 'socket.io-client';
+import type { ChatMessage, Done, Pagination, Room, User } from '@sapalo/protocol';
 import {
   ask,
   connect,
@@ -12,26 +13,6 @@ import {
   type Account,
   type TestServer,
 } from './helpers';
-
-interface Room {
-  _id: string;
-  name: string;
-  creator: string;
-  users: { _id: string; name: string; photo: string; lastSeen: string; email?: string }[];
-  lastMessage?: Message;
-  unreadMessages: { user: string; count: number }[];
-}
-
-interface Message {
-  _id: string;
-  room: string;
-  sender: string | { _id: string };
-  text: string;
-  fileUrls: string[];
-  isReadBy: string[];
-  type?: string;
-  createdAt: string;
-}
 
 const unreadOf = (room: Room, userId: string) => room.unreadMessages.find((u) => u.user === userId)?.count;
 
@@ -53,7 +34,7 @@ describe('two clients chatting', () => {
   after(() => t.close());
 
   test('createOrJoinRoom makes one room per pair and announces it to both', async () => {
-    const created = next<Room>(b, 'roomCreated');
+    const created = next(b, 'roomCreated');
     const onlineForAna = next(a, 'userConnected', (p) => p.userId === budi.id);
     room = await ask<Room>(a, 'createOrJoinRoom', {
       userIds: [ana.id, budi.id],
@@ -66,7 +47,7 @@ describe('two clients chatting', () => {
       [ana.id, budi.id],
     );
     assert.equal(room.users[1].name, 'Budi');
-    assert.equal(room.users[1].email, undefined, 'other users are shown without their address');
+    assert.equal('email' in room.users[1], false, 'other users are shown without their address');
     assert.equal(room.lastMessage, undefined);
     assert.deepEqual(
       room.unreadMessages.map((u) => u.count),
@@ -84,9 +65,9 @@ describe('two clients chatting', () => {
   });
 
   test('a message reaches both, counts as unread until the reader enters, then shows as read', async () => {
-    const forBudi = next<Message>(b, 'newMessage');
-    const forAna = next<Message>(a, 'newMessage');
-    const roomForBudi = next<Room>(b, 'updatedRoom');
+    const forBudi = next(b, 'newMessage');
+    const forAna = next(a, 'newMessage');
+    const roomForBudi = next(b, 'updatedRoom');
     const ack = await ask(a, 'sendMessage', { roomId: room._id, text: 'Halo Budi', fileUrls: [] });
     assert.equal(ack.success, true);
     const message = await forBudi;
@@ -102,8 +83,8 @@ describe('two clients chatting', () => {
     assert.equal(unreadOf(updated, budi.id), 1);
     assert.equal(unreadOf(updated, ana.id), 0);
 
-    const entered = next<{ room: Room; userId: string }>(a, 'userEntered');
-    const latest = next<{ roomId: string; latestMessages: Message[] }>(b, 'latestMessages');
+    const entered = next(a, 'userEntered');
+    const latest = next(b, 'latestMessages');
     assert.equal((await ask(b, 'enterRoom', { roomId: room._id })).success, true);
     const seen = await entered;
     assert.equal(seen.userId, budi.id);
@@ -113,7 +94,7 @@ describe('two clients chatting', () => {
     assert.deepEqual(latestMessages[0].isReadBy, [ana.id, budi.id]);
 
     // While Budi has the room open, new messages are read on arrival.
-    const instantly = next<Message>(a, 'newMessage');
+    const instantly = next(a, 'newMessage');
     await ask(a, 'sendMessage', {
       roomId: room._id,
       text: 'Lagi?',
@@ -124,15 +105,15 @@ describe('two clients chatting', () => {
     assert.deepEqual(second.fileUrls, ['http://127.0.0.1/uploads/x.png']);
 
     await ask(b, 'leaveRoom', { roomId: room._id });
-    const third = next<Room>(b, 'updatedRoom');
+    const third = next(b, 'updatedRoom');
     await ask(a, 'sendMessage', { roomId: room._id, text: 'Sudah pergi', fileUrls: [] });
     assert.equal(unreadOf(await third, budi.id), 1);
   });
 
   test("the sender's conversation list learns that the reader has read the last message", async () => {
     // Budi left with "Sudah pergi" unread; entering reads it, and Ana's row needs the new ticks.
-    const forAna = next<Room>(a, 'updatedRoom');
-    const forBudi = next<Room>(b, 'updatedRoom');
+    const forAna = next(a, 'updatedRoom');
+    const forBudi = next(b, 'updatedRoom');
     await ask(b, 'enterRoom', { roomId: room._id });
     for (const updated of [await forAna, await forBudi]) {
       assert.equal(updated.lastMessage?.text, 'Sudah pergi');
@@ -173,17 +154,17 @@ describe('two clients chatting', () => {
     const page1 = await t.api('GET', `/message/list/${room._id}?roomId=${room._id}&limit=3&page=1`, {
       token: ana.token,
     });
-    const texts1 = (page1.body.data as Message[]).map((m) => m.text);
+    const texts1 = (page1.body.data as ChatMessage[]).map((m) => m.text);
     assert.deepEqual(texts1, ['pesan 4', 'pesan 3', 'pesan 2']);
     assert.deepEqual(page1.body.pagination, { page: 1, limit: 3, totalDocs: 7, hasNextPage: true });
     const page3 = await t.api('GET', `/message/list/${room._id}?roomId=${room._id}&limit=3&page=3`, {
       token: ana.token,
     });
     assert.deepEqual(
-      (page3.body.data as Message[]).map((m) => m.text),
+      (page3.body.data as ChatMessage[]).map((m) => m.text),
       ['Halo Budi'],
     );
-    assert.equal((page3.body.pagination as { hasNextPage: boolean }).hasNextPage, false);
+    assert.equal((page3.body.pagination as Pagination).hasNextPage, false);
 
     // The app asks with an empty id before it knows the room.
     const empty = await t.api('GET', '/message/list/?roomId=&limit=15&page=1', { token: ana.token });
@@ -201,15 +182,12 @@ describe('two clients chatting', () => {
     assert.equal(typeof users[0].createdAt, 'string');
     for (const key of ['email', 'offer', 'password_hash']) assert.equal(users[0][key], undefined, key);
     const all = await t.api('GET', '/user/list?search=&page=1', { token: ana.token });
-    assert.ok(
-      !(all.body.data as { _id: string }[]).some((u) => u._id === ana.id),
-      'the searcher is not listed',
-    );
-    assert.equal((all.body.pagination as { page: number }).page, 1);
+    assert.ok(!(all.body.data as User[]).some((u) => u._id === ana.id), 'the searcher is not listed');
+    assert.equal((all.body.pagination as Pagination).page, 1);
   });
 
   test('only the sender deletes a message; both are told and the room follows', async () => {
-    const sent = await ask<{ message: Message }>(a, 'sendMessage', {
+    const sent = await ask<Done & { message: ChatMessage }>(a, 'sendMessage', {
       roomId: room._id,
       text: 'hapus aku',
       fileUrls: [],
@@ -219,20 +197,20 @@ describe('two clients chatting', () => {
     assert.equal(refused.success, false);
 
     const gone = next(b, 'deleteMessage');
-    const roomAfter = next<Room>(b, 'updatedRoom');
+    const roomAfter = next(b, 'updatedRoom');
     assert.equal((await ask(a, 'deleteMessage', { roomId: room._id, messageId: id })).success, true);
     assert.deepEqual(await gone, { roomId: room._id, messageId: id });
     assert.notEqual((await roomAfter).lastMessage?._id, id);
     const page = await t.api('GET', `/message/list/${room._id}?roomId=${room._id}&limit=50&page=1`, {
       token: ana.token,
     });
-    assert.ok(!(page.body.data as Message[]).some((m) => m._id === id));
+    assert.ok(!(page.body.data as ChatMessage[]).some((m) => m._id === id));
   });
 
   test('presence: contacts see connect, disconnect and the last-seen time', async () => {
     const before = Date.now();
     const offline = next(a, 'userDisconnected');
-    const lastSeen = next<{ _id: string; lastSeen: string }>(a, 'userLastSeen');
+    const lastSeen = next(a, 'userLastSeen');
     b.disconnect();
     assert.deepEqual(await offline, { userId: budi.id });
     const seen = await lastSeen;
@@ -285,7 +263,7 @@ describe('room membership and bad payloads', () => {
 
   test('every event naming a foreign room is refused and changes nothing', async () => {
     const aSeen = record(a, ['newMessage', 'userTyping', 'deleteRoom', 'userEntered']);
-    const [messageId] = (t.server.store.messagePage(roomId, 1, 0).messages as Message[]).map((m) => m._id);
+    const [messageId] = t.server.store.messagePage(roomId, 1, 0).messages.map((m) => m._id);
     const attempts: [string, Record<string, unknown>][] = [
       ['enterRoom', { roomId }],
       ['sendMessage', { roomId, text: 'menyusup', fileUrls: [] }],

@@ -1,4 +1,5 @@
 import { io as connectClient, type Socket } from 'socket.io-client';
+import type { PushChannelEvents, ServerToClientEvents } from '@sapalo/protocol';
 import type { SettingsInput } from '../src/config';
 import { startInProcessBackend, type InProcessBackend } from '../testing/inProcessBackend';
 
@@ -85,25 +86,32 @@ export function connect(t: TestServer, token: string, namespace = ''): Promise<S
   });
 }
 
+type ServerEvents = ServerToClientEvents & PushChannelEvents;
+type ServerEvent = keyof ServerEvents;
+/** What the server sends with the event, on the chat connection or the push channel. */
+export type PayloadOf<E extends ServerEvent> = Parameters<ServerEvents[E]>[0];
+
 /** Resolves with the next payload of `event` that passes `accept`. */
-export function next<T = Record<string, unknown>>(
+export function next<E extends ServerEvent>(
   socket: Socket,
-  event: string,
-  accept: (payload: T) => boolean = () => true,
+  event: E,
+  accept: (payload: PayloadOf<E>) => boolean = () => true,
   timeoutMs = 3000,
-): Promise<T> {
+): Promise<PayloadOf<E>> {
+  // The client sockets are untyped: they also send what the protocol does not allow.
+  const name: string = event;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      socket.off(event, listener);
-      reject(new Error(`timed out waiting for "${event}"`));
+      socket.off(name, listener);
+      reject(new Error(`timed out waiting for "${name}"`));
     }, timeoutMs);
-    const listener = (payload: T) => {
+    const listener = (payload: PayloadOf<E>) => {
       if (!accept(payload)) return;
       clearTimeout(timer);
-      socket.off(event, listener);
+      socket.off(name, listener);
       resolve(payload);
     };
-    socket.on(event, listener);
+    socket.on(name, listener);
   });
 }
 

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { PushMessage, PushPayload, Room } from '@sapalo/protocol';
 import {
   ask,
   connect,
@@ -10,11 +11,6 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers';
-
-interface Push {
-  messageId: string;
-  data: { notifee: string };
-}
 
 describe('browser push channel', () => {
   let t: TestServer;
@@ -29,28 +25,18 @@ describe('browser push channel', () => {
     const budi = await createAccount(t, 'Budi', { mobileToken: device, platform: 'web' });
     const channel = await connect(t, device, '/push');
     const a = await connect(t, ana.token);
-    const room = await ask<{ _id: string; name: string }>(a, 'createOrJoinRoom', {
+    const room = await ask<Room>(a, 'createOrJoinRoom', {
       userIds: [ana.id, budi.id],
       roomName: 'sapalo_room_42',
     });
     const anaPushes = record(a, ['push']);
 
-    const arrived = next<Push>(channel, 'push');
+    const arrived = next(channel, 'push');
     await ask(a, 'sendMessage', { roomId: room._id, text: 'Halo lewat push', fileUrls: [] });
     const push = await arrived;
     assert.equal(typeof push.messageId, 'string');
     assert.equal(typeof push.data.notifee, 'string', 'the payload travels as JSON text under "notifee"');
-    const payload = JSON.parse(push.data.notifee) as {
-      type: string;
-      title: string;
-      text: string;
-      fullData: {
-        _id: string;
-        name: string;
-        users: { _id: string; photo: string }[];
-        lastMessage: { sender: string };
-      };
-    };
+    const payload = JSON.parse(push.data.notifee) as PushPayload;
     assert.equal(payload.type, 'message');
     assert.equal(payload.title, 'Ana');
     assert.equal(payload.text, 'Halo lewat push');
@@ -60,7 +46,7 @@ describe('browser push channel', () => {
       payload.fullData.users.map((u) => u._id),
       [ana.id, budi.id],
     );
-    assert.equal(payload.fullData.lastMessage.sender, ana.id);
+    assert.equal(payload.fullData.lastMessage?.sender, ana.id);
     assert.deepEqual(anaPushes.push, [], 'the sender gets no push');
 
     // Signing out of that browser stops its pushes.
@@ -79,14 +65,14 @@ describe('browser push channel', () => {
     const budi = await createAccount(t, 'Budi', { mobileToken: device, platform: 'web' });
     const channel = await connect(t, device, '/push');
     const [a, b] = [await connect(t, ana.token), await connect(t, budi.token)];
-    const room = await ask<{ _id: string }>(a, 'createOrJoinRoom', {
+    const room = await ask<Room>(a, 'createOrJoinRoom', {
       userIds: [ana.id, budi.id],
       roomName: 'sapalo_room_43',
     });
     await ask(b, 'enterRoom', { roomId: room._id });
-    const arrived = next<Push>(channel, 'push');
+    const arrived = next(channel, 'push');
     await ask(a, 'sendMessage', { roomId: room._id, text: 'Kamu masih di sini?', fileUrls: [] });
-    const payload = JSON.parse((await arrived).data.notifee) as { type: string; text: string };
+    const payload = JSON.parse((await arrived).data.notifee) as PushPayload;
     assert.deepEqual([payload.type, payload.text], ['message', 'Kamu masih di sini?']);
   });
 
@@ -97,11 +83,11 @@ describe('browser push channel', () => {
     const sender = await createAccount(t, 'Pengirim');
     const channel = await connect(t, device, '/push');
     const s = await connect(t, sender.token);
-    const toFirst = await ask<{ _id: string }>(s, 'createOrJoinRoom', {
+    const toFirst = await ask<Room>(s, 'createOrJoinRoom', {
       userIds: [sender.id, first.id],
       roomName: 'a',
     });
-    const toSecond = await ask<{ _id: string }>(s, 'createOrJoinRoom', {
+    const toSecond = await ask<Room>(s, 'createOrJoinRoom', {
       userIds: [sender.id, second.id],
       roomName: 'b',
     });
@@ -110,7 +96,7 @@ describe('browser push channel', () => {
     await ask(s, 'sendMessage', { roomId: toSecond._id, text: 'untuk kedua', fileUrls: [] });
     await sleep(100);
     assert.deepEqual(
-      pushes.push.map((p) => (JSON.parse((p as Push).data.notifee) as { text: string }).text),
+      pushes.push.map((p) => (JSON.parse((p as PushMessage).data.notifee) as PushPayload).text),
       ['untuk kedua'],
     );
   });
