@@ -5,11 +5,9 @@ import type { ApiResult } from '@sapalo/protocol';
 import { apiTexts } from './texts';
 import { resetTo } from '../app/navigation';
 import { isSignedIn, setTokenAtom, tokenAtom } from '../app/session';
-import { BASE_URL } from '../app/settings';
+import { BASE_URL, REQUEST_TIMEOUT_MS } from '../app/settings';
 import { store } from '../app/store';
 import { showToast } from '../app/toast';
-
-export const REQUEST_TIMEOUT_MS = 10000;
 
 /** The one HTTP client of the app. */
 export const api = create({

@@ -16,10 +16,16 @@ const env = {
   admobAppOpen: process.env.EXPO_PUBLIC_ADMOB_APP_OPEN,
   admobNative: process.env.EXPO_PUBLIC_ADMOB_NATIVE,
   admobInters: process.env.EXPO_PUBLIC_ADMOB_INTERS,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 };
 
 function orDefault(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function positiveIntegerOr(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return Number.isInteger(number) && number > 0 ? number : fallback;
 }
 
 /** REST base URL; its path ends in "/api". */
@@ -28,6 +34,8 @@ export const BASE_URL = orDefault(env.baseUrl, `${defaultServerOrigin}/api`);
 export const SOCKET_URL = orDefault(env.socketUrl, defaultServerOrigin);
 /** The one public STUN server of every peer connection. */
 export const STUN_URL = orDefault(env.stunUrl, 'stun:stun.l.google.com:19302');
+/** How long a request waits for its reply before it fails as a time-out. */
+export const REQUEST_TIMEOUT_MS = positiveIntegerOr(env.requestTimeoutMs, 10000);
 /** Page size of the conversation list and the message list. */
 export const LIMIT_DATA = 15;
 /** Google OAuth web client id of the backend (Google Sign-In issues ID tokens for it). */
