@@ -1,7 +1,7 @@
 // A real HTTP server on 127.0.0.1 for tests: it records every request and
 // answers with replies the test scripts per route.
 //
-//   const server = await startHttpServer();
+//   const server = await startHttpServer();   (or createHttpServer() now, listen() later)
 //   server.on('POST', '/api/user/login', { status: 200, json: { success: true } });
 //   server.once('GET', '/api/user/me', { status: 401, json: { success: false } });
 //   const held = server.hold('GET', '/api/user/me'); ...; held.send({ json: {...} });
@@ -112,7 +112,13 @@ function send(res: ServerResponse, reply: Reply): void {
   res.end(reply.body ?? '');
 }
 
-export async function startHttpServer(): Promise<TestHttpServer> {
+export interface UnstartedHttpServer extends TestHttpServer {
+  /** Starts listening on a free port; `url()` works from then on. */
+  listen(): Promise<void>;
+}
+
+/** A server that is not listening yet: a test file can hold it before its hooks run. */
+export function createHttpServer(): UnstartedHttpServer {
   const requests: RecordedRequest[] = [];
   const standing = new Map<string, Responder>();
   const queued = new Map<string, Responder[]>();
@@ -158,8 +164,7 @@ export async function startHttpServer(): Promise<TestHttpServer> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  let port: number | undefined;
 
   function once(method: string, path: string, responder: Responder): void {
     const key = routeKey(method, path);
@@ -169,7 +174,14 @@ export async function startHttpServer(): Promise<TestHttpServer> {
   }
 
   return {
-    url: (path = '') => `http://127.0.0.1:${port}${path}`,
+    async listen() {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      port = (server.address() as AddressInfo).port;
+    },
+    url(path = '') {
+      if (port === undefined) throw new Error('the test HTTP server is not listening yet');
+      return `http://127.0.0.1:${port}${path}`;
+    },
     requests,
     on(method, path, responder) {
       standing.set(routeKey(method, path), responder);
@@ -207,9 +219,16 @@ export async function startHttpServer(): Promise<TestHttpServer> {
     },
     close() {
       for (const socket of sockets) socket.destroy();
+      if (!server.listening) return Promise.resolve();
       return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
     },
   };
+}
+
+export async function startHttpServer(): Promise<TestHttpServer> {
+  const server = createHttpServer();
+  await server.listen();
+  return server;
 }
 
 export interface MultipartPart {

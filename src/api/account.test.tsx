@@ -1,47 +1,27 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { inspect } from 'node:util';
 import type { ReactNode } from 'react';
-import Toast from 'react-native-toast-message';
 
+import { apiHarness } from '../../test/apiHarness';
+import { ownUser } from '../../test/chatFixtures';
 import { device } from '../../test/platform/device';
-import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
+import { queryDefaults } from '../app/queryClient';
 import { mobileToken, userAtom } from '../app/session';
 import { store } from '../app/store';
-import { ownUser } from '../../test/chatFixtures';
 
 const PASSWORD = 'rahasia-sekali-99';
 
-let server: TestHttpServer;
-// Loaded once the server runs: the base URL is read when the settings load.
-let account: typeof import('./account');
-let trackedCalls: typeof import('./trackedCalls');
-
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url('/api');
-  account = require('./account') as typeof import('./account');
-  trackedCalls = require('./trackedCalls') as typeof import('./trackedCalls');
+const { server, app, marker } = apiHarness({
+  secrets: [PASSWORD],
+  load: () => ({
+    account: require('./account') as typeof import('./account'),
+    trackedCalls: require('./trackedCalls') as typeof import('./trackedCalls'),
+  }),
 });
-
-afterAll(() => server.close());
-
-const consoleCalls: unknown[][] = [];
 
 beforeEach(() => {
-  server.reset();
   store.set(mobileToken, null);
   store.set(userAtom, null);
-  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
-  consoleCalls.length = 0;
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void consoleCalls.push(args));
-  }
-});
-
-afterEach(() => {
-  const logged = consoleCalls.map((args) => inspect(args, { depth: 8 })).join('\n');
-  expect(logged).not.toContain(PASSWORD);
 });
 
 const ana = ownUser('u1', { name: 'Ana', email: 'ana@contoh.id' });
@@ -51,63 +31,63 @@ describe('requests', () => {
   it.each([
     [
       'postLogin',
-      () => account.postLogin({ email: 'ana@contoh.id', password: PASSWORD }),
+      () => app.account.postLogin({ email: 'ana@contoh.id', password: PASSWORD }),
       'POST /api/user/login',
       { email: 'ana@contoh.id', password: PASSWORD, mobileToken: '', platform: 'ios' },
     ],
     [
       'postLoginGoogle',
-      () => account.postLoginGoogle({ token: 'google-id-token' }),
+      () => app.account.postLoginGoogle({ token: 'google-id-token' }),
       'POST /api/user/login/google',
       { token: 'google-id-token', mobileToken: '', platform: 'ios' },
     ],
     [
       'postLoginGoogle without an ID token',
-      () => account.postLoginGoogle({ token: null }),
+      () => app.account.postLoginGoogle({ token: null }),
       'POST /api/user/login/google',
       { token: '', mobileToken: '', platform: 'ios' },
     ],
     [
       'postRegister',
-      () => account.postRegister({ name: 'Ana', email: 'ana@contoh.id', password: PASSWORD }),
+      () => app.account.postRegister({ name: 'Ana', email: 'ana@contoh.id', password: PASSWORD }),
       'POST /api/user/register',
       { name: 'Ana', email: 'ana@contoh.id', password: PASSWORD },
     ],
     [
       'postVerifyOTP',
-      () => account.postVerifyOTP({ email: 'ana@contoh.id', otp: '0123' }),
+      () => app.account.postVerifyOTP({ email: 'ana@contoh.id', otp: '0123' }),
       'POST /api/user/verify-otp',
       { email: 'ana@contoh.id', otp: '0123' },
     ],
     [
       'postResendOTP',
-      () => account.postResendOTP({ email: 'ana@contoh.id' }),
+      () => app.account.postResendOTP({ email: 'ana@contoh.id' }),
       'POST /api/user/resend-otp',
       { email: 'ana@contoh.id' },
     ],
     [
       'postForgotPassword',
-      () => account.postForgotPassword({ email: 'ana@contoh.id' }),
+      () => app.account.postForgotPassword({ email: 'ana@contoh.id' }),
       'POST /api/user/forgot-password',
       { email: 'ana@contoh.id' },
     ],
     [
       'postResetPassword',
-      () => account.postResetPassword({ email: 'ana@contoh.id', otp: '4321', password: PASSWORD }),
+      () => app.account.postResetPassword({ email: 'ana@contoh.id', otp: '4321', password: PASSWORD }),
       'POST /api/user/reset-password',
       { email: 'ana@contoh.id', otp: '4321', password: PASSWORD },
     ],
-    ['getProfile', () => account.getProfile(), 'GET /api/user/me', undefined],
-    ['getLogout', () => account.getLogout(), 'GET /api/user/logout', undefined],
+    ['getProfile', () => app.account.getProfile(), 'GET /api/user/me', undefined],
+    ['getLogout', () => app.account.getLogout(), 'GET /api/user/logout', undefined],
     [
       'postUpdatePassword',
-      () => account.postUpdatePassword({ newPassword: PASSWORD, oldPassword: 'lama-123' }),
+      () => app.account.postUpdatePassword({ newPassword: PASSWORD, oldPassword: 'lama-123' }),
       'POST /api/user/update-password',
       { newPassword: PASSWORD, oldPassword: 'lama-123' },
     ],
     [
       'postUpdateProfile',
-      () => account.postUpdateProfile({ name: 'Ana', photo: 'http://127.0.0.1/ana.jpg' }),
+      () => app.account.postUpdateProfile({ name: 'Ana', photo: 'http://127.0.0.1/ana.jpg' }),
       'POST /api/user/update-profile',
       { name: 'Ana', photo: 'http://127.0.0.1/ana.jpg' },
     ],
@@ -133,8 +113,8 @@ describe('requests', () => {
     server.on('POST', '/api/user/login', { json: { success: true, token: 't', isEmailVerified: true } });
     server.on('POST', '/api/user/login/google', { json: { success: true, token: 't' } });
 
-    await account.postLogin({ email: 'ana@contoh.id', password: PASSWORD });
-    await account.postLoginGoogle({ token: 'g' });
+    await app.account.postLogin({ email: 'ana@contoh.id', password: PASSWORD });
+    await app.account.postLoginGoogle({ token: 'g' });
 
     expect(server.requests.map((r) => [r.json as object])).toEqual([
       [expect.objectContaining({ mobileToken: 'device-token-1', platform: 'android' })],
@@ -152,14 +132,14 @@ describe('getProfile', () => {
   ])('writes %s to userAtom', async (_case, reply, expected) => {
     store.set(userAtom, anaRenamed);
     server.on('GET', '/api/user/me', { json: reply });
-    await account.getProfile();
+    await app.account.getProfile();
     expect(store.get(userAtom)).toEqual(expected);
   });
 
   it('keeps userAtom when the request fails', async () => {
     store.set(userAtom, ana);
     server.on('GET', '/api/user/me', { status: 500, json: { success: false, message: 'down' } });
-    await expect(account.getProfile()).rejects.toEqual({ success: false, message: 'down' });
+    await expect(app.account.getProfile()).rejects.toEqual({ success: false, message: 'down' });
     expect(store.get(userAtom)).toBe(ana);
   });
 });
@@ -170,7 +150,7 @@ describe('postUpdateProfile', () => {
     server.on('POST', '/api/user/update-profile', { json: { success: true, message: 'Tersimpan' } });
     const profile = server.hold('GET', '/api/user/me');
 
-    await expect(account.postUpdateProfile({ name: 'Ana Putri', photo: '' })).resolves.toEqual({
+    await expect(app.account.postUpdateProfile({ name: 'Ana Putri', photo: '' })).resolves.toEqual({
       success: true,
       message: 'Tersimpan',
     });
@@ -187,11 +167,11 @@ describe('postUpdateProfile', () => {
     server.on('POST', '/api/user/update-profile', { json: { success: true } });
     server.on('GET', '/api/user/me', { status: 500, json: { success: false } });
 
-    await expect(account.postUpdateProfile({ name: 'Ana Putri', photo: '' })).resolves.toEqual({
+    await expect(app.account.postUpdateProfile({ name: 'Ana Putri', photo: '' })).resolves.toEqual({
       success: true,
     });
     await server.waitForRequests(1, { method: 'GET', path: '/api/user/me' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await marker();
     expect(store.get(userAtom)).toBe(ana);
   });
 
@@ -200,12 +180,12 @@ describe('postUpdateProfile', () => {
       status: 400,
       json: { success: false, message: 'Nama wajib' },
     });
-    await expect(account.postUpdateProfile({ name: '', photo: '' })).rejects.toEqual({
+    await expect(app.account.postUpdateProfile({ name: '', photo: '' })).rejects.toEqual({
       success: false,
       message: 'Nama wajib',
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/user/update-profile']);
+    const before = await marker();
+    expect(before.map((r) => r.path)).toEqual(['/api/user/update-profile']);
   });
 });
 
@@ -213,7 +193,7 @@ describe('tracked calls', () => {
   function wrapper({ children }: { children: ReactNode }) {
     // No garbage-collection timers, so nothing outlives the test.
     const client = new QueryClient({
-      defaultOptions: { queries: { retry: 2 }, mutations: { gcTime: Infinity } },
+      defaultOptions: { queries: queryDefaults, mutations: { gcTime: Infinity } },
     });
     return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   }
@@ -221,7 +201,7 @@ describe('tracked calls', () => {
   it('are pending from the start until the reply, and a failed one is not retried', async () => {
     const login = server.hold('POST', '/api/user/login');
     server.on('POST', '/api/user/login', { status: 400, json: { success: false, message: 'Salah' } });
-    const { result } = renderHook(() => trackedCalls.usePostLogin(), { wrapper });
+    const { result } = renderHook(() => app.trackedCalls.usePostLogin(), { wrapper });
     expect(result.current.isPending).toBe(false);
 
     act(() => result.current.mutate({ email: 'ana@contoh.id', password: PASSWORD }));
@@ -234,9 +214,10 @@ describe('tracked calls', () => {
     expect(result.current.data).toEqual({ success: true, token: 'abc', isEmailVerified: true });
 
     act(() => result.current.mutate({ email: 'ana@contoh.id', password: 'salah' }));
+    // A mutation turns to error only once it has no retry left.
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.error).toEqual({ success: false, message: 'Salah' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(result.current.failureCount).toBe(1);
     expect(server.requests).toHaveLength(2);
   });
 });

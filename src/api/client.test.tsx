@@ -1,55 +1,27 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { inspect } from 'node:util';
 import { Text } from 'react-native';
-import Toast from 'react-native-toast-message';
 
-import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
+import { apiHarness } from '../../test/apiHarness';
+import { startHttpServer } from '../../test/httpServer';
 import { navigationRef } from '../app/navigation';
 import { setTokenAtom, tokenAtom } from '../app/session';
 import { store } from '../app/store';
 
 const TOKEN = 'secret-token-4711';
+// Short enough to wait for; the default limit has its own test with the settings.
+const SHORT_TIMEOUT_MS = 400;
 
-let server: TestHttpServer;
-// Loaded once the server runs: the base URL is read when the settings load.
-let client: typeof import('./client');
-let account: typeof import('./account');
-let lists: typeof import('./lists');
-
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url('/api');
-  client = require('./client') as typeof import('./client');
-  account = require('./account') as typeof import('./account');
-  lists = require('./lists') as typeof import('./lists');
+const { server, app, toasts } = apiHarness({
+  secrets: [TOKEN],
+  env: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(SHORT_TIMEOUT_MS) },
+  load: () => ({
+    client: require('./client') as typeof import('./client'),
+    account: require('./account') as typeof import('./account'),
+    lists: require('./lists') as typeof import('./lists'),
+  }),
 });
-
-afterAll(() => server.close());
-
-// Mocks are restored before each test, so the spies are set up again each time.
-let toast: jest.SpyInstance<void, Parameters<typeof Toast.show>>;
-const consoleCalls: unknown[][] = [];
-
-beforeEach(() => {
-  server.reset();
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
-  consoleCalls.length = 0;
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void consoleCalls.push(args));
-  }
-});
-
-afterEach(() => {
-  // Whatever the app logs on these paths, the token never shows up in it.
-  const logged = consoleCalls.map((args) => inspect(args, { depth: 8 })).join('\n');
-  expect(logged).not.toContain(TOKEN);
-});
-
-function toasts() {
-  return toast.mock.calls.map(([options]) => [options.type, options.text1]);
-}
 
 const Stack = createNativeStackNavigator();
 
@@ -83,16 +55,16 @@ describe('request headers', () => {
   ])('with %s', async (_case, token, expected) => {
     server.on('GET', '/api/ping', { json: { success: true } });
     store.set(setTokenAtom, token);
-    await client.request({ method: 'get', path: '/ping' });
+    await app.client.request({ method: 'get', path: '/ping' });
     expect(server.requests[0].headers.authorization).toBe(expected);
   });
 
   it('reads the token at each request and sends the default headers', async () => {
     server.on('POST', '/api/ping', { json: { success: true } });
     store.set(setTokenAtom, TOKEN);
-    await client.request({ method: 'post', path: '/ping', body: { a: 1 } });
+    await app.client.request({ method: 'post', path: '/ping', body: { a: 1 } });
     store.set(setTokenAtom, null);
-    await client.request({ method: 'post', path: '/ping', body: { a: 2 } });
+    await app.client.request({ method: 'post', path: '/ping', body: { a: 2 } });
 
     const [signedIn, signedOut] = server.requests;
     expect(signedIn.headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -153,7 +125,7 @@ describe('error policy', () => {
     await signedInOnMain();
     server.on(method.toUpperCase(), '/api/thing', reply);
 
-    const failure = client.request({ method, path: '/thing', body: method === 'post' ? {} : undefined });
+    const failure = app.client.request({ method, path: '/thing', body: method === 'post' ? {} : undefined });
 
     await expect(failure).rejects.toEqual(reply.json ?? { success: false });
     expect(toasts()).toEqual(shown);
@@ -163,7 +135,7 @@ describe('error policy', () => {
 
   it('a 2xx reply with success false completes quietly with its body', async () => {
     server.on('POST', '/api/thing', { json: { success: false, message: 'Kode salah' } });
-    await expect(client.request({ method: 'post', path: '/thing', body: {} })).resolves.toEqual({
+    await expect(app.client.request({ method: 'post', path: '/thing', body: {} })).resolves.toEqual({
       success: false,
       message: 'Kode salah',
     });
@@ -177,8 +149,8 @@ describe('error policy', () => {
     server.on('GET', '/api/message/room/list', unauthorized);
 
     const results = await Promise.allSettled([
-      account.getProfile(),
-      lists.getRoomList({ search: '', limit: 15, page: 1 }),
+      app.account.getProfile(),
+      app.lists.getRoomList({ search: '', limit: 15, page: 1 }),
     ]);
 
     expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
@@ -199,7 +171,7 @@ describe('error policy', () => {
     await closed.close();
     await signedInOnMain();
 
-    const error = await client.request({ method: 'get', path: unreachable }).catch((e: unknown) => e);
+    const error = await app.client.request({ method: 'get', path: unreachable }).catch((e: unknown) => e);
 
     expect(error).toMatchObject({ code: 'ECONNREFUSED' });
     expect(error).not.toHaveProperty('response.status');
@@ -207,18 +179,26 @@ describe('error policy', () => {
     expect(store.get(tokenAtom)).toBe(TOKEN);
   });
 
-  it('a POST with no reply within 10000 ms fails with the transport error, not as a 401', async () => {
-    await signedInOnMain();
-    server.on('POST', '/api/thing', { noReply: true });
-    const started = Date.now();
+  it.each([
+    ['POST', 'post' as const, [['error', 'Tidak dapat terhubung ke server, periksa koneksi internet Anda']]],
+    ['GET', 'get' as const, []],
+  ])(
+    'a %s without a reply within the time-out fails with the transport error, not as a 401',
+    async (_method, method, shown) => {
+      await signedInOnMain();
+      server.on(method.toUpperCase(), '/api/thing', { noReply: true });
+      const started = Date.now();
 
-    const error = await client.request({ method: 'post', path: '/thing', body: {} }).catch((e: unknown) => e);
+      const error = await app.client
+        .request({ method, path: '/thing', body: method === 'post' ? {} : undefined })
+        .catch((e: unknown) => e);
 
-    expect(Date.now() - started).toBeGreaterThanOrEqual(9900);
-    expect(error).toMatchObject({ code: 'ECONNABORTED' });
-    expect(error).not.toHaveProperty('response.status');
-    expect(toasts()).toEqual([['error', 'Tidak dapat terhubung ke server, periksa koneksi internet Anda']]);
-    expect(store.get(tokenAtom)).toBe(TOKEN);
-    await waitFor(() => expect(history()).toEqual(['Main']));
-  }, 15000);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT_TIMEOUT_MS - 10);
+      expect(error).toMatchObject({ code: 'ECONNABORTED' });
+      expect(error).not.toHaveProperty('response.status');
+      expect(toasts()).toEqual(shown);
+      expect(store.get(tokenAtom)).toBe(TOKEN);
+      await waitFor(() => expect(history()).toEqual(['Main']));
+    },
+  );
 });

@@ -3,36 +3,33 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native
 import type { PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
 
-import { type RecordedRequest, startHttpServer, type TestHttpServer } from '../../test/httpServer';
+import { apiHarness } from '../../test/apiHarness';
+import type { RecordedRequest } from '../../test/httpServer';
+import { queryDefaults } from '../app/queryClient';
+import { setTokenAtom } from '../app/session';
 import { store } from '../app/store';
 import { messageListAtom, roomListAtom } from '../socket/chatCells';
 
-let server: TestHttpServer;
-// Loaded once the server runs: the base URL is read when the settings load.
-let lists: typeof import('./lists');
-let queries: typeof import('./listQueries');
+const TOKEN = 'lists-token-0815';
 
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url('/api');
-  lists = require('./lists') as typeof import('./lists');
-  queries = require('./listQueries') as typeof import('./listQueries');
+const { server, app, marker } = apiHarness({
+  secrets: [TOKEN],
+  load: () => ({
+    lists: require('./lists') as typeof import('./lists'),
+    queries: require('./listQueries') as typeof import('./listQueries'),
+  }),
 });
-
-afterAll(() => server.close());
 
 let queryClient: QueryClient;
 
 beforeEach(() => {
-  server.reset();
+  store.set(setTokenAtom, TOKEN);
   store.set(roomListAtom, []);
   store.set(messageListAtom, []);
   // The app's cache defaults, without retries (a failed fetch fails at once here)
   // and without garbage-collection timers outliving a test.
   queryClient = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, staleTime: 60000, refetchOnWindowFocus: false, gcTime: Infinity },
-    },
+    defaultOptions: { queries: { ...queryDefaults, retry: false, gcTime: Infinity } },
   });
 });
 
@@ -78,31 +75,31 @@ describe('list requests', () => {
   it.each([
     [
       'rooms, with an empty search still sent',
-      () => lists.getRoomList({ search: '', limit: 15, page: 1 }),
+      () => app.lists.getRoomList({ search: '', limit: 15, page: 1 }),
       '/api/message/room/list',
       { search: '', limit: '15', page: '1' },
     ],
     [
       'rooms of a search text',
-      () => lists.getRoomList({ search: 'ani budi', limit: 15, page: 2 }),
+      () => app.lists.getRoomList({ search: 'ani budi', limit: 15, page: 2 }),
       '/api/message/room/list',
       { search: 'ani budi', limit: '15', page: '2' },
     ],
     [
       'messages, the room id in the path and the query',
-      () => lists.getMessageList({ roomId: 'r1', limit: 15, page: 1 }),
+      () => app.lists.getMessageList({ roomId: 'r1', limit: 15, page: 1 }),
       '/api/message/list/r1',
       { roomId: 'r1', limit: '15', page: '1' },
     ],
     [
       'messages of a room not known yet',
-      () => lists.getMessageList({ roomId: '', limit: 15, page: 1 }),
+      () => app.lists.getMessageList({ roomId: '', limit: 15, page: 1 }),
       '/api/message/list/',
       { roomId: '', limit: '15', page: '1' },
     ],
     [
       'users, without a limit',
-      () => lists.getUserList({ search: '', page: 3 }),
+      () => app.lists.getUserList({ search: '', page: 3 }),
       '/api/user/list',
       { search: '', page: '3' },
     ],
@@ -123,14 +120,14 @@ describe.each([
     list: 'rooms',
     path: '/api/message/room/list',
     cell: roomListAtom as unknown as RecordCell,
-    fetchPage: (page: number) => lists.getRoomList({ search: '', limit: 15, page }),
+    fetchPage: (page: number) => app.lists.getRoomList({ search: '', limit: 15, page }),
     item: room,
   },
   {
     list: 'messages',
     path: '/api/message/list/r1',
     cell: messageListAtom as unknown as RecordCell,
-    fetchPage: (page: number) => lists.getMessageList({ roomId: 'r1', limit: 15, page }),
+    fetchPage: (page: number) => app.lists.getMessageList({ roomId: 'r1', limit: 15, page }),
     item: (id: string) => message(id),
   },
 ])('$list pages into their cell', ({ path, cell, fetchPage, item }) => {
@@ -170,7 +167,7 @@ describe('paging through the cache', () => {
     server.on('GET', '/api/message/room/list', (request) =>
       listReply([room(`p${pageOf(request)}`)], pageOf(request) === 1 ? 3 : pageOf(request), true),
     );
-    const { result } = renderHook(() => readAll(queries.useRoomList('')), { wrapper });
+    const { result } = renderHook(() => readAll(app.queries.useRoomList('')), { wrapper });
     await waitFor(() => expect(result.current.hasNextPage).toBe(true));
 
     await act(() => result.current.fetchNextPage());
@@ -180,7 +177,7 @@ describe('paging through the cache', () => {
 
   it('after a page without a next page, asking for more fetches nothing', async () => {
     server.on('GET', '/api/user/list', listReply([{ _id: 'u2' }], 1, false));
-    const { result } = renderHook(() => readAll(queries.useUserList('ani')), { wrapper });
+    const { result } = renderHook(() => readAll(app.queries.useUserList('ani')), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.hasNextPage).toBe(false);
 
@@ -190,7 +187,7 @@ describe('paging through the cache', () => {
 
   it('a reply without paging offers no next page', async () => {
     server.on('GET', '/api/user/list', { json: { success: true, data: [] } });
-    const { result } = renderHook(() => readAll(queries.useUserList('ani')), { wrapper });
+    const { result } = renderHook(() => readAll(app.queries.useUserList('ani')), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.hasNextPage).toBe(false);
   });
@@ -202,7 +199,7 @@ describe('paging through the cache', () => {
       return listReply([room(`${request.query.search}${page}`)], page, page < lastPage);
     });
     const { result, rerender } = renderHook(
-      ({ search }: { search: string }) => readAll(queries.useRoomList(search)),
+      ({ search }: { search: string }) => readAll(app.queries.useRoomList(search)),
       {
         wrapper,
         initialProps: { search: 'a' },
@@ -234,7 +231,7 @@ describe('paging through the cache', () => {
       listReply([room(`${request.query.search}${pageOf(request)}`)], pageOf(request), false),
     );
     const { result, rerender } = renderHook(
-      ({ search }: { search: string }) => readAll(queries.useRoomList(search)),
+      ({ search }: { search: string }) => readAll(app.queries.useRoomList(search)),
       { wrapper, initialProps: { search: '' } },
     );
     await firstLoad.received;
@@ -255,7 +252,7 @@ describe('paging through the cache', () => {
 
   it('a conversation opened again fetches page 1 again, even while its data is fresh', async () => {
     server.on('GET', '/api/message/list/r1', listReply([message('m1')], 1, false));
-    const first = renderHook(() => readAll(queries.useMessageList('r1')), { wrapper });
+    const first = renderHook(() => readAll(app.queries.useMessageList('r1')), { wrapper });
     await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
     first.unmount();
     await waitFor(() =>
@@ -263,7 +260,7 @@ describe('paging through the cache', () => {
     );
 
     store.set(messageListAtom, [message('live')]);
-    const second = renderHook(() => readAll(queries.useMessageList('r1')), { wrapper });
+    const second = renderHook(() => readAll(app.queries.useMessageList('r1')), { wrapper });
     await waitFor(() => expect(second.result.current.isSuccess).toBe(true));
 
     expect(pagesAsked('/api/message/list/r1')).toEqual([1, 1]);
@@ -274,7 +271,7 @@ describe('paging through the cache', () => {
     const noRoom = server.hold('GET', '/api/message/list/');
     server.on('GET', '/api/message/list/r1', listReply([message('m1')], 1, false));
     const { result, rerender } = renderHook(
-      ({ roomId }: { roomId: string }) => readAll(queries.useMessageList(roomId)),
+      ({ roomId }: { roomId: string }) => readAll(app.queries.useMessageList(roomId)),
       {
         wrapper,
         initialProps: { roomId: '' },
@@ -287,7 +284,7 @@ describe('paging through the cache', () => {
     expect(store.get(messageListAtom).map((m) => m._id)).toEqual(['m1']);
 
     noRoom.send(listReply([message('stale', '')], 1, false));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await marker();
     expect(store.get(messageListAtom).map((m) => m._id)).toEqual(['m1']);
   });
 
@@ -295,7 +292,7 @@ describe('paging through the cache', () => {
     server.on('GET', '/api/message/list/r1', listReply([message('m1')], 1, false));
     const r2 = server.hold('GET', '/api/message/list/r2');
     const { result, rerender } = renderHook(
-      ({ roomId }: { roomId: string }) => readAll(queries.useMessageList(roomId)),
+      ({ roomId }: { roomId: string }) => readAll(app.queries.useMessageList(roomId)),
       {
         wrapper,
         initialProps: { roomId: 'r1' },
@@ -306,11 +303,11 @@ describe('paging through the cache', () => {
     rerender({ roomId: 'r2' });
     await r2.received;
     expect(result.current.isLoading).toBe(false);
-    expect(lists.pagesData(result.current.data?.pages).map((m) => m._id)).toEqual(['m1']);
+    expect(app.lists.pagesData(result.current.data?.pages).map((m) => m._id)).toEqual(['m1']);
 
     r2.send(listReply([message('n1', 'r2')], 1, false));
     await waitFor(() =>
-      expect(lists.pagesData(result.current.data?.pages).map((m) => m._id)).toEqual(['n1']),
+      expect(app.lists.pagesData(result.current.data?.pages).map((m) => m._id)).toEqual(['n1']),
     );
   });
 
@@ -320,7 +317,7 @@ describe('paging through the cache', () => {
       return listReply([{ _id: `${request.query.search}${page}` }], page, page < 2);
     });
     const { result, rerender } = renderHook(
-      ({ search }: { search: string }) => readAll(queries.useUserList(search)),
+      ({ search }: { search: string }) => readAll(app.queries.useUserList(search)),
       {
         wrapper,
         initialProps: { search: 'an' },
@@ -329,12 +326,12 @@ describe('paging through the cache', () => {
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     await act(() => result.current.fetchNextPage());
     await waitFor(() =>
-      expect(lists.pagesData(result.current.data?.pages).map((u) => u._id)).toEqual(['an1', 'an2']),
+      expect(app.lists.pagesData(result.current.data?.pages).map((u) => u._id)).toEqual(['an1', 'an2']),
     );
 
     rerender({ search: 'ani' });
     await waitFor(() =>
-      expect(lists.pagesData(result.current.data?.pages).map((u) => u._id)).toEqual(['ani1']),
+      expect(app.lists.pagesData(result.current.data?.pages).map((u) => u._id)).toEqual(['ani1']),
     );
     expect(server.requests.map((r) => [r.query.search, pageOf(r)])).toEqual([
       ['an', 1],

@@ -1,21 +1,15 @@
-import { parseMultipart, startHttpServer, type TestHttpServer } from '../../test/httpServer';
+import { apiHarness } from '../../test/apiHarness';
+import { parseMultipart } from '../../test/httpServer';
 import { deviceFiles } from '../../test/platform/files';
 import { setTokenAtom } from '../app/session';
 import { store } from '../app/store';
 
-let server: TestHttpServer;
-// Loaded once the server runs: the base URL is read when the settings load.
-let upload: typeof import('./upload');
+const TOKEN = 'tok-9';
 
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_BASE_URL = server.url('/api');
-  upload = require('./upload') as typeof import('./upload');
+const { server, app, marker } = apiHarness({
+  secrets: [TOKEN],
+  load: () => ({ upload: require('./upload') as typeof import('./upload') }),
 });
-
-afterAll(() => server.close());
-
-beforeEach(() => server.reset());
 
 const picked = [
   { uri: 'file:///cache/camera/IMG_0001.jpg', name: 'IMG_0001.jpg', type: 'image/jpeg' },
@@ -33,9 +27,9 @@ describe('postUploadFiles', () => {
     picked.forEach((file, i) => deviceFiles.put(file.uri, bytes[i]));
     const urls = ['http://127.0.0.1/u/1.jpg', 'http://127.0.0.1/u/2.png', 'http://127.0.0.1/u/3.pdf'];
     server.on('POST', '/api/upload/files', { json: { success: true, uploadedUrl: urls } });
-    store.set(setTokenAtom, 'tok-9');
+    store.set(setTokenAtom, TOKEN);
 
-    await expect(upload.postUploadFiles({ files: picked })).resolves.toEqual({
+    await expect(app.upload.postUploadFiles({ files: picked })).resolves.toEqual({
       success: true,
       uploadedUrl: urls,
     });
@@ -43,7 +37,7 @@ describe('postUploadFiles', () => {
     expect(server.requests).toHaveLength(1);
     const [sent] = server.requests;
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(sent.headers.authorization).toBe('Bearer tok-9');
+    expect(sent.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(parseMultipart(sent)).toEqual(
       picked.map((file, i) => ({
         name: 'files',
@@ -56,7 +50,7 @@ describe('postUploadFiles', () => {
 
   it('a file that cannot be read fails the upload before anything is sent', async () => {
     deviceFiles.put(picked[0].uri, 'x');
-    await expect(upload.postUploadFiles({ files: picked.slice(0, 2) })).rejects.toThrow(picked[1].uri);
-    expect(server.requests).toHaveLength(0);
+    await expect(app.upload.postUploadFiles({ files: picked.slice(0, 2) })).rejects.toThrow(picked[1].uri);
+    expect(await marker()).toEqual([]);
   });
 });
