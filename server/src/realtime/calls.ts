@@ -10,7 +10,7 @@ import {
 import { userChannel } from '../channels';
 import type { ChatSocket } from './chatServer';
 import type { Connections } from './connections';
-import { onEvent, refusal } from './onEvent';
+import { eventHandlers, refusal } from './onEvent';
 import { id } from '../validation/fields';
 import { callType, iceCandidate, sessionDescription } from '../validation/payloads';
 import { RequestError } from '../validation/requestError';
@@ -55,151 +55,124 @@ export class CallSignalling {
   register(socket: ChatSocket): void {
     const me = socket.data.userId;
     const log = this.rt.ctx.settings.log;
+    const onEvent = eventHandlers(socket, log);
 
-    onEvent(
-      socket,
-      'initiateCall',
-      async (fields, reply) => {
-        callType(fields);
-        const calleeId = id(fields, 'calleeId');
-        const offer = sessionDescription(fields, 'offer', 'offer');
-        if (calleeId === me) throw new RequestError('Tidak dapat menelepon diri sendiri');
-        const roomId = this.store.roomIdOfPair(me, calleeId);
-        if (!roomId || !this.store.userById(calleeId))
-          throw new RequestError('Tidak ada percakapan dengan pengguna ini');
+    onEvent('initiateCall', async (fields, reply) => {
+      callType(fields);
+      const calleeId = id(fields, 'calleeId');
+      const offer = sessionDescription(fields, 'offer', 'offer');
+      if (calleeId === me) throw new RequestError('Tidak dapat menelepon diri sendiri');
+      const roomId = this.store.roomIdOfPair(me, calleeId);
+      if (!roomId || !this.store.userById(calleeId))
+        throw new RequestError('Tidak ada percakapan dengan pengguna ini');
 
-        const mine = this.byUser.get(me);
-        if (mine) {
-          // The caller's screen was shown anew while ringing: the fresh offer replaces the old one.
-          if (mine.state !== 'ringing' || mine.callerId !== me || mine.calleeId !== calleeId) {
-            throw new RequestError('Anda sedang dalam panggilan lain.');
-          }
-          clearTimeout(mine.ringTimer ?? undefined);
-          mine.callerSocketId = socket.id;
-          mine.pendingCandidates = [];
-          this.ring(mine, offer);
-          reply({ success: true });
-          await this.pushIncoming(mine);
-          return;
+      const mine = this.byUser.get(me);
+      if (mine) {
+        // The caller's screen was shown anew while ringing: the fresh offer replaces the old one.
+        if (mine.state !== 'ringing' || mine.callerId !== me || mine.calleeId !== calleeId) {
+          throw new RequestError('Anda sedang dalam panggilan lain.');
         }
-        if (this.byUser.has(calleeId)) {
-          reply(refusal(BUSY_ERROR));
-          return;
-        }
-        const call: Call = {
-          roomId,
-          callerId: me,
-          calleeId,
-          callerSocketId: socket.id,
-          calleeSocketId: null,
-          state: 'ringing',
-          startedAt: Date.now(),
-          ringTimer: null,
-          pendingCandidates: [],
-        };
-        this.byUser.set(me, call);
-        this.byUser.set(calleeId, call);
-        this.ring(call, offer);
+        clearTimeout(mine.ringTimer ?? undefined);
+        mine.callerSocketId = socket.id;
+        mine.pendingCandidates = [];
+        this.ring(mine, offer);
         reply({ success: true });
-        await this.pushIncoming(call);
-      },
-      log,
-    );
+        await this.pushIncoming(mine);
+        return;
+      }
+      if (this.byUser.has(calleeId)) {
+        reply(refusal(BUSY_ERROR));
+        return;
+      }
+      const call: Call = {
+        roomId,
+        callerId: me,
+        calleeId,
+        callerSocketId: socket.id,
+        calleeSocketId: null,
+        state: 'ringing',
+        startedAt: Date.now(),
+        ringTimer: null,
+        pendingCandidates: [],
+      };
+      this.byUser.set(me, call);
+      this.byUser.set(calleeId, call);
+      this.ring(call, offer);
+      reply({ success: true });
+      await this.pushIncoming(call);
+    });
 
-    onEvent(
-      socket,
-      'acceptCall',
-      (fields, reply) => {
-        callType(fields);
-        const callerId = id(fields, 'callerId');
-        const answer = sessionDescription(fields, 'answer', 'answer');
-        const call = this.byUser.get(me);
-        if (!call || call.calleeId !== me || call.callerId !== callerId || call.state !== 'ringing') {
-          throw new RequestError('Tidak ada panggilan masuk dari pengguna ini');
-        }
-        clearTimeout(call.ringTimer ?? undefined);
-        call.ringTimer = null;
-        call.state = 'connected';
-        call.startedAt = Date.now();
-        call.calleeSocketId = socket.id;
-        this.store.setOffer(me, null);
-        this.rt.toSocket(call.callerSocketId, 'callStarted', { answer });
-        socket.emit('callStarted', {});
-        // Other connections of the callee were ringing too; they stop.
-        socket.to(userChannel(me)).emit('callRejected', {});
-        for (const candidate of call.pendingCandidates) socket.emit('candidateReceived', { candidate });
-        call.pendingCandidates = [];
-        reply({ success: true });
-      },
-      log,
-    );
+    /** The call from the caller that rings at this user. */
+    const ringingFrom = (callerId: string): Call => {
+      const call = this.byUser.get(me);
+      if (!call || call.calleeId !== me || call.callerId !== callerId || call.state !== 'ringing') {
+        throw new RequestError('Tidak ada panggilan masuk dari pengguna ini');
+      }
+      return call;
+    };
 
-    onEvent(
-      socket,
-      'rejectCall',
-      async (fields, reply) => {
-        callType(fields);
-        const callerId = id(fields, 'callerId');
-        const call = this.byUser.get(me);
-        if (!call || call.calleeId !== me || call.callerId !== callerId || call.state !== 'ringing') {
-          throw new RequestError('Tidak ada panggilan masuk dari pengguna ini');
-        }
-        socket.to(userChannel(me)).emit('callRejected', {});
-        reply({ success: true });
-        await this.finish(call, 'rejected');
-      },
-      log,
-    );
+    onEvent('acceptCall', (fields, reply) => {
+      callType(fields);
+      const callerId = id(fields, 'callerId');
+      const answer = sessionDescription(fields, 'answer', 'answer');
+      const call = ringingFrom(callerId);
+      clearTimeout(call.ringTimer ?? undefined);
+      call.ringTimer = null;
+      call.state = 'connected';
+      call.startedAt = Date.now();
+      call.calleeSocketId = socket.id;
+      this.store.setOffer(me, null);
+      this.rt.toSocket(call.callerSocketId, 'callStarted', { answer });
+      socket.emit('callStarted', {});
+      // Other connections of the callee were ringing too; they stop.
+      socket.to(userChannel(me)).emit('callRejected', {});
+      for (const candidate of call.pendingCandidates) socket.emit('candidateReceived', { candidate });
+      call.pendingCandidates = [];
+      reply({ success: true });
+    });
 
-    onEvent(
-      socket,
-      'cancelCall',
-      async (fields, reply) => {
-        callType(fields);
-        const calleeId = id(fields, 'calleeId');
-        const call = this.byUser.get(me);
-        if (!call || call.callerId !== me || call.calleeId !== calleeId || call.state !== 'ringing') {
-          throw new RequestError('Tidak ada panggilan ke pengguna ini');
-        }
-        reply({ success: true });
-        await this.finish(call, 'cancelled');
-      },
-      log,
-    );
+    onEvent('rejectCall', async (fields, reply) => {
+      callType(fields);
+      const call = ringingFrom(id(fields, 'callerId'));
+      socket.to(userChannel(me)).emit('callRejected', {});
+      reply({ success: true });
+      await this.finish(call, 'rejected');
+    });
 
-    onEvent(
-      socket,
-      'endCall',
-      async (_fields, reply) => {
-        const call = this.byUser.get(me);
-        if (!call) throw new RequestError('Tidak ada panggilan');
-        reply({ success: true });
-        if (call.state === 'connected') await this.finish(call, 'ended');
-        else await this.finish(call, call.callerId === me ? 'cancelled' : 'rejected');
-      },
-      log,
-    );
+    onEvent('cancelCall', async (fields, reply) => {
+      callType(fields);
+      const calleeId = id(fields, 'calleeId');
+      const call = this.byUser.get(me);
+      if (!call || call.callerId !== me || call.calleeId !== calleeId || call.state !== 'ringing') {
+        throw new RequestError('Tidak ada panggilan ke pengguna ini');
+      }
+      reply({ success: true });
+      await this.finish(call, 'cancelled');
+    });
 
-    onEvent(
-      socket,
-      'sendCandidate',
-      (fields, reply) => {
-        const otherUserId = id(fields, 'otherUserId');
-        const candidate = iceCandidate(fields);
-        const call = this.byUser.get(me);
-        const other = call && (call.callerId === me ? call.calleeId : call.callerId);
-        if (!call || other !== otherUserId) throw new RequestError('Tidak ada panggilan dengan pengguna ini');
-        if (call.callerId === me && call.state === 'ringing') {
-          if (call.pendingCandidates.length < MAX_PENDING_CANDIDATES) call.pendingCandidates.push(candidate);
-        } else if (call.callerId === me) {
-          this.rt.toSocket(call.calleeSocketId!, 'candidateReceived', { candidate });
-        } else {
-          this.rt.toSocket(call.callerSocketId, 'candidateReceived', { candidate });
-        }
-        reply({ success: true });
-      },
-      log,
-    );
+    onEvent('endCall', async (_fields, reply) => {
+      const call = this.byUser.get(me);
+      if (!call) throw new RequestError('Tidak ada panggilan');
+      reply({ success: true });
+      if (call.state === 'connected') await this.finish(call, 'ended');
+      else await this.finish(call, call.callerId === me ? 'cancelled' : 'rejected');
+    });
+
+    onEvent('sendCandidate', (fields, reply) => {
+      const otherUserId = id(fields, 'otherUserId');
+      const candidate = iceCandidate(fields);
+      const call = this.byUser.get(me);
+      const other = call && (call.callerId === me ? call.calleeId : call.callerId);
+      if (!call || other !== otherUserId) throw new RequestError('Tidak ada panggilan dengan pengguna ini');
+      if (call.callerId === me && call.state === 'ringing') {
+        if (call.pendingCandidates.length < MAX_PENDING_CANDIDATES) call.pendingCandidates.push(candidate);
+      } else if (call.callerId === me) {
+        this.rt.toSocket(call.calleeSocketId!, 'candidateReceived', { candidate });
+      } else {
+        this.rt.toSocket(call.callerSocketId, 'candidateReceived', { candidate });
+      }
+      reply({ success: true });
+    });
   }
 
   /** A connection that carries one side of a call went away. */
