@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import type { Socket } from 'socket.io-client';
 
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
@@ -39,27 +40,105 @@ const serverRoom: Room = {
   createdAt: '2024-05-01T09:00:00.000Z',
 };
 
-/** Every command, called once with recognisable arguments. */
-const everyCommand: [string, (s: Commands) => void][] = [
-  [
-    'socketCreateOrJoinRoom',
-    (s) => s.socketCreateOrJoinRoom({ userIds: ['a', 'b'], roomName: 'sapalo_room_1' }),
-  ],
-  [
-    'socketSendMessage',
-    (s) => s.socketSendMessage({ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }),
-  ],
-  ['socketEnterRoom', (s) => s.socketEnterRoom('r1')],
-  ['socketLeaveRoom', (s) => s.socketLeaveRoom('r1')],
-  ['socketUpdateTypingStatus', (s) => s.socketUpdateTypingStatus({ roomId: 'r1', isTyping: true })],
-  ['socketDeleteMessage', (s) => s.socketDeleteMessage('r1', 'm1')],
-  ['socketDeleteRoom', (s) => s.socketDeleteRoom('r1')],
-  ['socketCallUser', (s) => s.socketCallUser('b', 'voice call', offer)],
-  ['socketRejectCall', (s) => s.socketRejectCall('a', 'voice call')],
-  ['socketCancelCall', (s) => s.socketCancelCall('b', 'voice call')],
-  ['socketAcceptCall', (s) => s.socketAcceptCall('a', 'voice call', answer)],
-  ['socketEndCall', (s) => s.socketEndCall()],
-  ['socketSendCandiate', (s) => s.socketSendCandiate(candidate, 'b')],
+/** Every outbound command, called with recognisable arguments, and what it puts on the wire. */
+const commands: {
+  command: string;
+  run: (s: Commands) => void;
+  event: string;
+  args: unknown[];
+  ackRequested: boolean;
+}[] = [
+  {
+    command: 'socketCreateOrJoinRoom',
+    run: (s) => s.socketCreateOrJoinRoom({ userIds: ['a', 'b'], roomName: 'sapalo_room_1' }),
+    event: 'createOrJoinRoom',
+    args: [{ userIds: ['a', 'b'], roomName: 'sapalo_room_1' }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketSendMessage',
+    run: (s) => s.socketSendMessage({ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }),
+    event: 'sendMessage',
+    args: [{ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketEnterRoom',
+    run: (s) => s.socketEnterRoom('r1'),
+    event: 'enterRoom',
+    args: [{ roomId: 'r1' }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketLeaveRoom',
+    run: (s) => s.socketLeaveRoom('r1'),
+    event: 'leaveRoom',
+    args: [{ roomId: 'r1' }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketUpdateTypingStatus',
+    run: (s) => s.socketUpdateTypingStatus({ roomId: 'r1', isTyping: false }),
+    event: 'typing',
+    args: [{ roomId: 'r1', isTyping: false }],
+    ackRequested: false,
+  },
+  {
+    command: 'socketDeleteMessage',
+    run: (s) => s.socketDeleteMessage('r1', 'm1'),
+    event: 'deleteMessage',
+    args: [{ roomId: 'r1', messageId: 'm1' }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketDeleteRoom',
+    run: (s) => s.socketDeleteRoom('r1'),
+    event: 'deleteRoom',
+    args: [{ roomId: 'r1' }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketCallUser',
+    run: (s) => s.socketCallUser('b', 'voice call', offer),
+    event: 'initiateCall',
+    args: [{ calleeId: 'b', callType: 'voice call', offer }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketRejectCall',
+    run: (s) => s.socketRejectCall('a', 'voice call'),
+    event: 'rejectCall',
+    args: [{ callerId: 'a', callType: 'voice call' }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketCancelCall',
+    run: (s) => s.socketCancelCall('b', 'voice call'),
+    event: 'cancelCall',
+    args: [{ calleeId: 'b', callType: 'voice call' }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketAcceptCall',
+    run: (s) => s.socketAcceptCall('a', 'voice call', answer),
+    event: 'acceptCall',
+    args: [{ callerId: 'a', callType: 'voice call', answer }],
+    ackRequested: true,
+  },
+  {
+    command: 'socketEndCall',
+    run: (s) => s.socketEndCall(),
+    event: 'endCall',
+    args: [],
+    ackRequested: true,
+  },
+  {
+    command: 'socketSendCandiate',
+    run: (s) => s.socketSendCandiate(candidate, 'b'),
+    event: 'sendCandidate',
+    args: [{ candidate, otherUserId: 'b' }],
+    ackRequested: true,
+  },
 ];
 
 let server: TestSocketServer;
@@ -94,8 +173,6 @@ afterEach(() => {
   info.mockRestore();
 });
 
-const logged = (line: string) => info.mock.calls.some(([text]) => text === line);
-
 afterAll(async () => {
   const closing = quietInfo();
   opened.forEach((socket) => socket.disconnect());
@@ -104,10 +181,15 @@ afterAll(async () => {
 });
 
 describe('before any connectSocket()', () => {
+  it('the command table holds every command of the connection', () => {
+    const exported = Object.keys(loadApp().socket).filter((name) => name.startsWith('socket'));
+    expect(commands.map((c) => c.command).sort()).toEqual(exported.sort());
+  });
+
   it('every command sends nothing, queues nothing and throws nothing', async () => {
     const app = loadApp();
     expect(app.socket.getSocket()).toBeNull();
-    everyCommand.forEach(([, run]) => expect(() => run(app.socket)).not.toThrow());
+    commands.forEach(({ run }) => expect(() => run(app.socket)).not.toThrow());
 
     await connect(app);
     app.socket.socketLeaveRoom('marker');
@@ -130,16 +212,19 @@ describe('connecting', () => {
     expect(first.connected).toBe(true);
   });
 
-  it('logs the connection, a server "error" and the disconnection with their lines', async () => {
+  it('logs a line of its own for the connection, a server "error" and the disconnection, never the token', async () => {
     const app = loadApp();
+    app.store.set(app.session.tokenAtom, 'token-never-logged');
     const socket = await connect(app);
-    expect(logged('Connected to socket server')).toBe(true);
+    expect(info).toHaveBeenCalledTimes(1);
 
     server.sendTo(socket.id!, 'error', { message: 'x' });
-    await waitUntil(() => logged('error connect to socket server'), 'the error line');
+    await waitUntil(() => info.mock.calls.length === 2, 'the error line');
 
     socket.disconnect();
-    expect(info).toHaveBeenLastCalledWith('Disconnected from socket server');
+    expect(info).toHaveBeenCalledTimes(3);
+    expect(new Set(info.mock.calls.map(([line]) => line)).size).toBe(3);
+    expect(inspect(info.mock.calls)).not.toContain('token-never-logged');
   });
 });
 
@@ -153,68 +238,8 @@ describe('commands on the wire', () => {
     quiet.mockRestore();
   });
 
-  it.each([
-    [
-      'socketSendMessage',
-      'sendMessage',
-      (s: Commands) => s.socketSendMessage({ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }),
-      [{ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }],
-      true,
-    ],
-    ['socketEnterRoom', 'enterRoom', (s: Commands) => s.socketEnterRoom('r1'), [{ roomId: 'r1' }], true],
-    ['socketLeaveRoom', 'leaveRoom', (s: Commands) => s.socketLeaveRoom('r1'), [{ roomId: 'r1' }], true],
-    [
-      'socketUpdateTypingStatus',
-      'typing',
-      (s: Commands) => s.socketUpdateTypingStatus({ roomId: 'r1', isTyping: false }),
-      [{ roomId: 'r1', isTyping: false }],
-      false,
-    ],
-    [
-      'socketDeleteMessage',
-      'deleteMessage',
-      (s: Commands) => s.socketDeleteMessage('r1', 'm1'),
-      [{ roomId: 'r1', messageId: 'm1' }],
-      true,
-    ],
-    ['socketDeleteRoom', 'deleteRoom', (s: Commands) => s.socketDeleteRoom('r1'), [{ roomId: 'r1' }], true],
-    [
-      'socketCallUser',
-      'initiateCall',
-      (s: Commands) => s.socketCallUser('b', 'voice call', offer),
-      [{ calleeId: 'b', callType: 'voice call', offer }],
-      true,
-    ],
-    [
-      'socketRejectCall',
-      'rejectCall',
-      (s: Commands) => s.socketRejectCall('a', 'voice call'),
-      [{ callerId: 'a', callType: 'voice call' }],
-      true,
-    ],
-    [
-      'socketCancelCall',
-      'cancelCall',
-      (s: Commands) => s.socketCancelCall('b', 'voice call'),
-      [{ calleeId: 'b', callType: 'voice call' }],
-      true,
-    ],
-    [
-      'socketAcceptCall',
-      'acceptCall',
-      (s: Commands) => s.socketAcceptCall('a', 'voice call', answer),
-      [{ callerId: 'a', callType: 'voice call', answer }],
-      true,
-    ],
-    ['socketEndCall', 'endCall', (s: Commands) => s.socketEndCall(), [], true],
-    [
-      'socketSendCandiate',
-      'sendCandidate',
-      (s: Commands) => s.socketSendCandiate(candidate, 'b'),
-      [{ candidate, otherUserId: 'b' }],
-      true,
-    ],
-  ] as const)('%s emits "%s"', async (_name, event, run, args, ackRequested) => {
+  // Nobody answers "createOrJoinRoom" here, so its row opens no room.
+  it.each(commands)('$command emits "$event"', async ({ run, event, args, ackRequested }) => {
     run(app.socket);
     const emitted = await server.waitForEmit(event);
     expect(emitted.args).toStrictEqual(args);
@@ -411,7 +436,7 @@ describe('after disconnect()', () => {
     const app = loadApp();
     const closed = await connect(app);
     closed.disconnect();
-    everyCommand.forEach(([, run]) => expect(() => run(app.socket)).not.toThrow());
+    commands.forEach(({ run }) => expect(() => run(app.socket)).not.toThrow());
 
     const fresh = loadApp();
     await connect(fresh);
