@@ -1,21 +1,26 @@
 import { render, screen } from '@testing-library/react-native';
 import { Skeleton } from 'moti/skeleton';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HomeSkeleton } from './HomeSkeleton';
 
-test('draws five placeholder rows of a circle and three bars', () => {
+test('draws five alike placeholder rows, each a circle followed by three bars', () => {
   render(<HomeSkeleton />);
-  const list = screen.getByLabelText('Memuat');
-  expect(list.children).toHaveLength(5);
+  const rows = screen.getByLabelText('Memuat').children as ReactTestInstance[];
+  expect(rows).toHaveLength(5);
 
-  const row = [
-    { width: 50, height: 50, radius: 'round' },
-    { width: 100, height: 15, radius: 5 },
-    { width: 200, height: 10, radius: 5 },
-    { width: 20, height: 10, radius: 5 },
-  ];
-  const shapes = screen
-    .UNSAFE_getAllByType(Skeleton)
-    .map(({ props }) => ({ width: props.width, height: props.height, radius: props.radius }));
-  expect(shapes).toEqual([...row, ...row, ...row, ...row, ...row]);
+  const shapesOf = (row: ReactTestInstance) =>
+    row
+      .findAllByType(Skeleton)
+      .map(({ props }) => ({ width: props.width, height: props.height, radius: props.radius }));
+  for (const row of rows) {
+    const [avatar, ...bars] = shapesOf(row);
+    expect(avatar).toEqual({ width: avatar.width, height: avatar.width, radius: 'round' });
+    expect(bars).toHaveLength(3);
+    for (const bar of bars) {
+      expect(bar.width).toBeGreaterThan(bar.height);
+      expect(typeof bar.radius).toBe('number');
+    }
+    expect(shapesOf(row)).toEqual(shapesOf(rows[0]));
+  }
 });

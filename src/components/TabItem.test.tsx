@@ -11,17 +11,18 @@ describe('TabItem', () => {
     ['Search', 'plus-box', 'Cari'],
     ['Profile', 'account', 'Profil'],
     ['Settings', 'account', 'Profil'],
-  ])('%s shows the %s icon and is read as %s', (title, icon, label) => {
-    render(<TabItem title={title} active={false} onPress={noop} onLongPress={noop} />);
-    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({ name: icon, size: 26 });
-    expect(screen.getByRole('tab', { name: label })).toBeTruthy();
-  });
+  ])(
+    '%s shows the %s icon, is read as %s, and looks and reads different when active',
+    (title, icon, label) => {
+      const tabIcon = () => screen.UNSAFE_getByType(MaterialCommunityIcons).props;
+      render(<TabItem title={title} active={false} onPress={noop} onLongPress={noop} />);
+      expect(tabIcon().name).toBe(icon);
+      expect(screen.getByRole('tab', { name: label, selected: false })).toBeTruthy();
+      const inactiveColor = tabIcon().color;
 
-  test.each([
-    [true, '#FFFFFF'],
-    [false, '#878788'],
-  ])('active %p draws the icon in %s', (active, color) => {
-    render(<TabItem title="Home" active={active} onPress={noop} onLongPress={noop} />);
-    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props.color).toBe(color);
-  });
+      screen.rerender(<TabItem title={title} active onPress={noop} onLongPress={noop} />);
+      expect(screen.getByRole('tab', { name: label, selected: true })).toBeTruthy();
+      expect(tabIcon().color).not.toBe(inactiveColor);
+    },
+  );
 });

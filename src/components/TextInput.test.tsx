@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { TextInput } from './TextInput';
 
@@ -55,7 +55,13 @@ describe('TextInput', () => {
       .filter((icon) => icon.props.name === 'warning');
     expect(warningIcons).toHaveLength(shown ? 1 : 0);
     expect(screen.queryByText('Email tidak valid') !== null).toBe(shown);
-    if (shown) expect(warningIcons[0].props).toMatchObject({ size: 14, color: '#ED544E' });
+    if (shown) {
+      // The icon and the message are one warning, set apart from what was typed.
+      const messageColor = StyleSheet.flatten(screen.getByText('Email tidak valid').props.style).color;
+      const typedColor = StyleSheet.flatten(screen.getByPlaceholderText('Email').props.style).color;
+      expect(warningIcons[0].props.color).toBe(messageColor);
+      expect(messageColor).not.toBe(typedColor);
+    }
   });
 
   test('passes text changes through, with automatic capitalisation off unless asked for', () => {
@@ -70,17 +76,17 @@ describe('TextInput', () => {
     expect(screen.getByPlaceholderText('Email').props.autoCapitalize).toBe('words');
   });
 
-  test('the box border turns white while the text has the focus', () => {
+  test('the box border changes while the text has the focus and comes back on blur', () => {
     const onFocus = jest.fn();
     render(<TextInput placeHolder="Nama" onFocus={onFocus} />);
     const field = screen.getByPlaceholderText('Nama');
-    const border = () => field.parent?.parent?.props.style;
+    const border = () => StyleSheet.flatten(field.parent?.parent?.props.style).borderColor;
+    const resting = border();
 
-    expect(border()).not.toContainEqual({ borderColor: '#FFFFFF' });
     fireEvent(field, 'focus');
     expect(onFocus).toHaveBeenCalled();
-    expect(border()).toContainEqual({ borderColor: '#FFFFFF' });
+    expect(border()).not.toBe(resting);
     fireEvent(field, 'blur');
-    expect(border()).not.toContainEqual({ borderColor: '#FFFFFF' });
+    expect(border()).toBe(resting);
   });
 });

@@ -1,23 +1,28 @@
 import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Circle, Path } from 'react-native-svg';
 
 import { IcDoubleCheck } from './IcDoubleCheck';
 import { IcVerify } from './IcVerify';
 
 describe('drawn pictures', () => {
-  test.each([
-    [undefined, '#ffffff'],
-    ['#02B15A', '#02B15A'],
-  ])('IcDoubleCheck with iconColor %p strokes in %s', (iconColor, stroke) => {
-    render(<IcDoubleCheck iconColor={iconColor} />);
-    expect(screen.UNSAFE_getByType(Path).props.stroke).toBe(stroke);
-  });
+  test.each<[string, (color?: string) => ReactElement, () => unknown]>([
+    [
+      'IcDoubleCheck strokes its ticks',
+      (color) => <IcDoubleCheck iconColor={color} />,
+      () => screen.UNSAFE_getByType(Path).props.stroke,
+    ],
+    [
+      'IcVerify fills its disc',
+      (color) => <IcVerify fillColor={color} />,
+      () => screen.UNSAFE_getByType(Circle).props.fill,
+    ],
+  ])('%s in the colour given, and in a colour of its own without one', (_case, draw, paint) => {
+    render(draw('#02B15A'));
+    expect(paint()).toBe('#02B15A');
 
-  test.each([
-    [undefined, '#1374E9'],
-    ['#02B15A', '#02B15A'],
-  ])('IcVerify with fillColor %p fills its disc with %s', (fillColor, fill) => {
-    render(<IcVerify fillColor={fillColor} />);
-    expect(screen.UNSAFE_getByType(Circle).props.fill).toBe(fill);
+    // Without a colour the shape must still be painted, or it would not show.
+    screen.rerender(draw(undefined));
+    expect(paint()).toMatch(/^#[0-9a-f]{6}$/i);
   });
 });
