@@ -3,8 +3,9 @@ import { type AxiosError, create, type InternalAxiosRequestConfig, isAxiosError,
 import type { ApiResult } from '@sapalo/protocol';
 
 import { apiTexts } from './texts';
+import { forgetAccount } from '../app/forgetAccount';
 import { resetTo } from '../app/navigation';
-import { isSignedIn, setTokenAtom, tokenAtom } from '../app/session';
+import { isSignedIn, tokenAtom } from '../app/session';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from '../app/settings';
 import { store } from '../app/store';
 import { showToast } from '../app/toast';
@@ -38,7 +39,7 @@ function serverMessage(body: ApiResult): string | undefined {
 }
 
 function signOutAfter401(): void {
-  store.set(setTokenAtom, null);
+  forgetAccount();
   resetTo('Login');
   showToast('info', apiTexts.signInAgain);
 }
