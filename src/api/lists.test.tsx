@@ -4,6 +4,7 @@ import type { PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
 
 import { apiHarness } from '../../test/apiHarness';
+import { message } from '../../test/chatFixtures';
 import type { RecordedRequest } from '../../test/httpServer';
 import { queryDefaults } from '../app/queryClient';
 import { setTokenAtom } from '../app/session';
@@ -53,15 +54,6 @@ const room = (id: string) => ({
   creator: 'u1',
   users: [],
   unreadMessages: [],
-});
-const message = (id: string, roomId = 'r1') => ({
-  _id: id,
-  room: roomId,
-  sender: 'u1',
-  text: id,
-  fileUrls: [],
-  isReadBy: ['u1'],
-  createdAt: '2025-01-01T00:00:00.000Z',
 });
 
 function listReply<T>(data: T[], page: number, hasNextPage: boolean) {
@@ -283,7 +275,7 @@ describe('paging through the cache', () => {
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(store.get(messageListAtom).map((m) => m._id)).toEqual(['m1']);
 
-    noRoom.send(listReply([message('stale', '')], 1, false));
+    noRoom.send(listReply([message('stale', { room: '' })], 1, false));
     await marker();
     expect(store.get(messageListAtom).map((m) => m._id)).toEqual(['m1']);
   });
@@ -305,7 +297,7 @@ describe('paging through the cache', () => {
     expect(result.current.isLoading).toBe(false);
     expect(app.lists.pagesData(result.current.data?.pages).map((m) => m._id)).toEqual(['m1']);
 
-    r2.send(listReply([message('n1', 'r2')], 1, false));
+    r2.send(listReply([message('n1', { room: 'r2' })], 1, false));
     await waitFor(() =>
       expect(app.lists.pagesData(result.current.data?.pages).map((m) => m._id)).toEqual(['n1']),
     );

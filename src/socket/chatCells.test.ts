@@ -9,6 +9,8 @@ import {
 } from './chatCells';
 import type { Room } from '@sapalo/protocol';
 
+import { message } from '../../test/chatFixtures';
+
 const room: Room = { _id: 'r1', name: 'sapalo_room_1', creator: 'a', users: [], unreadMessages: [] };
 
 function chatState() {
@@ -28,9 +30,7 @@ describe('resetSocket', () => {
     store.set(roomAtom, room);
     store.set(activeUsersAtom, ['a']);
     store.set(roomListAtom, [room]);
-    store.set(messageListAtom, [
-      { _id: 'm1', room: 'r1', sender: 'a', text: '', fileUrls: [], isReadBy: [], createdAt: '' },
-    ]);
+    store.set(messageListAtom, [message('m1')]);
     store.set(userTypingListAtom, [{ userId: 'a', roomId: 'r1', isTyping: true }]);
     resetSocket();
     expect(chatState()).toEqual(empty);

@@ -6,17 +6,9 @@ import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingLis
 import { inboundHandlers, type InboundEvent } from './inboundEvents';
 import type { ChatMessage, Room } from '@sapalo/protocol';
 
-import { user } from '../../test/chatFixtures';
+import { message as chatMessage, user } from '../../test/chatFixtures';
 
-const message: ChatMessage = {
-  _id: 'm1',
-  room: 'r1',
-  sender: 'a',
-  text: 'halo',
-  fileUrls: [],
-  isReadBy: ['a'],
-  createdAt: '2024-05-01T10:00:00.000Z',
-};
+const message = chatMessage('m1', { text: 'halo' });
 const placeholder: ChatMessage = { ...message, _id: 'new_message' };
 const openRoom: Room = {
   _id: 'r1',
