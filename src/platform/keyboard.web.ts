@@ -5,4 +5,6 @@ export const keyboard = {
   onVisibilityChange() {
     return () => undefined;
   },
+  reportsVisibility: false,
+  avoidingBehavior: undefined,
 } satisfies KeyboardAdapter;

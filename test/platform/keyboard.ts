@@ -4,11 +4,14 @@ import { deviceState, registerFake } from './registry';
 const listeners = deviceState('keyboard', () => new Set<(visible: boolean) => void>());
 registerFake('keyboard', () => listeners.clear());
 
+// A phone: the keyboard announces itself.
 export const keyboard = {
   onVisibilityChange(listener) {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
+  reportsVisibility: true,
+  avoidingBehavior: undefined,
 } satisfies KeyboardAdapter;
 
 /** Shows or hides the on-screen keyboard. */
