@@ -14,6 +14,8 @@ export interface LoginResult extends ApiResult {
   token?: string;
   /** False when the address still needs its code; no token then. */
   isEmailVerified?: boolean;
+  /** The signed-in profile, with the token. */
+  user?: OwnUser;
 }
 
 /** GET /user/me and POST /user/update-profile. */

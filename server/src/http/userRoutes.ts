@@ -71,7 +71,7 @@ export function userRoutes(ctx: Context): Router {
   };
 
   // The reply carries the profile too, for clients that want it at once.
-  const signIn = async (user: UserRow, fields: Fields): Promise<LoginResult & ProfileResult> => {
+  const signIn = async (user: UserRow, fields: Fields): Promise<LoginResult> => {
     const mobileToken = text(fields, 'mobileToken', { label: 'mobileToken', optional: true, max: 4096 });
     const platform = text(fields, 'platform', { label: 'platform', optional: true, max: 20 });
     const { token, sessionId } = await tokens.issue(user.id);
