@@ -109,6 +109,11 @@ module.exports = defineConfig([
         {
           paths: [
             { name: 'react-native', importNames: ['Platform'], message: platformMessage },
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import one icon family (e.g. "@expo/vector-icons/Ionicons"): the package root bundles them all.',
+            },
             ...nativeLibraries
               .filter((name) => !name.includes('*'))
               .map((name) => ({ name, message: platformMessage })),

@@ -16,6 +16,8 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
   ],
   moduleNameMapper: {
+    // Types files are shared by the adapters and their fakes, and stay as they are.
+    '^@platform/(.*\\.types)$': '<rootDir>/src/platform/$1',
     '^@platform/(.*)$': '<rootDir>/test/platform/$1',
     // The browser build of axios has no Node HTTP adapter; tests talk to a real server.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',

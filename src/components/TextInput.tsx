@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode, type Ref, useState } from 'react';
 import {
   TextInput as NativeTextInput,

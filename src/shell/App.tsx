@@ -1,15 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { fonts } from '@platform/fonts';
 import { Provider } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { colors } from '../components/theme';
-import { fontAssets } from '../components/theme/fontAssets';
 import { CardCall } from '../screens/call/CardCall';
 import { AppNavigation } from './AppNavigation';
 import { navigationRef } from '../app/navigation';
@@ -39,8 +38,8 @@ export function Router() {
 
 export function App() {
   // A font that fails to load falls back to the system font rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
-  if (!fontsLoaded && !fontError) return null;
+  const fontsReady = fonts.useFontsReady();
+  if (!fontsReady) return null;
 
   return (
     <QueryClientProvider client={queryClient}>

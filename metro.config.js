@@ -1,0 +1,8 @@
+// Expo's Metro defaults, plus WOFF2 as an asset: the browser build loads its
+// fonts in that format (see src/platform/fonts.web.ts).
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+
+module.exports = config;

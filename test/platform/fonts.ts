@@ -1,0 +1,6 @@
+import type { FontsAdapter } from '../../src/platform/fonts.types';
+
+/** The fonts are there at once; the test runtime draws no glyphs. */
+export const fonts = {
+  useFontsReady: () => true,
+} satisfies FontsAdapter;
