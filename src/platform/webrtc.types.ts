@@ -1,0 +1,76 @@
+// What a voice call needs of WebRTC, in the app's words: capture, one peer
+// connection with its three listeners, and a stream to collect remote tracks.
+
+/** An offer or answer in the JSON form WebRTC gives it. */
+export interface SessionDescriptionInit {
+  type: string | null;
+  sdp: string;
+}
+
+/** An ICE candidate in the JSON form WebRTC gives it. */
+export interface IceCandidateInit {
+  candidate: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+}
+
+export interface MediaTrack {
+  readonly id: string;
+  /** "audio" or "video". */
+  readonly kind: string;
+  /** A disabled track sends silence (or black frames). */
+  enabled: boolean;
+  stop(): void;
+}
+
+export interface CallMediaStream {
+  readonly id: string;
+  getTracks(): MediaTrack[];
+  getAudioTracks(): MediaTrack[];
+  getVideoTracks(): MediaTrack[];
+  addTrack(track: MediaTrack): void;
+}
+
+export interface CaptureConstraints {
+  audio: boolean;
+  /** Left out for a capture of the microphone alone. */
+  video?: { frameRate: number; facingMode: 'user' | 'environment' };
+}
+
+export interface PeerConfiguration {
+  iceServers: { urls: string }[];
+}
+
+/** react-native-webrtc sends these as the mandatory constraints OfferToReceiveAudio and so on. */
+export interface OfferOptions {
+  offerToReceiveAudio: boolean;
+  offerToReceiveVideo: boolean;
+  voiceActivityDetection: boolean;
+}
+
+export type PeerConnectionState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
+
+export interface CallPeerConnection {
+  readonly connectionState: PeerConnectionState;
+  addTrack(track: MediaTrack, stream: CallMediaStream): void;
+  createOffer(options: OfferOptions): Promise<SessionDescriptionInit>;
+  createAnswer(): Promise<SessionDescriptionInit>;
+  setLocalDescription(description: SessionDescriptionInit): Promise<void>;
+  setRemoteDescription(description: SessionDescriptionInit): Promise<void>;
+  /** Builds the candidate from its JSON form and adds it; fails as WebRTC does. */
+  addIceCandidate(candidate: IceCandidateInit): Promise<void>;
+  close(): void;
+  /** A local candidate in JSON form, or null when gathering is complete. */
+  onIceCandidate(listener: (candidate: IceCandidateInit | null) => void): void;
+  onConnectionStateChange(listener: (state: PeerConnectionState) => void): void;
+  /** A remote track arrived. Received audio plays by itself. */
+  onTrack(listener: (track: MediaTrack) => void): void;
+}
+
+export interface WebRtcAdapter {
+  /** Fails when the user refuses the microphone or camera, or there is none. */
+  getUserMedia(constraints: CaptureConstraints): Promise<CallMediaStream>;
+  createPeerConnection(configuration: PeerConfiguration): CallPeerConnection;
+  /** A new stream without tracks. */
+  createMediaStream(): CallMediaStream;
+}
