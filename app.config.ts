@@ -10,11 +10,19 @@ const googleIosUrlScheme = process.env.GOOGLE_IOS_URL_SCHEME; // reversed iOS cl
 const admobAndroidAppId = process.env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713';
 const admobIosAppId = process.env.ADMOB_IOS_APP_ID || 'ca-app-pub-3940256099942544~1458002511';
 
-type PluginEntry = string | [string, Record<string, unknown>];
+// The usage texts that iOS shows when it asks for a permission.
+const usage = {
+  microphone: 'Sapalo memerlukan akses ke mikrofon untuk panggilan suara.',
+  camera: 'Sapalo memerlukan akses ke kamera untuk mengambil foto.',
+  photos: 'Sapalo memerlukan akses ke galeri untuk mengirim foto.',
+};
+
+type PluginEntry = string | [string, object];
 
 const plugins: PluginEntry[] = [
   'expo-font',
-  'expo-secure-store',
+  // The app keeps its token there without biometrics.
+  ['expo-secure-store', { faceIDPermission: false }],
   [
     'expo-splash-screen',
     {
@@ -27,13 +35,20 @@ const plugins: PluginEntry[] = [
   [
     'expo-image-picker',
     {
-      photosPermission: 'Sapalo memerlukan akses ke galeri untuk mengirim foto.',
-      cameraPermission: 'Sapalo memerlukan akses ke kamera untuk mengambil foto.',
-      microphonePermission: 'Sapalo memerlukan akses ke mikrofon untuk panggilan suara.',
+      photosPermission: usage.photos,
+      cameraPermission: usage.camera,
+      microphonePermission: usage.microphone,
     },
   ],
   'expo-document-picker',
-  ['expo-audio', { microphonePermission: 'Sapalo memerlukan akses ke mikrofon untuk panggilan suara.' }],
+  ['expo-audio', { microphonePermission: usage.microphone }],
+  [
+    '@config-plugins/react-native-webrtc',
+    { cameraPermission: usage.camera, microphonePermission: usage.microphone },
+  ],
+  // Its mods run after callkeep's, which it adjusts (see the plugin).
+  './plugins/withCallService',
+  '@config-plugins/react-native-callkeep',
   'react-native-haptic-feedback',
   ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
   // Firebase needs CocoaPods frameworks linked statically.
@@ -61,9 +76,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     googleServicesFile: googleServiceInfoPlist,
     infoPlist: {
-      NSMicrophoneUsageDescription: 'Sapalo memerlukan akses ke mikrofon untuk panggilan suara.',
       UIBackgroundModes: ['audio', 'voip', 'remote-notification', 'fetch'],
     },
+    // Remote notifications; signing for the App Store makes it "production".
+    entitlements: { 'aps-environment': 'development' },
   },
   android: {
     package: 'id.sapalo.app',
@@ -85,6 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
       'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       'android.permission.BLUETOOTH_CONNECT',
+      // The incoming call screen over the lock screen.
+      'android.permission.USE_FULL_SCREEN_INTENT',
     ],
   },
   web: {
