@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { NotificationIconOptions } from './plugins/withNotificationIcon';
+
 // Build settings that carry files or ids from outside the repo. Their plugins are
 // only added when the setting is given, so a plain checkout builds without them.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE; // Android Firebase config (google-services.json)
@@ -15,6 +17,11 @@ const usage = {
   microphone: 'Sapalo memerlukan akses ke mikrofon untuk panggilan suara.',
   camera: 'Sapalo memerlukan akses ke kamera untuk mengambil foto.',
   photos: 'Sapalo memerlukan akses ke galeri untuk mengirim foto.',
+};
+
+const notificationIcon: NotificationIconOptions = {
+  icon: './src/assets/images/adaptive-icon.png',
+  color: '#0085F4',
 };
 
 type PluginEntry = string | [string, object];
@@ -49,6 +56,7 @@ const plugins: PluginEntry[] = [
   // Its mods run after callkeep's, which it adjusts (see the plugin).
   './plugins/withCallService',
   '@config-plugins/react-native-callkeep',
+  ['./plugins/withNotificationIcon', notificationIcon],
   'react-native-haptic-feedback',
   ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
   // Firebase needs CocoaPods frameworks linked statically.
@@ -56,7 +64,10 @@ const plugins: PluginEntry[] = [
 ];
 
 if (googleServicesFile || googleServiceInfoPlist) {
-  plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
+  plugins.push('@react-native-firebase/app', [
+    '@react-native-firebase/messaging',
+    { android: { notificationIcon: notificationIcon.icon, notificationColor: notificationIcon.color } },
+  ]);
 }
 if (googleIosUrlScheme) {
   plugins.push(['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]);
