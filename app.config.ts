@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { NotificationIconOptions } from './plugins/withNotificationIcon';
+import type { SoundOptions } from './plugins/withSounds';
 
 // Build settings that carry files or ids from outside the repo. Their plugins are
 // only added when the setting is given, so a plain checkout builds without them.
@@ -22,6 +23,11 @@ const usage = {
 const notificationIcon: NotificationIconOptions = {
   icon: './src/assets/images/adaptive-icon.png',
   color: '#0085F4',
+};
+
+const sounds: SoundOptions = {
+  ringtone: './src/assets/sounds/ringtone.wav',
+  sounds: ['./src/assets/sounds/call-waiting.wav', './src/assets/sounds/call-end.wav'],
 };
 
 type PluginEntry = string | [string, object];
@@ -57,6 +63,7 @@ const plugins: PluginEntry[] = [
   './plugins/withCallService',
   '@config-plugins/react-native-callkeep',
   ['./plugins/withNotificationIcon', notificationIcon],
+  ['./plugins/withSounds', sounds],
   'react-native-haptic-feedback',
   ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
   // Firebase needs CocoaPods frameworks linked statically.
