@@ -4,6 +4,8 @@
 import { VOICE_CALL, type Room } from '@sapalo/protocol';
 import { atom } from 'jotai';
 
+import type { CallMediaStream, CallPeerConnection } from '@platform/webrtc';
+
 import { store } from '../app/store';
 
 export type CallStatus = 'calling' | 'connected';
@@ -22,6 +24,14 @@ export const isCallerAtom = atom(false);
 export const callTypeAtom = atom<string>(VOICE_CALL);
 /** True when an incoming call arrived by push while the app was in the background. */
 export const isCallFromBackgroundAtom = atom(false);
+
+// The media of the call. `resetCall` leaves them: the call-ending handlers stop
+// and close them first, then empty them.
+export const peerConnectionAtom = atom<CallPeerConnection | null>(null);
+/** The captured microphone (and switched-off camera). */
+export const localStreamAtom = atom<CallMediaStream | null>(null);
+/** The stream assembled from the peer's tracks; kept after the call. */
+export const remoteStreamAtom = atom<CallMediaStream | null>(null);
 
 /**
  * Puts the call back to "no call". Media, timers, sounds and the audio mode are

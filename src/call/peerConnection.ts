@@ -1,0 +1,186 @@
+// The WebRTC side of a call: capture, the one peer connection, offer and
+// answer, remote candidates, and the release of it all when the call ends.
+// Each operation works on the connection it read at its start; a step that
+// fails (a closed connection, a missing offer) ends the operation quietly.
+// Offers, answers and candidates never go to the log.
+import { VOICE_CALL, type IceCandidate, type SessionDescription, type User } from '@sapalo/protocol';
+
+import { sound } from '@platform/sound';
+import {
+  webrtc,
+  type CallMediaStream,
+  type CallPeerConnection,
+  type CaptureConstraints,
+  type OfferOptions,
+} from '@platform/webrtc';
+
+import { userAtom } from '../app/session';
+import { STUN_URL } from '../app/settings';
+import { store } from '../app/store';
+import { otherParticipantById } from '../socket/chatRules';
+import { socketAcceptCall, socketCallUser, socketSendCandiate } from '../socket/socket';
+import { callRoomAtom, localStreamAtom, peerConnectionAtom, remoteStreamAtom } from './callCells';
+import { CALL_WAITING_SOUND } from './callTexts';
+
+export const CAPTURE_CONSTRAINTS: CaptureConstraints = {
+  audio: true,
+  video: { frameRate: 30, facingMode: 'user' },
+};
+
+const AUDIO_ONLY: CaptureConstraints = { audio: true };
+
+export const OFFER_OPTIONS: OfferOptions = {
+  offerToReceiveAudio: true,
+  offerToReceiveVideo: true,
+  voiceActivityDetection: true,
+};
+
+/** An error as a log line may show it: its kind and message, nothing it was given. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return typeof error === 'string' ? error : 'unknown error';
+}
+
+/** The other participant of the call: the first user of the call room who is not the signed-in user. */
+export function otherCallUser(): User | undefined {
+  const room = store.get(callRoomAtom);
+  return room ? otherParticipantById(room, store.get(userAtom)?._id) : undefined;
+}
+
+function isDescription(value: unknown): value is SessionDescription {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as SessionDescription).sdp === 'string' &&
+    typeof (value as SessionDescription).type === 'string'
+  );
+}
+
+/**
+ * Captures the microphone and the front camera into `localStreamAtom`; with
+ * `videoOff` the camera track is switched off at once. A phone or browser
+ * without a camera still gets a voice call: the capture is tried once more
+ * without video. Gives null when capture fails.
+ */
+export async function getMediaStream(videoOff = false): Promise<CallMediaStream | null> {
+  let stream: CallMediaStream;
+  try {
+    stream = await webrtc.getUserMedia(CAPTURE_CONSTRAINTS);
+  } catch (error) {
+    try {
+      stream = await webrtc.getUserMedia(AUDIO_ONLY);
+    } catch {
+      console.error('Error getting media stream:', errorText(error));
+      return null;
+    }
+  }
+  store.set(localStreamAtom, stream);
+  if (videoOff) {
+    for (const track of stream.getVideoTracks()) track.enabled = false;
+  }
+  return stream;
+}
+
+/** Builds the call's peer connection with the local tracks and its three listeners. */
+export function setupPeerConnection(): CallPeerConnection {
+  const stream = store.get(localStreamAtom);
+  const connection = webrtc.createPeerConnection({ iceServers: [{ urls: STUN_URL }] });
+  store.set(peerConnectionAtom, connection);
+  if (stream) {
+    for (const track of stream.getTracks()) connection.addTrack(track, stream);
+  }
+
+  connection.onIceCandidate((candidate) => {
+    if (!candidate) return;
+    const other = otherCallUser();
+    if (other) socketSendCandiate(candidate as IceCandidate, other._id);
+  });
+  connection.onConnectionStateChange((state) => {
+    if (state === 'connected') console.log('Peers connected!');
+  });
+  let remote: CallMediaStream | null = null;
+  connection.onTrack((track) => {
+    remote ??= webrtc.createMediaStream();
+    remote.addTrack(track);
+    store.set(remoteStreamAtom, remote);
+  });
+  return connection;
+}
+
+/** Caller: makes the offer, sends it with "initiateCall" and plays "call-waiting". */
+export async function createOffer(): Promise<void> {
+  const connection = store.get(peerConnectionAtom);
+  if (!connection) return;
+  try {
+    const offer = await connection.createOffer(OFFER_OPTIONS);
+    await connection.setLocalDescription(offer);
+    const other = otherCallUser();
+    if (!other) return;
+    socketCallUser(other._id, VOICE_CALL, offer as SessionDescription);
+    sound.play(CALL_WAITING_SOUND);
+  } catch {
+    // The connection was closed meanwhile, or WebRTC refused: nothing goes out.
+  }
+}
+
+/** Callee: answers the offer the profile holds and sends the answer with "acceptCall". */
+export async function handleOffer(caller: User): Promise<void> {
+  const offer: unknown = store.get(userAtom)?.offer;
+  const connection = store.get(peerConnectionAtom);
+  if (!connection || !isDescription(offer)) return;
+  try {
+    await connection.setRemoteDescription(offer);
+    const answer = await connection.createAnswer();
+    await connection.setLocalDescription(answer);
+    socketAcceptCall(caller._id, VOICE_CALL, answer as SessionDescription);
+  } catch {
+    // A broken offer or a connection closed meanwhile: nothing is sent.
+  }
+}
+
+/** Caller: applies the answer that came with "callStarted". */
+export async function handleAnswer(answer: SessionDescription): Promise<void> {
+  const connection = store.get(peerConnectionAtom);
+  if (!connection) return;
+  try {
+    await connection.setRemoteDescription(answer);
+  } catch {
+    // The call shows as connected all the same; no media flows.
+  }
+}
+
+/** Adds a candidate of the peer; without a connection it is dropped unlogged. */
+export async function handleRemoteCandidate(candidate: IceCandidate): Promise<void> {
+  const connection = store.get(peerConnectionAtom);
+  if (!connection) return;
+  try {
+    await connection.addIceCandidate(candidate);
+    console.log('success adding received ice candidate');
+  } catch (error) {
+    console.error('Error adding received ice candidate:', errorText(error));
+  }
+}
+
+/** Stops the local tracks and closes the peer connection, emptying both cells. */
+export function releaseMedia(): void {
+  const stream = store.get(localStreamAtom);
+  if (stream) {
+    for (const track of stream.getTracks()) {
+      try {
+        track.stop();
+      } catch {
+        // an ended track
+      }
+    }
+    store.set(localStreamAtom, null);
+  }
+  const connection = store.get(peerConnectionAtom);
+  if (connection) {
+    try {
+      connection.close();
+    } catch {
+      // already closed
+    }
+    store.set(peerConnectionAtom, null);
+  }
+}

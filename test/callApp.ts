@@ -1,0 +1,143 @@
+// One app instance for the call tests: its own store, connection slot, call
+// cells and call signalling, loaded in isolation so that a test can run two of
+// them side by side as two phones. The platform fakes are shared (one WebRTC
+// world in which two fake connections find each other).
+//
+//   const server = await startSocketServer();
+//   process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
+//   const ana = loadCallApp();
+//   await connectCallApp(ana, 'token-ana');
+import { inspect } from 'node:util';
+import type { Socket } from 'socket.io-client';
+import type Toast from 'react-native-toast-message';
+
+import type { Room } from '@sapalo/protocol';
+
+import { user } from './chatFixtures';
+import { waitUntil } from './socketServer';
+
+export const ANA = user('a', { name: 'Ana' });
+export const BUDI = user('b', { name: 'Budi' });
+
+/** Room "r1" of Ana and Budi, its users in the order given; the first is its creator. */
+export function callRoom(users = [ANA, BUDI]): Room {
+  return { _id: 'r1', name: 'sapalo_room_1', creator: users[0]._id, users, unreadMessages: [] };
+}
+
+export function loadCallApp() {
+  let app!: {
+    store: typeof import('../src/app/store').store;
+    session: typeof import('../src/app/session');
+    socket: typeof import('../src/socket/socket');
+    cells: typeof import('../src/call/callCells');
+    peer: typeof import('../src/call/peerConnection');
+    signalling: typeof import('../src/call/callSignalling');
+    controls: typeof import('../src/call/callControls');
+    timer: typeof import('../src/call/durationTimer');
+    chat: typeof import('../src/socket/chatCells');
+    /** This instance's own copy of the toast module. */
+    toast: typeof Toast;
+  };
+  jest.isolateModules(() => {
+    app = {
+      store: require('../src/app/store').store,
+      session: require('../src/app/session'),
+      socket: require('../src/socket/socket'),
+      cells: require('../src/call/callCells'),
+      peer: require('../src/call/peerConnection'),
+      signalling: require('../src/call/callSignalling'),
+      controls: require('../src/call/callControls'),
+      timer: require('../src/call/durationTimer'),
+      chat: require('../src/socket/chatCells'),
+      toast: require('react-native-toast-message').default,
+    };
+  });
+  app.signalling.installCallSignalling();
+  return app;
+}
+
+export type CallApp = ReturnType<typeof loadCallApp>;
+
+/** Opens the instance's connection with the token and waits until it is up on the websocket. */
+export async function connectCallApp(app: CallApp, token: string): Promise<Socket> {
+  app.store.set(app.session.tokenAtom, token);
+  // Outside a test the connection's own log line would go to the terminal.
+  const quiet = jest.isMockFunction(console.info)
+    ? null
+    : jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  const socket = app.socket.connectSocket() as unknown as Socket;
+  // A client closed while still polling leaves the server a 30 s close timer.
+  await waitUntil(
+    () => socket.connected && socket.io.engine.transport.name === 'websocket',
+    'the client to connect',
+  );
+  quiet?.mockRestore();
+  return socket;
+}
+
+/** Closes the instance's connection without its log line. */
+export function disconnectCallApp(app: CallApp): void {
+  const quiet = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  app.socket.getSocket()?.disconnect();
+  quiet.mockRestore();
+}
+
+/** Puts the instance back to no call, with nothing left running. */
+export function endEverything(app: CallApp): void {
+  app.cells.resetCall();
+  app.timer.stopDurationTimer();
+  app.peer.releaseMedia();
+}
+
+const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error'] as const;
+
+/**
+ * Captures the console, and the toasts of the instances `apps` gives, in every
+ * test of the file; fails a test whose log shows an SDP body or a candidate line.
+ */
+export function captureCallOutput(apps: () => CallApp[] = () => []) {
+  const lines: { level: string; args: unknown[] }[] = [];
+  const shown = new Map<CallApp, [unknown, unknown][]>();
+
+  beforeEach(() => {
+    lines.length = 0;
+    shown.clear();
+    for (const app of apps()) {
+      const list: [unknown, unknown][] = [];
+      shown.set(app, list);
+      jest
+        .spyOn(app.toast, 'show')
+        .mockImplementation((options) => void list.push([options.type, options.text1]));
+    }
+    for (const level of CONSOLE_LEVELS) {
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push({ level, args }));
+    }
+  });
+
+  afterEach(() => {
+    const text = lines.map((line) => inspect(line.args, { depth: 8 })).join('\n');
+    expect(text).not.toMatch(/v=0|candidate:\d|typ (host|srflx|prflx|relay)/);
+  });
+
+  return {
+    /** The lines logged at one level, each as its arguments joined by a blank. */
+    logged: (level: (typeof CONSOLE_LEVELS)[number]) =>
+      lines.filter((line) => line.level === level).map((line) => line.args.map(String).join(' ')),
+    /** The toasts the instance showed, as [type, text]. */
+    toasts: (app: CallApp): [unknown, unknown][] => shown.get(app) ?? [],
+  };
+}
+
+/** Fake timers that leave the event loop's own turns alone, so real sockets keep talking. */
+export const CALL_FAKE_TIMERS = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'],
+} as const satisfies Parameters<typeof jest.useFakeTimers>[0];
+
+/** Waits for a condition by turns of the event loop: works under `CALL_FAKE_TIMERS` too. */
+export async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const started = performance.now();
+  while (!check()) {
+    if (performance.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
