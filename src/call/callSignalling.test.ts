@@ -1,0 +1,276 @@
+// The call events and replies as the connection delivers them from a real
+// Socket.IO server, and what each leaves behind: cells, toasts, sounds, the
+// in-call audio, the duration timer and the media.
+import {
+  callRoom,
+  CALL_FAKE_TIMERS,
+  captureCallOutput,
+  connectCallApp,
+  disconnectCallApp,
+  endEverything,
+  loadCallApp,
+  until,
+  type CallApp,
+} from '../../test/callApp';
+import { answer, candidate, ownUser } from '../../test/chatFixtures';
+import { callAudioFake } from '../../test/platform/callAudio';
+import { soundFake } from '../../test/platform/sound';
+import { webrtcFake, type FakePeerConnection } from '../../test/platform/webrtc';
+import { startSocketServer, type TestSocketServer } from '../../test/socketServer';
+
+const BUSY = 'Callee is currently on another call.';
+const room = callRoom();
+
+let server: TestSocketServer;
+let app: CallApp;
+let clientId: string;
+const output = captureCallOutput(() => [app]);
+
+beforeAll(async () => {
+  server = await startSocketServer();
+  process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
+  app = loadCallApp();
+  clientId = (await connectCallApp(app, 'token-a')).id!;
+});
+
+afterAll(async () => {
+  disconnectCallApp(app);
+  await server.close();
+});
+
+afterEach(() => {
+  endEverything(app);
+  jest.useRealTimers();
+});
+
+let marks = 0;
+
+/** Sends the events, then waits until the app has handled them (a presence event behind them has landed). */
+async function deliver(...events: [string, ...unknown[]][]): Promise<void> {
+  for (const [event, ...args] of events) server.sendTo(clientId, event, ...args);
+  const mark = `mark-${++marks}`;
+  server.sendTo(clientId, 'userConnected', { userId: mark });
+  await until(() => app.store.get(app.chat.activeUsersAtom).includes(mark), `the events before ${mark}`);
+}
+
+/** The caller's side of a ringing call: the room set, the microphone open, the offer made. */
+async function ringingCall(): Promise<FakePeerConnection> {
+  app.store.set(app.session.userAtom, ownUser('a', { name: 'Ana' }));
+  app.store.set(app.cells.isCallerAtom, true);
+  app.store.set(app.cells.callRoomAtom, room);
+  await app.peer.getMediaStream(true);
+  const connection = app.peer.setupPeerConnection() as FakePeerConnection;
+  await connection.setLocalDescription(
+    await connection.createOffer({
+      offerToReceiveAudio: true,
+      offerToReceiveVideo: true,
+      voiceActivityDetection: true,
+    }),
+  );
+  return connection;
+}
+
+const duration = () => app.store.get(app.cells.callDurationAtom);
+const status = () => app.store.get(app.cells.callStatusAtom);
+const noCallLeft = () => {
+  expect(app.store.get(app.cells.callRoomAtom)).toBeNull();
+  expect(status()).toBe('calling');
+  expect(app.timer.isDurationTimerRunning()).toBe(false);
+  expect(app.store.get(app.cells.peerConnectionAtom)).toBeNull();
+  expect(app.store.get(app.cells.localStreamAtom)).toBeNull();
+  expect(webrtcFake.liveCapturedTracks()).toEqual([]);
+  expect(webrtcFake.openConnections()).toEqual([]);
+};
+
+describe('"callStarted"', () => {
+  it('applies the answer, connects, silences the ringback, enters the call audio mode and counts once a second', async () => {
+    jest.useFakeTimers(CALL_FAKE_TIMERS);
+    const connection = await ringingCall();
+    await deliver(['callStarted', { answer }]);
+    expect(status()).toBe('connected');
+    expect(connection.remoteDescription).toEqual(answer);
+    expect(soundFake.log).toEqual(['stop']);
+    expect(callAudioFake.inCallMode()).toBe(true);
+    expect(duration()).toBe(0);
+    jest.advanceTimersByTime(999);
+    expect(duration()).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(duration()).toBe(1);
+    jest.advanceTimersByTime(2000);
+    expect(duration()).toBe(3);
+  });
+
+  it('a second one leaves one timer: the duration still grows by one a second', async () => {
+    jest.useFakeTimers(CALL_FAKE_TIMERS);
+    await ringingCall();
+    await deliver(['callStarted', {}]);
+    jest.advanceTimersByTime(1500);
+    await deliver(['callStarted', {}]);
+    jest.advanceTimersByTime(3000);
+    expect(duration()).toBe(4);
+  });
+});
+
+describe('the events that end a call', () => {
+  it.each([
+    ['callEnded', [], [], ['stop', 'play:call-end']],
+    ['callCutOff', [], [['info', 'Panggilan terputus.']], ['stop', 'play:call-end']],
+    ['callTimeout', [{ calleeId: 'b' }], [['info', 'Penggilan tidak dijawab.']], ['stop']],
+    ['callRejected', [{ calleeId: 'b' }], [['info', 'Penggilan ditolak.']], ['stop', 'play:call-end']],
+  ])(
+    '"%s" after "callStarted": no call left, nothing counts on, media released',
+    async (event, args, toasts, sounds) => {
+      jest.useFakeTimers(CALL_FAKE_TIMERS);
+      await ringingCall();
+      await deliver(['callStarted', { answer }]);
+      jest.advanceTimersByTime(2000);
+      await deliver([event, ...args]);
+      jest.advanceTimersByTime(5000);
+      expect(duration()).toBe(0);
+      noCallLeft();
+      expect(output.toasts(app)).toEqual(toasts);
+      expect(soundFake.log).toEqual(sounds);
+      // The peer ended the call: the audio mode waits for the end button or a missed-call push.
+      expect(callAudioFake.inCallMode()).toBe(true);
+    },
+  );
+
+  it.each([
+    ['callTimeout', { calleeId: 'b' }, [['info', 'Penggilan tidak dijawab.']], []],
+    ['callTimeout', {}, [], []],
+    ['callRejected', { calleeId: 'b' }, [['info', 'Penggilan ditolak.']], ['play:call-end']],
+    ['callRejected', {}, [], ['play:call-end']],
+  ])(
+    '"%s" %j while ringing: its toast and sound, the call reset, media released',
+    async (event, payload, toasts, sounds) => {
+      await ringingCall();
+      await deliver([event, payload]);
+      noCallLeft();
+      expect(output.toasts(app)).toEqual(toasts);
+      expect(soundFake.log).toEqual(sounds);
+    },
+  );
+});
+
+describe('the replies to the call commands', () => {
+  it('the busy reply to "initiateCall" resets the call, tells the caller, silences the ringback and releases the media', async () => {
+    server.reply('initiateCall', { success: false, error: BUSY, message: BUSY });
+    await ringingCall();
+    await app.peer.createOffer();
+    await until(() => app.store.get(app.cells.callRoomAtom) === null, 'the busy reply');
+    noCallLeft();
+    expect(output.toasts(app)).toEqual([['info', 'Akun ini sedang dalam panggilan lain.']]);
+    expect(soundFake.log).toEqual(['play:call-waiting', 'stop']);
+  });
+
+  it.each([
+    ['rejectCall', () => app.socket.socketRejectCall('b', 'voice call')],
+    ['cancelCall', () => app.socket.socketCancelCall('b', 'voice call')],
+  ])('any reply to "%s" ends this side of the call, media and all', async (event, send) => {
+    server.reply(event, { success: false, error: 'x', message: 'x' });
+    await ringingCall();
+    send();
+    await until(() => app.store.get(app.cells.callRoomAtom) === null, `the reply to ${event}`);
+    noCallLeft();
+    expect(output.toasts(app)).toEqual([]);
+  });
+});
+
+describe('"candidateReceived"', () => {
+  it('adds the candidate to the connection; before there is one it is dropped without a word', async () => {
+    await deliver(['candidateReceived', { candidate }]);
+    expect(output.logged('error')).toEqual([]);
+    const connection = await ringingCall();
+    await connection.setRemoteDescription(answer);
+    await deliver(['candidateReceived', { candidate }], ['candidateReceived', {}]);
+    await until(() => output.logged('log').length === 1, 'the candidate');
+    expect(connection.addedCandidates).toEqual([candidate]);
+    expect(output.logged('log')).toEqual(['success adding received ice candidate']);
+  });
+});
+
+describe('bad input leaves no crash, no stuck call, at most one timer and no leaked media', () => {
+  type Case = {
+    name: string;
+    /** The call before the input: none, ringing at the caller, or connected. */
+    before: 'none' | 'ringing' | 'connected';
+    input: () => Promise<void>;
+    after: { room: boolean; status: 'calling' | 'connected'; counting: boolean };
+  };
+
+  const cases: Case[] = [
+    {
+      name: '"callStarted" without an answer',
+      before: 'ringing',
+      input: () => deliver(['callStarted', {}]),
+      after: { room: true, status: 'connected', counting: true },
+    },
+    {
+      name: '"callStarted" with an answer that is no description (the connection drops the event)',
+      before: 'ringing',
+      input: () => deliver(['callStarted', { answer: 'garbage' }]),
+      after: { room: true, status: 'calling', counting: false },
+    },
+    {
+      name: '"callStarted" with an answer WebRTC cannot parse',
+      before: 'ringing',
+      input: () => deliver(['callStarted', { answer: { type: 'answer', sdp: 'garbage' } }]),
+      after: { room: true, status: 'connected', counting: true },
+    },
+    {
+      name: 'a second "callStarted"',
+      before: 'connected',
+      input: () => deliver(['callStarted', { answer }]),
+      after: { room: true, status: 'connected', counting: true },
+    },
+    {
+      name: '"candidateReceived" with a broken candidate',
+      before: 'connected',
+      input: () =>
+        deliver(
+          ['candidateReceived', { candidate: { candidate: 'garbage' } }],
+          ['candidateReceived', { candidate: 7 }],
+        ),
+      after: { room: true, status: 'connected', counting: true },
+    },
+    ...(
+      ['callStarted', 'callEnded', 'callCutOff', 'callTimeout', 'callRejected', 'candidateReceived'] as const
+    ).map((event): Case => ({
+      name: `"${event}" with no call under way`,
+      before: 'none',
+      input: () => deliver([event, { calleeId: 'b', answer, candidate }]),
+      after: { room: false, status: 'calling', counting: false },
+    })),
+    {
+      name: 'a reply to "initiateCall" with an unknown error (the call rings on)',
+      before: 'ringing',
+      input: async () => {
+        server.reply('initiateCall', { success: false, error: 'Something else', message: 'Something else' });
+        await app.peer.createOffer();
+        await deliver();
+      },
+      after: { room: true, status: 'calling', counting: false },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ before, input, after }) => {
+    jest.useFakeTimers(CALL_FAKE_TIMERS);
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    if (before !== 'none') await ringingCall();
+    if (before === 'connected') await deliver(['callStarted', { answer }]);
+    const counted = duration();
+
+    await input();
+    await deliver();
+    jest.advanceTimersByTime(2000);
+
+    expect(app.store.get(app.cells.callRoomAtom) !== null).toBe(after.room);
+    expect(status()).toBe(after.status);
+    expect(duration() - counted).toBe(after.counting ? 2 : 0);
+    if (!after.room) noCallLeft();
+    else expect(webrtcFake.openConnections()).toHaveLength(1);
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
