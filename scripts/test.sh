@@ -15,5 +15,15 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   fi
 fi
 
-npm ci --no-audit --no-fund
+# A clean install unless node_modules was installed from this very lock file
+# (CI always installs).
+stamp=node_modules/.installed-from-lock
+lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ -n "${CI:-}" ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$lock_hash" ]; then
+  npm ci --no-audit --no-fund
+  echo "$lock_hash" > "$stamp"
+else
+  echo "node_modules matches package-lock.json: skipping npm ci (delete $stamp to force it)."
+fi
+
 npm test
