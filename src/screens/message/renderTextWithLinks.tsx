@@ -1,0 +1,45 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../components/theme';
+import { links } from '@platform/links';
+import { splitLinks } from './linkPieces';
+
+const openLink = (target: string) => () => {
+  // The adapter swallows a failure to open: nothing is shown for it.
+  void links.open(target);
+};
+
+/**
+ * The text with its links: each piece a text block of its own, in a row that
+ * wraps between pieces; a long piece wraps within itself.
+ */
+export function renderTextWithLinks(text: string) {
+  const pieces = splitLinks(text);
+  return (
+    <View style={styles.row}>
+      {pieces.map((piece, index) =>
+        piece.kind === 'link' ? (
+          <Text key={index} accessibilityRole="link" onPress={openLink(piece.target)} style={styles.link}>
+            {piece.text}
+          </Text>
+        ) : piece.text === '' ? null : (
+          <Text key={index} style={styles.plain}>
+            {piece.text}
+          </Text>
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
+  plain: { color: colors.white, fontFamily: fonts.regular, fontSize: 14, flexShrink: 1 },
+  link: {
+    color: colors.primary[100],
+    fontFamily: fonts.medium,
+    fontSize: 14,
+    textDecorationLine: 'underline',
+    flexShrink: 1,
+  },
+});
