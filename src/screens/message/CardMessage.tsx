@@ -1,0 +1,166 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MISSED_CALL_TEXT, VOICE_CALL, type ChatMessage } from '@sapalo/protocol';
+import { memo, useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { formatDurationText } from '../../components/format';
+import { readTime } from '../../components/format/dates';
+import { IcCheck, IcDoubleCheck } from '../../components/icons';
+import { colors, fonts } from '../../components/theme';
+import { isReadByOther } from '../../socket/chatRules';
+import { socketDeleteMessage } from '../../socket/socket';
+import { imageViewer } from '@platform/imageViewer';
+import { ModalCardMessage } from './ModalCardMessage';
+import { onCopy } from './onCopy';
+import { usePlaceCall } from './placeCall';
+import { renderTextWithLinks } from './renderTextWithLinks';
+import { labels, texts } from './texts';
+
+const { ImageViewer } = imageViewer;
+
+// Only addresses with a scheme make a thumbnail; anything else in `fileUrls` is skipped.
+const isPictureAddress = (value: unknown): value is string =>
+  typeof value === 'string' && /^[a-z][a-z0-9+.-]*:\S/i.test(value);
+
+export interface CardMessageProps {
+  /** The signed-in user sent it. */
+  isMe: boolean;
+  item: ChatMessage;
+  /** Typed before the conversation's room was known; it goes out once the room is. */
+  waiting?: boolean;
+  /** Drops a waiting message instead of asking the server to delete it. */
+  onCancel?: () => void;
+}
+
+function Pictures({ urls, onOpen }: { urls: string[]; onOpen: (url: string) => void }) {
+  const { width, height } = useWindowDimensions();
+  const size = { width: width / 4, height: height / 7 };
+  return (
+    <View style={styles.pictures}>
+      {urls.map((url, index) => (
+        <Pressable
+          key={`${index}:${url}`}
+          accessibilityRole="button"
+          accessibilityLabel={labels.picture}
+          onPress={() => onOpen(url)}
+        >
+          <Image source={{ uri: url }} resizeMode="cover" style={[styles.picture, size]} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function CallLine({ text }: { text: unknown }) {
+  if (text === MISSED_CALL_TEXT) {
+    return (
+      <View style={styles.callLine}>
+        <MaterialCommunityIcons name="phone-outgoing" size={16} color={colors.alert.error} />
+        <Text style={[styles.callText, styles.missed]}>{texts.missedCall}</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      <View style={styles.callLine}>
+        <MaterialCommunityIcons name="phone-incoming" size={16} color={colors.alert.success} />
+        <Text style={[styles.callText, styles.answered]}>{texts.voiceCall}</Text>
+      </View>
+      <Text style={styles.dimmed}>{formatDurationText(Number(text))}</Text>
+    </View>
+  );
+}
+
+function Mark({ item, waiting }: { item: ChatMessage; waiting: boolean }) {
+  if (waiting) {
+    return (
+      <Ionicons
+        name="time-outline"
+        size={14}
+        color={colors.grey[500]}
+        accessibilityRole="image"
+        accessibilityLabel={labels.waiting}
+      />
+    );
+  }
+  return isReadByOther(item) ? <IcDoubleCheck iconColor={colors.grey[100]} /> : <IcCheck />;
+}
+
+/** One message bubble: pictures, a call line or the text with its links, and the time with the ticks. */
+export const CardMessage = memo(function CardMessage({
+  isMe,
+  item,
+  waiting = false,
+  onCancel,
+}: CardMessageProps) {
+  const [viewing, setViewing] = useState<string | null>(null);
+  const [sheetShown, setSheetShown] = useState(false);
+  // Mounted from the first opening on, so that closing can still fade out.
+  const [sheetUsed, setSheetUsed] = useState(false);
+  const callBack = usePlaceCall({ refuseWhileInCall: false });
+
+  const isCall = item.type === VOICE_CALL;
+  const text = typeof item.text === 'string' ? item.text : '';
+  const urls = Array.isArray(item.fileUrls) ? item.fileUrls.filter(isPictureAddress) : [];
+  const time = readTime(item.createdAt)?.format('HH:mm') ?? '';
+
+  const onPress = useCallback(() => {
+    if (isCall) {
+      callBack();
+      return;
+    }
+    setSheetUsed(true);
+    setSheetShown(true);
+  }, [isCall, callBack]);
+  const hideSheet = useCallback(() => setSheetShown(false), []);
+  const copy = useCallback(() => void onCopy(text), [text]);
+  const remove = useCallback(() => {
+    if (waiting) onCancel?.();
+    else socketDeleteMessage(typeof item.room === 'string' ? item.room : '', item._id);
+  }, [waiting, onCancel, item.room, item._id]);
+
+  return (
+    <View style={[styles.row, isMe ? styles.rowMine : styles.rowTheirs]}>
+      <Pressable
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.bubble,
+          isMe ? styles.mine : styles.theirs,
+          pressed && styles.pressed,
+        ]}
+      >
+        {urls.length > 0 ? <Pictures urls={urls} onOpen={setViewing} /> : null}
+        {isCall ? <CallLine text={item.text} /> : null}
+        {!isCall && text.trim() !== '' ? renderTextWithLinks(text) : null}
+        <View style={styles.foot}>
+          <Text style={styles.time}>{time}</Text>
+          {isMe && !isCall ? <Mark item={item} waiting={waiting} /> : null}
+        </View>
+      </Pressable>
+      {viewing !== null ? <ImageViewer uri={viewing} visible onClose={() => setViewing(null)} /> : null}
+      {sheetUsed ? (
+        <ModalCardMessage show={sheetShown} hide={hideSheet} onCopy={copy} onDelete={remove} />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 16, marginVertical: 3 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
+  mine: { backgroundColor: colors.primary[500] },
+  theirs: { backgroundColor: colors.grey[900] },
+  pressed: { opacity: 0.8 },
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  picture: { borderRadius: 8, backgroundColor: colors.grey[900] },
+  callLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  callText: { fontFamily: fonts.medium, fontSize: 14 },
+  missed: { color: colors.alert.error },
+  answered: { color: colors.alert.success },
+  dimmed: { color: colors.grey[500], fontFamily: fonts.regular, fontSize: 11 },
+  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  time: { color: colors.grey[500], fontFamily: fonts.regular, fontSize: 11 },
+});
