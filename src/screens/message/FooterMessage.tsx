@@ -1,0 +1,219 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ChatMessage } from '@sapalo/protocol';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputContentSizeChangeEvent,
+  View,
+} from 'react-native';
+
+import { usePostUploadFiles } from '../../api/trackedCalls';
+import { userAtom } from '../../app/session';
+import { Button } from '../../components/Button';
+import { DefaultFlatList } from '../../components/DefaultFlatList';
+import { getFileExtension } from '../../components/format';
+import { LoaderFullScreen } from '../../components/LoaderFullScreen';
+import { colors, fonts } from '../../components/theme';
+import { messageListAtom, roomAtom } from '../../socket/chatCells';
+import { PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
+import { socketSendMessage, socketUpdateTypingStatus } from '../../socket/socket';
+import type { LocalFile } from '@platform/files.types';
+import { ModalFooterMessage } from './ModalFooterMessage';
+import { labels, texts } from './texts';
+import { useTypingState } from './useTypingState';
+
+/** Picked files go up this long after they were handed on, once the sheet has closed. */
+export const UPLOAD_DELAY_MS = 1000;
+// The field's box grows with its text up to 150 high, border and padding included.
+const BOX_MAX_HEIGHT = 150;
+const BOX_PADDING = 9;
+const LINE_HEIGHT = 20;
+const TEXT_MAX_HEIGHT = BOX_MAX_HEIGHT - 2 * (BOX_PADDING + 1);
+
+export interface FooterMessageProps {
+  /** Takes a message sent before the conversation's room is known, to go out once it is. */
+  onSendWithoutRoom: (message: ChatMessage) => void;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function Chip({ url, onRemove }: { url: string; onRemove: (url: string) => void }) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText} numberOfLines={1}>
+        {getFileExtension(url).toUpperCase()}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={labels.removeAttachment}
+        hitSlop={6}
+        onPress={() => onRemove(url)}
+        style={styles.chipRemove}
+      >
+        <Ionicons name="trash" size={14} color={colors.alert.error} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The composer: attachment chips, the growing text field, the source sheet and the send button. */
+export function FooterMessage({ onSendWithoutRoom }: FooterMessageProps) {
+  const room = useAtomValue(roomAtom);
+  const me = useAtomValue(userAtom);
+  const setMessages = useSetAtom(messageListAtom);
+  const [text, setText] = useState('');
+  const [attachments, setAttachments] = useState<string[]>([]);
+  const [sheetShown, setSheetShown] = useState(false);
+  const [inputHeight, setInputHeight] = useState(LINE_HEIGHT);
+  const { typing, onFocus, onBlur } = useTypingState();
+  const upload = usePostUploadFiles();
+  const { mutateAsync: uploadFiles } = upload;
+  const uploadTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    socketUpdateTypingStatus({ roomId: room?._id ?? '', isTyping: typing });
+  }, [room, typing]);
+
+  // Leaving the view drops what was not sent, uploads not yet started included.
+  useEffect(() => {
+    const timers = uploadTimers.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
+
+  const onSend = () => {
+    const trimmed = text.trim();
+    if (trimmed === '' && attachments.length === 0) return;
+    const now = new Date().toISOString();
+    const placeholder: ChatMessage = {
+      _id: PLACEHOLDER_MESSAGE_ID,
+      createdAt: now,
+      fileUrls: attachments,
+      isReadBy: [],
+      room: room?._id ?? '',
+      sender: me ?? '',
+      text: trimmed,
+      updatedAt: now,
+    };
+    if (room) {
+      socketSendMessage({ roomId: room._id, text: trimmed, fileUrls: attachments });
+      setMessages((held) => [placeholder, ...held]);
+    } else {
+      onSendWithoutRoom(placeholder);
+    }
+    setText('');
+    setAttachments([]);
+  };
+
+  const onFileSubmit = useCallback(
+    (files: LocalFile[]) => {
+      const timer = setTimeout(async () => {
+        uploadTimers.current.delete(timer);
+        try {
+          const reply = await uploadFiles({ files });
+          // Replaces what was attached before; a reply without a list of addresses changes nothing.
+          if (reply?.success === true && Array.isArray(reply.uploadedUrl)) {
+            setAttachments(reply.uploadedUrl.filter(isText));
+          }
+        } catch {
+          // The HTTP layer has shown the error; the chips stay as they were.
+        }
+      }, UPLOAD_DELAY_MS);
+      uploadTimers.current.add(timer);
+    },
+    [uploadFiles],
+  );
+
+  const removeAttachment = useCallback(
+    (url: string) => setAttachments((held) => held.filter((entry) => entry !== url)),
+    [],
+  );
+
+  const onContentSizeChange = (event: TextInputContentSizeChangeEvent) => {
+    const { height } = event.nativeEvent.contentSize;
+    setInputHeight(Math.min(TEXT_MAX_HEIGHT, Math.max(LINE_HEIGHT, Math.ceil(height))));
+  };
+
+  return (
+    <View style={styles.footer}>
+      {attachments.length > 0 ? (
+        <DefaultFlatList
+          horizontal
+          data={attachments}
+          renderItem={({ item }) => <Chip url={item} onRemove={removeAttachment} />}
+          contentContainerStyle={styles.chips}
+        />
+      ) : null}
+      <View style={styles.row}>
+        <Button
+          type="icon"
+          accessibilityLabel={labels.attach}
+          icon={<Ionicons name="grid" size={20} color={colors.white} />}
+          onPress={() => setSheetShown(true)}
+          style={styles.attach}
+        />
+        <View style={styles.inputBox}>
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            placeholder={texts.inputPlaceholder}
+            placeholderTextColor={colors.grey[500]}
+            multiline
+            onFocus={onFocus}
+            onBlur={onBlur}
+            onContentSizeChange={onContentSizeChange}
+            scrollEnabled={inputHeight >= TEXT_MAX_HEIGHT}
+            style={[styles.input, { height: inputHeight }]}
+          />
+        </View>
+        <Button
+          type="icon"
+          accessibilityLabel={labels.send}
+          icon={<Ionicons name="send" size={24} color={colors.white} />}
+          onPress={onSend}
+          style={styles.send}
+        />
+      </View>
+      <ModalFooterMessage show={sheetShown} hide={() => setSheetShown(false)} onFileSubmit={onFileSubmit} />
+      <LoaderFullScreen show={upload.isPending} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  chips: { gap: 8 },
+  chip: {
+    width: 50,
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: colors.grey[900],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipText: { color: colors.white, fontFamily: fonts.medium, fontSize: 11, paddingHorizontal: 4 },
+  chipRemove: { position: 'absolute', top: 3, right: 3 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  attach: { backgroundColor: 'rgba(255, 255, 255, 0.15)', marginBottom: 2 },
+  inputBox: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.white,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: BOX_PADDING,
+  },
+  // No padding of its own, so that its content height is its height on every platform.
+  input: {
+    padding: 0,
+    lineHeight: LINE_HEIGHT,
+    color: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    textAlignVertical: 'top',
+  },
+  send: { width: 45, height: 45, borderRadius: 22.5 },
+});

@@ -1,0 +1,88 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showToast } from '../../app/toast';
+import { BottomSheet } from '../../components/BottomSheet';
+import { colors, fonts } from '../../components/theme';
+import type { LocalFile } from '@platform/files.types';
+import { pickers } from '@platform/pickers';
+import { texts } from './texts';
+
+/** The most pictures one message takes. */
+export const MAX_FILES = 5;
+const QUALITY = 0.5;
+
+export interface ModalFooterMessageProps {
+  show: boolean;
+  hide: () => void;
+  onFileSubmit: (files: LocalFile[]) => void;
+}
+
+function Source({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.source, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        <Ionicons name={icon} size={26} color={colors.white} />
+      </View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Where the pictures come from: the camera, the photo library or the document picker. */
+export function ModalFooterMessage({ show, hide, onFileSubmit }: ModalFooterMessageProps) {
+  // A cancel (no files) leaves the sheet open.
+  const handOn = (files: LocalFile[]) => {
+    if (files.length === 0) return;
+    onFileSubmit(files.map(({ name, type, uri }) => ({ name, type, uri })));
+    hide();
+  };
+  const onCamera = async () => handOn(await pickers.takePhoto({ quality: QUALITY }));
+  const onGallery = async () => handOn(await pickers.pickPhotos({ quality: QUALITY, limit: MAX_FILES }));
+  const onDocs = async () => {
+    const files = await pickers.pickImageDocuments();
+    if (files.length > MAX_FILES) {
+      showToast('info', texts.tooManyFiles);
+      return;
+    }
+    handOn(files);
+  };
+
+  return (
+    <BottomSheet visible={show} onClose={hide}>
+      <View style={styles.sources}>
+        <Source icon="camera" label={texts.camera} onPress={onCamera} />
+        <Source icon="images" label={texts.gallery} onPress={onGallery} />
+        <Source icon="document" label={texts.documents} onPress={onDocs} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sources: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12 },
+  source: { alignItems: 'center', gap: 8, padding: 8 },
+  pressed: { opacity: 0.7 },
+  icon: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: colors.white, fontFamily: fonts.medium, fontSize: 13 },
+});
