@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '../../app/routes';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { Message } from './Message';
 
 /** The conversation view and its composer. */
 export const messageScreens = {
-  Message: PlaceholderScreen,
+  Message,
 } satisfies Partial<Record<RouteName, ComponentType>>;

@@ -1,0 +1,108 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { userAtom } from '../../app/session';
+import { callRoomAtom } from '../../call/callCells';
+import { formatListTime } from '../../components/format';
+import { colors, fonts } from '../../components/theme';
+import { activeUsersAtom, roomAtom, userTypingListAtom } from '../../socket/chatCells';
+import { otherParticipantByCreator } from '../../socket/chatRules';
+import { usePlaceCall } from './placeCall';
+import { labels, texts } from './texts';
+
+function Status({ otherId, roomId, lastSeen }: { otherId?: string; roomId?: string; lastSeen?: string }) {
+  const typingList = useAtomValue(userTypingListAtom);
+  const activeUsers = useAtomValue(activeUsersAtom);
+  const typing =
+    otherId !== undefined &&
+    typingList.some((entry) => entry.userId === otherId && entry.roomId === roomId && entry.isTyping);
+  if (typing) return <Text style={styles.typing}>{texts.typing}</Text>;
+  if (otherId !== undefined && activeUsers.includes(otherId)) {
+    return (
+      <View style={styles.onlineLine}>
+        <View style={styles.dot} />
+        <Text style={styles.online}>{texts.online}</Text>
+      </View>
+    );
+  }
+  // Before the room is known there is nobody to show: the present time stands in.
+  return <Text style={styles.lastSeen}>{texts.lastSeen + formatListTime(lastSeen)}</Text>;
+}
+
+/** The other participant, whether they are typing, online or when they were last seen, and the call icon. */
+export function HeaderMessage() {
+  const navigation = useNavigation();
+  const room = useAtomValue(roomAtom);
+  const me = useAtomValue(userAtom);
+  const callRoom = useAtomValue(callRoomAtom);
+  const onCall = usePlaceCall({ refuseWhileInCall: true });
+  const other = room ? otherParticipantByCreator(room, me?._id) : undefined;
+  const photo = typeof other?.photo === 'string' && other.photo !== '' ? other.photo : undefined;
+
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={labels.back}
+        onPress={() => navigation.canGoBack() && navigation.goBack()}
+        style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+      >
+        <Ionicons name="arrow-back" size={20} color={colors.white} />
+      </Pressable>
+      {other ? (
+        <View style={styles.photo}>
+          {photo ? <Image source={{ uri: photo }} style={styles.photo} /> : null}
+        </View>
+      ) : null}
+      <View style={styles.who}>
+        {other ? (
+          <Text style={styles.name} numberOfLines={1}>
+            {typeof other.name === 'string' ? other.name : ''}
+          </Text>
+        ) : null}
+        <Status otherId={other?._id} roomId={room?._id} lastSeen={other?.lastSeen} />
+      </View>
+      {room ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={labels.call}
+          onPress={onCall}
+          style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+        >
+          <Ionicons name="call" size={20} color={callRoom ? colors.grey[600] : colors.white} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  photo: { width: 35, height: 35, borderRadius: 17.5, backgroundColor: colors.grey[800], overflow: 'hidden' },
+  who: { flex: 1, gap: 2 },
+  name: { color: colors.white, fontFamily: fonts.medium, fontSize: 16 },
+  typing: { color: colors.white, fontFamily: fonts.regular, fontSize: 12 },
+  onlineLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: colors.alert.success },
+  online: { color: colors.alert.success, fontFamily: fonts.regular, fontSize: 12 },
+  lastSeen: { color: colors.grey[500], fontFamily: fonts.regular, fontSize: 12 },
+});

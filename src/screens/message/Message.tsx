@@ -1,0 +1,165 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ChatMessage } from '@sapalo/protocol';
+import { useAtomValue } from 'jotai';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  type ListRenderItem,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMessageList } from '../../api/listQueries';
+import { userAtom } from '../../app/session';
+import { NoAvailable } from '../../components/NoAvailable';
+import { colors } from '../../components/theme';
+import { messageListAtom, roomAtom } from '../../socket/chatCells';
+import { isOwnMessage } from '../../socket/chatRules';
+import { socketLeaveRoom, socketUpdateTypingStatus } from '../../socket/socket';
+import { keyboard } from '@platform/keyboard';
+import { CardMessage } from './CardMessage';
+import { CardMessageDate } from './CardMessageDate';
+import { separatorLabel } from './daySeparators';
+import { FooterMessage } from './FooterMessage';
+import { HeaderMessage } from './HeaderMessage';
+import { texts } from './texts';
+import { useWaitingSends } from './useWaitingSends';
+
+// A page or an event may carry anything; only records with an id are drawn.
+const isDrawable = (value: unknown): value is ChatMessage =>
+  typeof value === 'object' && value !== null && typeof (value as ChatMessage)._id === 'string';
+
+/**
+ * Row keys follow the messages, not their positions: a new message at the head
+ * must not hand an open action sheet to its neighbour. Repeated ids (pending
+ * placeholders) are numbered from the oldest end, so that what arrives at the
+ * head leaves the other keys alone.
+ */
+function rowKeys(rows: readonly ChatMessage[]): string[] {
+  const seen = new Map<string, number>();
+  const keys = new Array<string>(rows.length);
+  for (let i = rows.length - 1; i >= 0; i -= 1) {
+    const id = rows[i]._id;
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    keys[i] = count === 0 ? id : `${id}#${count}`;
+  }
+  return keys;
+}
+
+interface MessageRowProps {
+  message: ChatMessage;
+  /** The next older message; none for the oldest loaded one. */
+  older: ChatMessage | undefined;
+  myId: string | undefined;
+  waiting: boolean;
+  onCancel: (message: ChatMessage) => void;
+}
+
+/** A bubble and, directly under it, its day separator when one is due. */
+const MessageRow = memo(function MessageRow({ message, older, myId, waiting, onCancel }: MessageRowProps) {
+  const label = useMemo(() => separatorLabel(message, older), [message, older]);
+  const cancel = useCallback(() => onCancel(message), [onCancel, message]);
+  return (
+    <View>
+      <CardMessage
+        isMe={waiting || isOwnMessage(message, myId)}
+        item={message}
+        waiting={waiting}
+        onCancel={cancel}
+      />
+      {label ? <CardMessageDate date={label} /> : null}
+    </View>
+  );
+});
+
+/** The "Message" route: one conversation, newest message at the bottom, the composer at the foot. */
+export function Message() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const room = useAtomValue(roomAtom);
+  const messages = useAtomValue(messageListAtom);
+  const myId = useAtomValue(userAtom)?._id;
+  const roomId = room?._id ?? '';
+  const { hasNextPage, isFetchingNextPage, fetchNextPage, isPending, isPlaceholderData } =
+    useMessageList(roomId);
+  const { waiting, wait, cancel } = useWaitingSends(roomId, !isPending && !isPlaceholderData);
+
+  // Always names the room open now: registered anew whenever the room changes.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        const openRoomId = room?._id ?? '';
+        socketLeaveRoom(openRoomId);
+        socketUpdateTypingStatus({ roomId: openRoomId, isTyping: false });
+      }),
+    [navigation, room],
+  );
+
+  const rows = useMemo(() => [...waiting, ...messages.filter(isDrawable)], [waiting, messages]);
+  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const waitingCount = waiting.length;
+
+  const renderItem: ListRenderItem<ChatMessage> = useCallback(
+    ({ item, index }) => (
+      <MessageRow
+        message={item}
+        older={rows[index + 1]}
+        myId={myId}
+        waiting={index < waitingCount}
+        onCancel={cancel}
+      />
+    ),
+    [rows, myId, waitingCount, cancel],
+  );
+  const keyExtractor = useCallback((_item: ChatMessage, index: number) => keys[index], [keys]);
+
+  const onEndReached = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+
+  const empty = useMemo(
+    () => (
+      <NoAvailable
+        title={texts.emptyTitle}
+        subtitle={texts.emptySubtitle}
+        style={{ height: height / 1.3, flex: 0 }}
+      />
+    ),
+    [height],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <HeaderMessage />
+      <KeyboardAvoidingView style={styles.body} behavior={keyboard.avoidingBehavior}>
+        <FlatList
+          style={styles.list}
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          // Newest at the bottom while there is something to show; the empty state stands upright.
+          inverted={rows.length > 0}
+          ListEmptyComponent={empty}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+        />
+        <FooterMessage onSendWithoutRoom={wait} />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  content: { paddingVertical: 8 },
+});
