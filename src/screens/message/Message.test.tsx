@@ -238,6 +238,16 @@ describe('the header and the bubbles follow the realtime events', () => {
     await waitFor(() => expect(clipboardFake.text).toBe('dari Ana'));
     await waitFor(() => expect(api.toasts()).toEqual([['success', 'Berhasil disalin']]));
   });
+  it('keeps an open action sheet with its message when a new message arrives at the head', async () => {
+    await open({ messages: [message('m1', { text: 'yang ini' })] });
+    fireEvent.press(screen.getByText('yang ini'));
+    act(() => io.send('newMessage', message('m2', { sender: 'b', text: 'baru' })));
+    await screen.findByText('baru');
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus Pesan' }));
+    expect(await io.waitForEmit('deleteMessage')).toMatchObject({
+      args: [{ roomId: 'r1', messageId: 'm1' }],
+    });
+  });
 });
 
 describe('leaving the view', () => {
