@@ -5,10 +5,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Animated placeholders (moti) run on reanimated, whose native side Jest lacks.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 // Fonts are bundled files: treat them as loaded, so icons draw at once instead of
 // updating after an asynchronous load outside of act().
 jest.mock('expo-font', () => ({

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { Skeleton } from 'moti/skeleton';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HomeSkeleton } from './HomeSkeleton';
+import { PlaceholderShape } from './PlaceholderShape';
 
 test('draws five alike placeholder rows, each a circle followed by three bars', () => {
   render(<HomeSkeleton />);
@@ -11,7 +11,7 @@ test('draws five alike placeholder rows, each a circle followed by three bars', 
 
   const shapesOf = (row: ReactTestInstance) =>
     row
-      .findAllByType(Skeleton)
+      .findAllByType(PlaceholderShape)
       .map(({ props }) => ({ width: props.width, height: props.height, radius: props.radius }));
   for (const row of rows) {
     const [avatar, ...bars] = shapesOf(row);

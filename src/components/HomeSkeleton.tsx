@@ -1,5 +1,6 @@
-import { Skeleton } from 'moti/skeleton';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { PlaceholderPulse, PlaceholderShape } from './PlaceholderShape';
 
 export interface HomeSkeletonProps {
   style?: StyleProp<ViewStyle>;
@@ -10,18 +11,20 @@ const ROWS = [0, 1, 2, 3, 4];
 /** Placeholder rows of the conversation list and people search while the first page loads. */
 export function HomeSkeleton({ style }: HomeSkeletonProps) {
   return (
-    <View style={[styles.list, style]} accessibilityRole="progressbar" accessibilityLabel="Memuat">
-      {ROWS.map((row) => (
-        <View key={row} style={styles.row}>
-          <Skeleton colorMode="dark" radius="round" width={50} height={50} />
-          <View style={styles.lines}>
-            <Skeleton colorMode="dark" radius={5} width={100} height={15} />
-            <Skeleton colorMode="dark" radius={5} width={200} height={10} />
+    <PlaceholderPulse>
+      <View style={[styles.list, style]} accessibilityRole="progressbar" accessibilityLabel="Memuat">
+        {ROWS.map((row) => (
+          <View key={row} style={styles.row}>
+            <PlaceholderShape radius="round" width={50} height={50} />
+            <View style={styles.lines}>
+              <PlaceholderShape radius={5} width={100} height={15} />
+              <PlaceholderShape radius={5} width={200} height={10} />
+            </View>
+            <PlaceholderShape radius={5} width={20} height={10} />
           </View>
-          <Skeleton colorMode="dark" radius={5} width={20} height={10} />
-        </View>
-      ))}
-    </View>
+        ))}
+      </View>
+    </PlaceholderPulse>
   );
 }
 
