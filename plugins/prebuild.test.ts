@@ -111,7 +111,12 @@ let plain: Prebuilt;
 let withSettings: Prebuilt;
 
 beforeAll(async () => {
-  [plain, withSettings] = await Promise.all([prebuild({}), prebuild(given)]);
+  // Both finish before a failure is reported, so that afterAll removes finished folders.
+  const [first, second] = await Promise.allSettled([prebuild({}), prebuild(given)]);
+  if (first.status === 'rejected') throw first.reason;
+  if (second.status === 'rejected') throw second.reason;
+  plain = first.value;
+  withSettings = second.value;
 }, 120_000);
 
 afterAll(() => {
