@@ -26,7 +26,7 @@ describe('the web build starts', () => {
     page.on('pageerror', (error) => errors.push(error.message));
 
     await page.goto(backend.url);
-    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await page.getByText('Welcome,').waitFor();
 
     await page.evaluate(() => localStorage.setItem('token', 'stored-token'));
     await page.reload();

@@ -6,7 +6,8 @@ import { currentRoute } from '../app/navigation';
 describe('App', () => {
   it('draws the shell around the first screen with no server reachable', async () => {
     render(<App />);
-    expect(await screen.findByRole('header', { name: 'Login' })).toBeTruthy();
+    expect(await screen.findByText('Welcome,')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Masuk' })).toBeTruthy();
     expect(currentRoute()).toBe('Login');
   });
 });

@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 
 import { storage } from '@platform/storage';
 
 import { setKeyboardVisible } from '../../test/platform/keyboard';
+import { queryDefaults } from '../app/queryClient';
 import { setTokenAtom, tokenAtom } from '../app/session';
 import { AppNavigation } from './AppNavigation';
 import { currentRoute, navigationRef, resetTo } from '../app/navigation';
@@ -13,14 +15,19 @@ import { currentRoute, navigationRef, resetTo } from '../app/navigation';
 // started again on the same phone.
 async function launch(expectedFirstScreen: string) {
   const store = createStore();
+  const queryClient = new QueryClient({ defaultOptions: { queries: queryDefaults } });
   render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <AppNavigation />
-      </NavigationContainer>
-    </Provider>,
+    <QueryClientProvider client={queryClient}>
+      <Provider store={store}>
+        <NavigationContainer ref={navigationRef}>
+          <AppNavigation />
+        </NavigationContainer>
+      </Provider>
+    </QueryClientProvider>,
   );
-  await screen.findByRole('header', { name: expectedFirstScreen });
+  // The sign-in screen is known by its greeting; the others still show their route name.
+  if (expectedFirstScreen === 'Login') await screen.findByText('Welcome,');
+  else await screen.findByRole('header', { name: expectedFirstScreen });
   return store;
 }
 

@@ -1,13 +1,17 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '../../app/routes';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { LoginScreen } from './LoginScreen';
+import { RegisterScreen } from './RegisterScreen';
+import { RegisterVerifyScreen } from './RegisterVerifyScreen';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 /** The screens before signing in: sign-in, sign-up, the one-time codes. */
 export const authScreens = {
-  Login: PlaceholderScreen,
-  Register: PlaceholderScreen,
-  ForgotPassword: PlaceholderScreen,
-  RegisterVerify: PlaceholderScreen,
-  ResetPassword: PlaceholderScreen,
+  Login: LoginScreen,
+  Register: RegisterScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  RegisterVerify: RegisterVerifyScreen,
+  ResetPassword: ResetPasswordScreen,
 } satisfies Partial<Record<RouteName, ComponentType>>;

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, DefaultScrollView, fonts, Header } from '../../components';
+
+export interface AccountPageProps {
+  /** The header's title; no header when absent. */
+  title?: string;
+  children: ReactNode;
+  /** Drawn over the page, outside the scrolling content (loaders, dialogs, sheets). */
+  overlay?: ReactNode;
+}
+
+/** The black scrolling page of the account and profile screens. */
+export function AccountPage({ title, children, overlay }: AccountPageProps) {
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      {title !== undefined ? <Header title={title} /> : null}
+      <DefaultScrollView
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.content}
+      >
+        {children}
+      </DefaultScrollView>
+      {overlay}
+    </SafeAreaView>
+  );
+}
+
+export interface PageHeadingProps {
+  title: string;
+  subtitle: string;
+  centred?: boolean;
+}
+
+/** The large heading of a page with its dimmed line under it. */
+export function PageHeading({ title, subtitle, centred = false }: PageHeadingProps) {
+  return (
+    <View style={styles.heading}>
+      <Text style={[styles.title, centred && styles.centred]}>{title}</Text>
+      <Text style={[styles.subtitle, centred && styles.centred]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
+  heading: { gap: 6, marginBottom: 24 },
+  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 24 },
+  subtitle: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
+  centred: { textAlign: 'center' },
+});

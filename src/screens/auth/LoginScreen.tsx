@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSetAtom } from 'jotai';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { usePostLogin } from '../../api/trackedCalls';
+import { resetTo } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { isSignedIn, setTokenAtom } from '../../app/session';
+import { colors, fonts, Gap } from '../../components';
+import { AccountPage, PageHeading } from './AccountPage';
+import { succeeded, useSubmitOnlyForm } from './accountForm';
+import { EmailField, PasswordField, SubmitButton } from './FormField';
+import { loginSchema } from './formRules';
+import { GoogleButton } from './GoogleButton';
+import { OrDivider } from './OrDivider';
+import { TextLink } from './TextLink';
+import { useGoogleSignIn } from './useGoogleSignIn';
+
+const logo = require('../../assets/images/logo.png');
+
+export function LoginScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Login'>>();
+  const setToken = useSetAtom(setTokenAtom);
+  const login = usePostLogin();
+  const google = useGoogleSignIn();
+  const { control, handleSubmit } = useSubmitOnlyForm(loginSchema, { email: '', password: '' });
+
+  const handleLogin = handleSubmit(async ({ email, password }) => {
+    const reply = await succeeded(login.mutateAsync({ email, password }));
+    if (!reply) return;
+    if (reply.isEmailVerified === true) {
+      if (!isSignedIn(reply.token ?? null)) return;
+      setToken(reply.token);
+      resetTo('Main');
+    } else if (reply.isEmailVerified === false) {
+      navigation.navigate('RegisterVerify', { email });
+    }
+  });
+
+  return (
+    <AccountPage>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Gap height={24} />
+      <PageHeading title="Welcome," subtitle="Silahkan masukkan akun anda!" centred />
+      <EmailField control={control} name="email" placeHolder="Email" />
+      <Gap height={16} />
+      <PasswordField
+        control={control}
+        name="password"
+        placeHolder="Kata sandi"
+        autoComplete="current-password"
+      />
+      <Gap height={12} />
+      <TextLink
+        label="Lupa kata sandi?"
+        onPress={() => navigation.navigate('ForgotPassword')}
+        style={styles.forgot}
+      />
+      <Gap height={24} />
+      <SubmitButton label="Masuk" onPress={handleLogin} pending={login.isPending} />
+      <Gap height={16} />
+      <View style={styles.register}>
+        <Text style={styles.dimmed}>Belum punya akun? </Text>
+        <TextLink label="Daftar" onPress={() => navigation.navigate('Register')} />
+      </View>
+      <OrDivider />
+      <GoogleButton label="Masuk Google" onPress={google.signInWithGoogle} pending={google.pending} />
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 96, height: 96, alignSelf: 'center', marginTop: 24 },
+  forgot: { alignSelf: 'flex-end' },
+  register: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  dimmed: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 14 },
+});

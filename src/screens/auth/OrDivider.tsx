@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../../components';
+
+/** A thin line, "Atau", a thin line. */
+export function OrDivider() {
+  return (
+    <View style={styles.row}>
+      <View style={styles.line} />
+      <Text style={styles.text}>Atau</Text>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
+  line: { flex: 1, height: 1, backgroundColor: colors.grey[800] },
+  text: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 14 },
+});

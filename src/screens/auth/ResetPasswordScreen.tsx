@@ -1,0 +1,49 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+
+import { usePostResetPassword } from '../../api/trackedCalls';
+import { resetTo } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { showToast } from '../../app/toast';
+import { Gap, LoaderFullScreen } from '../../components';
+import { AccountPage, PageHeading } from './AccountPage';
+import { succeeded, useSubmitOnlyForm } from './accountForm';
+import { CodeField, ResendRow, SentToField, useResendCode } from './codeScreenParts';
+import { NewPasswordFields, SubmitButton } from './FormField';
+import { resetPasswordSchema } from './formRules';
+
+export function ResetPasswordScreen() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ResetPassword'>>();
+  const email = typeof params?.email === 'string' ? params.email : '';
+  const reset = usePostResetPassword();
+  // Unlike "RegisterVerify", a resend may go out while the reset waits for its reply.
+  const resend = useResendCode(email);
+  const { control, handleSubmit } = useSubmitOnlyForm(resetPasswordSchema, {
+    otp: '',
+    password: '',
+    passwordConfirmation: '',
+  });
+
+  const onSubmit = handleSubmit(async ({ otp, password }) => {
+    const reply = await succeeded(reset.mutateAsync({ email, otp, password }));
+    if (!reply) return;
+    resetTo('Login');
+    showToast('success', 'Selamat, reset kata sandi akun anda berhasil.');
+  });
+
+  return (
+    <AccountPage title="Reset Kata Sandi" overlay={<LoaderFullScreen show={resend.resending} />}>
+      <PageHeading
+        title="Masukkan Kode OTP & Sandi Baru"
+        subtitle={`Kami telah mengirimkan kode OTP ke ${email}`}
+      />
+      <SentToField email={email} />
+      <Gap height={16} />
+      <CodeField control={control} name="otp" />
+      <ResendRow seconds={resend.seconds} onResend={resend.onResendOTP} />
+      <Gap height={16} />
+      <NewPasswordFields control={control} password="password" confirmation="passwordConfirmation" />
+      <Gap height={32} />
+      <SubmitButton label="Submit" onPress={onSubmit} pending={reset.isPending} />
+    </AccountPage>
+  );
+}

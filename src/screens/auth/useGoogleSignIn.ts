@@ -1,0 +1,48 @@
+import { useSetAtom } from 'jotai';
+
+import { googleSignIn } from '@platform/googleSignIn';
+
+import { usePostLoginGoogle } from '../../api/trackedCalls';
+import { resetTo } from '../../app/navigation';
+import { isSignedIn, setTokenAtom } from '../../app/session';
+import { showToast } from '../../app/toast';
+import { succeeded } from './accountForm';
+
+/** The one Google flow of "Login" and "Register": a Google account signs in or is created by the server. */
+export function useGoogleSignIn() {
+  const setToken = useSetAtom(setTokenAtom);
+  const loginGoogle = usePostLoginGoogle();
+  const { mutateAsync } = loginGoogle;
+
+  const signInWithGoogle = async () => {
+    let services;
+    try {
+      services = await googleSignIn.checkServices();
+    } catch {
+      return;
+    }
+    if (services === 'unavailable') {
+      showToast('error', 'Perangkat anda tidak mendukung fitur ini.');
+      return;
+    }
+
+    let idToken: string | null;
+    try {
+      const result = await googleSignIn.signIn();
+      if (result.type !== 'success') return;
+      idToken = result.idToken;
+      // The server's token is the sign-in; the Google account is not kept on the phone.
+      await googleSignIn.signOut();
+    } catch {
+      return;
+    }
+
+    const reply = await succeeded(mutateAsync({ token: idToken }));
+    // A success without a token would leave "Main" signed out: treat it as a failure.
+    if (!reply || !isSignedIn(reply.token ?? null)) return;
+    setToken(reply.token);
+    resetTo('Main');
+  };
+
+  return { signInWithGoogle, pending: loginGoogle.isPending };
+}
