@@ -1,11 +1,13 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '../../app/routes';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { UpdatePasswordScreen } from './UpdatePasswordScreen';
+import { UpdateProfileScreen } from './UpdateProfileScreen';
 
 /** The signed-in user's own account. */
 export const profileScreens = {
-  Profile: PlaceholderScreen,
-  UpdateProfile: PlaceholderScreen,
-  UpdatePassword: PlaceholderScreen,
+  Profile: ProfileScreen,
+  UpdateProfile: UpdateProfileScreen,
+  UpdatePassword: UpdatePasswordScreen,
 } satisfies Partial<Record<RouteName, ComponentType>>;

@@ -1,0 +1,171 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { accountScreensHarness } from '../../../test/accountScreens';
+import { ownUser, user } from '../../../test/chatFixtures';
+import { storage } from '../../../test/platform/storage';
+import { queryClient } from '../../app/queryClient';
+import { setTokenAtom, tokenAtom, userAtom } from '../../app/session';
+import { store } from '../../app/store';
+import { activeUsersAtom, roomAtom, roomListAtom } from '../../socket/chatCells';
+import type { Room } from '@sapalo/protocol';
+
+const TOKEN = 'token-profile-1';
+
+const { server, renderAt, history, toasts, marker } = accountScreensHarness({ secrets: [TOKEN] });
+
+// The HTTP modules load after the harness has pointed the settings at the test server.
+let lists: typeof import('../../api/lists');
+let roomListKey: typeof import('../../api/listQueries').roomListKey;
+beforeAll(() => {
+  lists = require('../../api/lists');
+  ({ roomListKey } = require('../../api/listQueries'));
+});
+
+const ana = ownUser('u1', { name: 'Ana Putri', email: 'ana@contoh.id', photo: 'http://127.0.0.1/ana.jpg' });
+const room: Room = {
+  _id: 'r1',
+  name: 'sapalo_room_1',
+  creator: 'u1',
+  users: [user('u1'), user('u2')],
+  unreadMessages: [],
+};
+
+beforeEach(() => {
+  store.set(setTokenAtom, TOKEN);
+  store.set(userAtom, ana);
+});
+
+function openProfile() {
+  renderAt([{ name: 'Main', params: { screen: 'Profile' } }]);
+}
+
+async function confirmSignOut() {
+  fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
+  expect(screen.getByText('Anda yakin ingin keluar dari akun ini?')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Keluar' }));
+  });
+}
+
+describe('Profile', () => {
+  it('shows the photo, the name with the badge and the address of userAtom', () => {
+    openProfile();
+    expect(screen.getByText('Ana Putri')).toBeTruthy();
+    expect(screen.getByLabelText('Terverifikasi')).toBeTruthy();
+    expect(screen.getByText('ana@contoh.id')).toBeTruthy();
+    expect(screen.getByLabelText('Foto profil').props.source).toEqual({ uri: 'http://127.0.0.1/ana.jpg' });
+  });
+
+  it('a user without a photo sees the grey circle only, and nothing loads the profile here', async () => {
+    store.set(userAtom, ownUser('u1', { photo: '' }));
+    openProfile();
+    expect(screen.queryByLabelText('Foto profil')).toBeNull();
+    expect(await marker()).toEqual([]);
+  });
+
+  it.each([
+    ['Perbarui Profil', 'UpdateProfile', 'Perbarui Akun Sapalo'],
+    ['Ubah Kata Sandi', 'UpdatePassword', 'Kata Sandi Baru'],
+  ])('"%s" opens %s', async (card, route, heading) => {
+    openProfile();
+    fireEvent.press(screen.getByRole('button', { name: card }));
+    await screen.findByText(heading);
+    expect(history()).toEqual(['Main', route]);
+  });
+});
+
+describe('sign-out', () => {
+  it('signs out at once, forgets the cached lists, and shows Login alone 500 ms later', async () => {
+    queryClient.setQueryData(roomListKey, { pages: [{ success: true, data: [room] }], pageParams: [1] });
+    store.set(roomListAtom, [room]);
+    store.set(roomAtom, room);
+    store.set(activeUsersAtom, ['u2']);
+    expect(queryClient.getQueryData(roomListKey)).toBeDefined();
+    const logout = server.hold('GET', '/api/user/logout');
+    openProfile();
+    await confirmSignOut();
+    const request = await logout.received;
+    expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+
+    logout.send({ json: { success: true } });
+    await waitFor(() => expect(store.get(tokenAtom)).toBeNull());
+    expect(storage.getItem('token')).toBeNull();
+    expect(queryClient.getQueryData(roomListKey)).toBeUndefined();
+    expect([store.get(roomListAtom), store.get(roomAtom), store.get(activeUsersAtom)]).toEqual([
+      [],
+      null,
+      [],
+    ]);
+    // The profile stays in view for a moment, with the old profile.
+    expect(history()).toEqual(['Main']);
+    expect(screen.getByText('Ana Putri')).toBeTruthy();
+
+    await waitFor(() => expect(history()).toEqual(['Login']), { timeout: 1500 });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a list page still on its way when the user signs out never lands', async () => {
+    const page = server.hold('GET', '/api/message/room/list');
+    server.on('GET', '/api/user/logout', { json: { success: true } });
+    openProfile();
+    // The first page of the conversation list, as the list screen asks for it.
+    void queryClient.prefetchQuery({
+      queryKey: roomListKey,
+      queryFn: ({ signal }) => lists.getRoomList({ search: '', limit: 15, page: 1 }, { signal }),
+    });
+    await page.received;
+    expect(queryClient.getQueryState(roomListKey)?.fetchStatus).toBe('fetching');
+
+    await confirmSignOut();
+    await waitFor(() => expect(store.get(tokenAtom)).toBeNull());
+    page.send({ json: { success: true, data: [room], pagination: { page: 1, hasNextPage: false } } });
+    await marker();
+
+    expect(store.get(roomListAtom)).toEqual([]);
+    expect(queryClient.getQueryData(roomListKey)).toBeUndefined();
+    await waitFor(() => expect(history()).toEqual(['Login']), { timeout: 1500 });
+  });
+
+  it('"Batal" closes the dialog and changes nothing', async () => {
+    openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+
+    expect(screen.queryByText('Anda yakin ingin keluar dari akun ini?')).toBeNull();
+    expect(await marker()).toEqual([]);
+    expect(store.get(tokenAtom)).toBe(TOKEN);
+  });
+
+  it.each([
+    ['a reply without success', { json: { message: 'hmm' } }],
+    ['an empty reply body', { body: '' }],
+    ['a server error', { status: 500, json: { success: false, message: 'rusak' } }],
+  ])('%s leaves the user signed in on the profile, with nothing shown', async (_case, reply) => {
+    store.set(roomListAtom, [room]);
+    server.on('GET', '/api/user/logout', reply);
+    openProfile();
+    await confirmSignOut();
+    await marker();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+
+    expect(store.get(tokenAtom)).toBe(TOKEN);
+    expect(store.get(roomListAtom)).toEqual([room]);
+    expect(history()).toEqual(['Main']);
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a 401 reply signs out by the error policy, which forgets the cached lists too', async () => {
+    queryClient.setQueryData(roomListKey, { pages: [{ success: true, data: [room] }], pageParams: [1] });
+    expect(queryClient.getQueryData(roomListKey)).toBeDefined();
+    server.on('GET', '/api/user/logout', { status: 401, json: { success: false } });
+    openProfile();
+    await confirmSignOut();
+
+    await waitFor(() => expect(history()).toEqual(['Login']));
+    expect(store.get(tokenAtom)).toBeNull();
+    expect(queryClient.getQueryData(roomListKey)).toBeUndefined();
+    expect(toasts()).toEqual([['info', 'Silahkan masuk kembali']]);
+  });
+});
