@@ -5,6 +5,46 @@ import fs from 'node:fs';
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
 
+/** At most `points` in `seconds`; 0 points means no limit. */
+export interface LimitRule {
+  points: number;
+  seconds: number;
+}
+
+/**
+ * The rate limits besides the sign-in lock, each with its variable `LIMIT_<NAME>` ("points/seconds",
+ * "0" for none). "Per source" counts by the client's address, "per account" by the signed-in user.
+ */
+export const LIMIT_DEFAULTS = {
+  /** Wrong passwords per account from every source together, on top of the lock per source. */
+  loginPerAccount: { points: 30, seconds: 3600 },
+  /** Typed codes per address, across resends. */
+  codeGuesses: { points: 10, seconds: 3600 },
+  /** Requests to the account routes that need no sign-in, per source. */
+  accountRequests: { points: 100, seconds: 60 },
+  /** Mails sent on behalf of one source. */
+  mailsPerSource: { points: 20, seconds: 600 },
+  /** Upload requests per account. */
+  uploadRequests: { points: 30, seconds: 60 },
+  /** Uploaded bytes per account. */
+  uploadBytes: { points: 100 * 1024 * 1024, seconds: 3600 },
+  /** New realtime connections per source. */
+  connectionsPerSource: { points: 60, seconds: 60 },
+  /** "sendMessage" per account. */
+  messages: { points: 20, seconds: 10 },
+  /** "typing" per account. */
+  typing: { points: 20, seconds: 10 },
+  /** "initiateCall" per account. */
+  calls: { points: 10, seconds: 60 },
+  /** "sendCandidate" per account. */
+  candidates: { points: 200, seconds: 10 },
+  /** Every other realtime event per account. */
+  events: { points: 100, seconds: 10 },
+} satisfies Record<string, LimitRule>;
+
+export type LimitName = keyof typeof LIMIT_DEFAULTS;
+export type LimitRules = Record<LimitName, LimitRule>;
+
 export interface Settings {
   /** Port to listen on; 0 picks a free one. */
   port: number;
@@ -33,17 +73,30 @@ export interface Settings {
   ringTimeoutMs: number;
   uploadMaxBytes: number;
   uploadMaxFiles: number;
+  /** Files one account may keep uploaded. */
+  uploadMaxStoredFiles: number;
+  /**
+   * Origins whose pages may call the server from a browser, besides the server's own; null: the
+   * local development ports of the web app.
+   */
+  allowedOrigins: string[] | null;
+  /** How long a stop waits for requests and events in flight before it cuts them off. */
+  shutdownTimeoutMs: number;
+  /** How long a stop keeps refusing events before it closes the connections, so replies reach clients. */
+  shutdownGraceMs: number;
   otpTtlMs: number;
   otpMaxAttempts: number;
   /** Shortest time between two mailed codes of the same kind to one account. */
   otpResendMs: number;
+  /** Wrong passwords for one account from one source before its sign-in is locked. */
   loginMaxFailures: number;
   loginLockMs: number;
+  limits: LimitRules;
   /** Log lines go here; tests pass a silent one. */
   log: (line: string) => void;
 }
 
-export type SettingsInput = Partial<Settings>;
+export type SettingsInput = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<LimitRules> };
 
 function defaultWebDir(): string | null {
   const dist = path.join(repoRoot, 'dist');
@@ -67,11 +120,16 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     ringTimeoutMs: input.ringTimeoutMs ?? 45_000,
     uploadMaxBytes: input.uploadMaxBytes ?? 5 * 1024 * 1024,
     uploadMaxFiles: input.uploadMaxFiles ?? 10,
+    uploadMaxStoredFiles: input.uploadMaxStoredFiles ?? 1000,
+    allowedOrigins: input.allowedOrigins ?? null,
+    shutdownTimeoutMs: input.shutdownTimeoutMs ?? 10_000,
+    shutdownGraceMs: input.shutdownGraceMs ?? 500,
     otpTtlMs: input.otpTtlMs ?? 10 * 60_000,
     otpMaxAttempts: input.otpMaxAttempts ?? 5,
     otpResendMs: input.otpResendMs ?? 30_000,
     loginMaxFailures: input.loginMaxFailures ?? 5,
     loginLockMs: input.loginLockMs ?? 15 * 60_000,
+    limits: { ...LIMIT_DEFAULTS, ...input.limits },
     log: input.log ?? ((line) => console.log(line)),
   };
 }
@@ -82,6 +140,35 @@ function positiveInt(value: string | undefined): number | undefined {
   if (!Number.isInteger(n) || n < 0) throw new Error(`Expected a whole number, got "${value}"`);
   return n;
 }
+
+const envName = (name: string): string => `LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+
+function limitRule(name: string, value: string): LimitRule {
+  if (value.trim() === '0') return { points: 0, seconds: 1 };
+  const match = /^\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(value);
+  if (!match || Number(match[2]) === 0) {
+    throw new Error(`${name} must be "points/seconds" or "0", got "${value}"`);
+  }
+  return { points: Number(match[1]), seconds: Number(match[2]) };
+}
+
+/** The limits set by `LIMIT_<NAME>` variables (e.g. `LIMIT_MESSAGES=20/10`). */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<LimitRules> {
+  const limits: Partial<LimitRules> = {};
+  for (const name of Object.keys(LIMIT_DEFAULTS) as LimitName[]) {
+    const value = env[envName(name)];
+    if (value !== undefined && value !== '') limits[name] = limitRule(envName(name), value);
+  }
+  return limits;
+}
+
+const origins = (value: string | undefined): string[] | undefined =>
+  value === undefined || value.trim() === ''
+    ? undefined
+    : value
+        .split(',')
+        .map((origin) => origin.trim().replace(/\/+$/, ''))
+        .filter(Boolean);
 
 /** Settings from the process environment, as documented in server/README.md. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsInput {
@@ -99,5 +186,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     firebaseCredentials: env.FIREBASE_CREDENTIALS || env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
     ringTimeoutMs: positiveInt(env.RING_TIMEOUT_MS),
     uploadMaxBytes: positiveInt(env.UPLOAD_MAX_BYTES),
+    uploadMaxStoredFiles: positiveInt(env.UPLOAD_MAX_STORED_FILES),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS),
+    loginMaxFailures: positiveInt(env.LOGIN_MAX_FAILURES),
+    loginLockMs: positiveInt(env.LOGIN_LOCK_MS),
+    limits: limitsFromEnv(env),
   };
 }

@@ -5,6 +5,7 @@ import type { OneTimeCodes } from './auth/codes';
 import type { GoogleVerifier } from './auth/google';
 import type { Mailer } from './mail/mailer';
 import type { PushSender } from './push/pushSender';
+import type { Limits } from './limits/limits';
 
 /** What the realtime side offers the REST side. */
 export interface SessionControl {
@@ -21,4 +22,5 @@ export interface Context {
   google: GoogleVerifier | null;
   push: PushSender;
   sessions: SessionControl;
+  limits: Limits;
 }

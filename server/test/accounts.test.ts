@@ -145,13 +145,13 @@ describe('account flow', () => {
     assert.equal(locked.body.token, undefined);
   });
 
+  // "Forgot password" and "resend" answer unknown addresses as known ones (accountSecrecy.test.ts).
   test('unknown address and duplicate registration are refused with a message', async () => {
     const account = await createAccount(t);
     const cases: [string, Record<string, unknown>, number][] = [
       ['/user/register', { name: 'X', email: account.email, password: 'rahasia123' }, 409],
       ['/user/login', { email: 'nobody@example.test', password: 'rahasia123' }, 400],
-      ['/user/forgot-password', { email: 'nobody@example.test' }, 404],
-      ['/user/resend-otp', { email: 'nobody@example.test' }, 404],
+      ['/user/verify-otp', { email: 'nobody@example.test', otp: '123456' }, 400],
       ['/user/verify-otp', { email: account.email, otp: '123456' }, 400],
     ];
     for (const [route, body, status] of cases) {

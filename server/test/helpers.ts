@@ -12,7 +12,7 @@ export interface TestServer extends InProcessBackend {
   api(
     method: 'GET' | 'POST',
     route: string,
-    options?: { body?: unknown; raw?: string; token?: string },
+    options?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
   ): Promise<Reply>;
   /** The clients that `connect` opened; `close` disconnects them. */
   sockets: Socket[];
@@ -27,7 +27,7 @@ export async function startTestServer(settings: SettingsInput = {}): Promise<Tes
     ...backend,
     sockets,
     async api(method, route, options = {}) {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...options.headers };
       if (options.token) headers.Authorization = `Bearer ${options.token}`;
       let body: string | undefined;
       if (options.raw !== undefined) body = options.raw;
@@ -70,6 +70,20 @@ export async function createAccount(
   const user = res.body.user as { _id: string };
   return { id: user._id, name, email, password, token: res.body.token as string };
 }
+
+/** The room of two accounts, made by the first over a connection of its own. */
+export async function roomOf(t: TestServer, a: Account, b: Account): Promise<string> {
+  const socket = await connect(t, a.token);
+  const room = await ask<{ _id: string }>(socket, 'createOrJoinRoom', {
+    userIds: [a.id, b.id],
+    roomName: `sapalo_room_${Date.now()}`,
+  });
+  socket.disconnect();
+  return room._id;
+}
+
+/** A request from another source address, as a proxy on this machine reports it. */
+export const from = (address: string): Record<string, string> => ({ 'X-Forwarded-For': address });
 
 /** A real Socket.IO client connected with the token (resolves once connected). */
 export function connect(t: TestServer, token: string, namespace = ''): Promise<Socket> {

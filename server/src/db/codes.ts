@@ -1,4 +1,5 @@
-export type CodePurpose = 'verify' | 'reset';
+/** "signup": the code of a repeated registration, which carries that registration's password. */
+export type CodePurpose = 'verify' | 'reset' | 'signup';
 
 /** The pending one-time code of one purpose, kept only as a hash. */
 export interface CodeRow {

@@ -28,10 +28,7 @@ export interface NewUser {
 
 /** The fields of a user that requests change; `updated_at` follows. */
 export type UserChanges = Partial<
-  Pick<
-    UserRow,
-    'name' | 'photo' | 'password_hash' | 'google_sub' | 'is_email_verified' | 'failed_logins' | 'locked_until'
-  >
+  Pick<UserRow, 'name' | 'photo' | 'password_hash' | 'google_sub' | 'is_email_verified'>
 >;
 
 export interface UserStore {
@@ -43,10 +40,12 @@ export interface UserStore {
   updateUser(id: string, fields: UserChanges): void;
   /** The caller's offer while a call to the user rings; null when it stops. */
   setOffer(id: string, offer: SessionDescription | null): void;
+  /** Drops every offer: at start-up no call rings. */
+  clearOffers(): void;
   setLastSeen(id: string, at: string): void;
   /** Removes the user with their rooms. */
   deleteUser(id: string): void;
-  /** Verified users other than `excludeId` whose name or address contains `search`, by name. */
+  /** Verified users other than `excludeId` whose name contains `search`, by name. */
   listUsers(
     excludeId: string,
     search: string,

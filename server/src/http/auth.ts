@@ -1,4 +1,4 @@
-import type { RequestHandler, Response } from 'express';
+import type { Request, RequestHandler, Response } from 'express';
 import type { Identity, Tokens } from '../auth/tokens';
 import { RequestError } from '../validation/requestError';
 
@@ -16,3 +16,6 @@ export function requireUser(tokens: Tokens): RequestHandler {
 export function identityOf(res: Response): Identity {
   return res.locals.identity as Identity;
 }
+
+/** The client's address, as the proxy in front reports it when there is one on this machine. */
+export const sourceOf = (req: Request): string => req.ip ?? req.socket.remoteAddress ?? 'unknown';

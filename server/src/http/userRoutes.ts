@@ -4,13 +4,29 @@ import type { Context } from '../context';
 import { ownUser, publicUser, type UserRow } from '../db/users';
 import { burnPasswordCheck, checkPassword, hashPassword } from '../auth/passwords';
 import type { CodeCheck } from '../auth/codes';
-import { identityOf, requireUser } from './auth';
+import type { CodePurpose } from '../db/codes';
+import {
+  checkCodeOf,
+  clearPasswordLocks,
+  countCodeGuess,
+  forgetUnknownCodeTries,
+  guardedPasswordCheck,
+} from '../auth/guesses';
+import { TOO_MANY } from '../limits/limits';
+import { identityOf, requireUser, sourceOf } from './auth';
 import { RequestError } from '../validation/requestError';
 import { email, isHttpUrl, password, text, type Fields } from '../validation/fields';
 import { bodyOf, pageOf, queryText } from '../validation/request';
 import { done, listPage } from './replies';
 
 const PLATFORMS = new Set(['android', 'ios', 'web']);
+
+/** The reason to report when neither code of an address matched. */
+function firstReason(...results: CodeCheck[]): Exclude<CodeCheck, 'ok'> {
+  for (const reason of ['wrong', 'exhausted', 'expired'] as const)
+    if (results.includes(reason)) return reason;
+  return 'missing';
+}
 
 const CODE_REPLIES: Record<Exclude<CodeCheck, 'ok'>, RequestError> = {
   wrong: new RequestError('Kode OTP salah'),
@@ -19,56 +35,107 @@ const CODE_REPLIES: Record<Exclude<CodeCheck, 'ok'>, RequestError> = {
   missing: new RequestError('Tidak ada kode OTP yang aktif, silakan kirim ulang kode'),
 };
 
+/** The interval between code mails counts for both kinds a registration mails. */
+const SAME_INTERVAL: Record<CodePurpose, CodePurpose[]> = {
+  verify: ['verify', 'signup'],
+  signup: ['verify', 'signup'],
+  reset: ['reset'],
+};
+
+const MAIL_TEXT: Record<CodePurpose, { subject: string; what: string; note: string }> = {
+  verify: { subject: 'Kode verifikasi Sapalo', what: 'verifikasi email', note: '' },
+  signup: {
+    subject: 'Kode verifikasi Sapalo',
+    what: 'verifikasi email',
+    note: '\nKode ini juga memakai kata sandi dari pendaftaran terakhir. Jika anda tidak mendaftar lagi, pakai kode dari email sebelumnya.\n',
+  },
+  reset: { subject: 'Kode reset kata sandi Sapalo', what: 'reset kata sandi', note: '' },
+};
+
 export function userRoutes(ctx: Context): Router {
-  const { store, tokens, codes, mailer, settings } = ctx;
+  const { store, tokens, codes, mailer, settings, limits } = ctx;
   const router = Router();
   const signedIn = requireUser(tokens);
   const minutes = Math.round(settings.otpTtlMs / 60_000);
 
-  const knownUser = (address: string): UserRow => {
-    const user = store.userByEmail(address);
-    if (!user) throw new RequestError('Email tidak terdaftar', 404);
-    return user;
-  };
+  // The routes that need no sign-in are where strangers knock: counted per source address.
+  router.post(
+    [
+      '/register',
+      '/verify-otp',
+      '/resend-otp',
+      '/forgot-password',
+      '/reset-password',
+      '/login',
+      '/login/google',
+    ],
+    async (req, _res, next) => {
+      if (!(await limits.accountRequests.take(sourceOf(req))).allowed) throw new RequestError(TOO_MANY, 429);
+      next();
+    },
+  );
+
+  const waitBeforeMail = (user: UserRow, purpose: CodePurpose): number =>
+    Math.max(...SAME_INTERVAL[purpose].map((p) => codes.waitBeforeNext(user.id, p, settings.otpResendMs)));
 
   /**
-   * Mails a new code. Within the resend interval an explicit request is refused, while a side
-   * effect (a repeated sign-up, a sign-in of an unverified account) keeps the code just sent.
+   * Whether a code may be mailed now. Within the resend interval an explicit request is refused,
+   * while a side effect (a repeated sign-up, a sign-in of an unverified account) keeps the code
+   * just sent.
    */
-  const sendCode = async (user: UserRow, purpose: 'verify' | 'reset', asked = false): Promise<void> => {
-    const wait = codes.waitBeforeNext(user.id, purpose, settings.otpResendMs);
+  const mayMail = async (user: UserRow, purpose: CodePurpose, source: string, asked: boolean) => {
+    const wait = waitBeforeMail(user, purpose);
     if (wait > 0) {
-      if (!asked) return;
+      if (!asked) return false;
       throw new RequestError(`Tunggu ${Math.ceil(wait / 1000)} detik sebelum meminta kode baru`, 429);
     }
+    if (!(await limits.mailsPerSource.take(source)).allowed) {
+      if (!asked) return false;
+      throw new RequestError(TOO_MANY, 429);
+    }
+    return true;
+  };
+
+  const mailCode = async (user: UserRow, purpose: CodePurpose): Promise<void> => {
     const code = codes.issue(user.id, purpose);
-    const what = purpose === 'verify' ? 'verifikasi email' : 'reset kata sandi';
+    const text = MAIL_TEXT[purpose];
     await mailer.send({
       to: user.email,
-      subject: purpose === 'verify' ? 'Kode verifikasi Sapalo' : 'Kode reset kata sandi Sapalo',
-      text: `Halo ${user.name},\n\nKode OTP untuk ${what} akun Sapalo anda: ${code}\nKode berlaku ${minutes} menit dan hanya dapat dipakai sekali.\n\nAbaikan email ini jika anda tidak memintanya.`,
+      subject: text.subject,
+      text: `Halo ${user.name},\n\nKode OTP untuk ${text.what} akun Sapalo anda: ${code}\nKode berlaku ${minutes} menit dan hanya dapat dipakai sekali.\n${text.note}\nAbaikan email ini jika anda tidak memintanya.`,
     });
   };
 
-  /** Wrong passwords count towards a temporary lock of the account's sign-in. */
-  const checkAccountPassword = async (user: UserRow, typed: string): Promise<boolean> => {
-    const now = Date.now();
-    if (user.locked_until > now) {
-      const wait = Math.ceil((user.locked_until - now) / 60_000);
-      throw new RequestError(`Terlalu banyak percobaan, coba lagi dalam ${wait} menit`, 429);
-    }
-    if (user.password_hash && (await checkPassword(typed, user.password_hash))) {
-      if (user.failed_logins > 0) store.updateUser(user.id, { failed_logins: 0, locked_until: 0 });
-      return true;
-    }
-    const failures = user.failed_logins + 1;
-    if (failures >= settings.loginMaxFailures) {
-      store.updateUser(user.id, { failed_logins: 0, locked_until: now + settings.loginLockMs });
-      throw new RequestError('Terlalu banyak percobaan, akun dikunci sementara', 429);
-    }
-    store.updateUser(user.id, { failed_logins: failures });
-    return false;
+  const sendCode = async (user: UserRow, purpose: CodePurpose, source: string, asked = false) => {
+    if (await mayMail(user, purpose, source, asked)) await mailCode(user, purpose);
   };
+
+  /**
+   * An explicit request for a code ("forgot password", "resend"): answered the same whether or
+   * not the address has an account, and limited per address alike; only a real account gets mail.
+   */
+  const askForCode = async (
+    address: string,
+    source: string,
+    purposeOf: (user: UserRow) => CodePurpose,
+    unknownPurposes: CodePurpose[],
+  ): Promise<void> => {
+    const ask = await limits.codeAsks.take(address);
+    if (!ask.allowed) {
+      throw new RequestError(`Tunggu ${Math.ceil(ask.retryMs / 1000)} detik sebelum meminta kode baru`, 429);
+    }
+    const user = store.userByEmail(address);
+    if (user) {
+      await sendCode(user, purposeOf(user), source, true);
+      return;
+    }
+    if (!(await limits.mailsPerSource.take(source)).allowed) throw new RequestError(TOO_MANY, 429);
+    for (const purpose of unknownPurposes) await forgetUnknownCodeTries(limits, address, purpose);
+  };
+
+  /** Wrong passwords count towards a temporary lock of the sign-in (see guesses.ts). */
+  const checkAccountPassword = (address: string, source: string, check: () => Promise<boolean>) =>
+    guardedPasswordCheck(limits, address, source, check);
 
   // The reply carries the profile too, for clients that want it at once.
   const signIn = async (user: UserRow, fields: Fields): Promise<LoginResult> => {
@@ -91,42 +158,64 @@ export function userRoutes(ctx: Context): Router {
     const name = text(fields, 'name', { label: 'Nama', trim: true, max: 100 });
     const address = email(fields);
     const hash = await hashPassword(password(fields, 'password', 'Kata sandi'));
-    let user = store.userByEmail(address);
+    const source = sourceOf(req);
+    const user = store.userByEmail(address);
     if (user?.is_email_verified) throw new RequestError('Email sudah terdaftar', 409);
-    if (user) {
-      // An unverified sign-up may be repeated; the code still proves the mailbox.
-      store.updateUser(user.id, { name, password_hash: hash });
-      user = store.userById(user.id)!;
-    } else {
-      user = store.createUser({ name, email: address, passwordHash: hash, verified: false });
+    if (!user) {
+      const created = store.createUser({ name, email: address, passwordHash: hash, verified: false });
+      await sendCode(created, 'verify', source);
+    } else if (await mayMail(user, 'signup', source, false)) {
+      // Anyone can type an address that is still unverified: the stored account stays as it is,
+      // and this registration's name and password count only once the code mailed for it is used.
+      store.putPendingSignup(user.id, name, hash);
+      await mailCode(user, 'signup');
     }
-    await sendCode(user, 'verify');
     res.json(done('Pendaftaran berhasil, kode OTP telah dikirim ke email anda'));
   });
 
-  router.post('/verify-otp', (req, res) => {
+  router.post('/verify-otp', async (req, res) => {
     const fields = bodyOf(req);
     const address = email(fields);
     const otp = text(fields, 'otp', { label: 'Kode OTP', trim: true, max: 12 });
-    const user = knownUser(address);
-    if (user.is_email_verified) throw new RequestError('Email sudah terverifikasi');
-    const result = codes.check(user.id, 'verify', otp);
-    if (result !== 'ok') throw CODE_REPLIES[result];
-    store.updateUser(user.id, { is_email_verified: 1 });
-    res.json(done('Email berhasil diverifikasi'));
+    await countCodeGuess(limits, address);
+    const user = store.userByEmail(address);
+    if (user?.is_email_verified) throw new RequestError('Email sudah terverifikasi');
+    const result = await checkCodeOf(limits, codes, address, user, 'verify', otp);
+    if (user && result === 'ok') {
+      // The first registration's code: whatever a later one asked for is dropped.
+      store.deletePendingSignup(user.id);
+      store.deleteCode(user.id, 'signup');
+      store.updateUser(user.id, { is_email_verified: 1 });
+      res.json(done('Email berhasil diverifikasi'));
+      return;
+    }
+    const pending = user ? store.pendingSignup(user.id) : undefined;
+    const signup = user && pending ? codes.check(user.id, 'signup', otp) : 'missing';
+    if (user && pending && signup === 'ok') {
+      store.deletePendingSignup(user.id);
+      store.deleteCode(user.id, 'verify');
+      store.updateUser(user.id, {
+        name: pending.name,
+        password_hash: pending.password_hash,
+        is_email_verified: 1,
+      });
+      res.json(done('Email berhasil diverifikasi'));
+      return;
+    }
+    throw CODE_REPLIES[firstReason(result, signup)];
   });
 
   router.post('/resend-otp', async (req, res) => {
-    const user = knownUser(email(bodyOf(req)));
+    const address = email(bodyOf(req));
     // The same request serves the verification and the reset screen: a reset under way wins.
-    const purpose = store.code(user.id, 'reset') || user.is_email_verified ? 'reset' : 'verify';
-    await sendCode(user, purpose, true);
+    const purposeOf = (user: UserRow): CodePurpose =>
+      store.code(user.id, 'reset') || user.is_email_verified ? 'reset' : 'verify';
+    await askForCode(address, sourceOf(req), purposeOf, ['verify', 'reset']);
     res.json(done('Kode OTP telah dikirim ulang ke email anda'));
   });
 
   router.post('/forgot-password', async (req, res) => {
-    const user = knownUser(email(bodyOf(req)));
-    await sendCode(user, 'reset', true);
+    await askForCode(email(bodyOf(req)), sourceOf(req), () => 'reset', ['reset']);
     res.json(done('Kode OTP telah dikirim ke email anda'));
   });
 
@@ -135,16 +224,14 @@ export function userRoutes(ctx: Context): Router {
     const address = email(fields);
     const otp = text(fields, 'otp', { label: 'Kode OTP', trim: true, max: 12 });
     const newPassword = password(fields, 'password', 'Kata sandi');
-    const user = knownUser(address);
-    const result = codes.check(user.id, 'reset', otp);
-    if (result !== 'ok') throw CODE_REPLIES[result];
+    await countCodeGuess(limits, address);
+    const user = store.userByEmail(address);
+    const result = await checkCodeOf(limits, codes, address, user, 'reset', otp);
+    if (!user || result !== 'ok') throw CODE_REPLIES[result === 'ok' ? 'wrong' : result];
     // The code proves the mailbox, so the address counts as verified too.
-    store.updateUser(user.id, {
-      password_hash: await hashPassword(newPassword),
-      is_email_verified: 1,
-      failed_logins: 0,
-      locked_until: 0,
-    });
+    store.deletePendingSignup(user.id);
+    store.updateUser(user.id, { password_hash: await hashPassword(newPassword), is_email_verified: 1 });
+    await clearPasswordLocks(limits, address, sourceOf(req));
     ctx.sessions.endSessions(store.deleteOtherSessions(user.id, null));
     res.json(done('Kata sandi berhasil direset'));
   });
@@ -153,14 +240,17 @@ export function userRoutes(ctx: Context): Router {
     const fields = bodyOf(req);
     const address = email(fields);
     const typed = text(fields, 'password', { label: 'Kata sandi', max: 1024 });
-    const user = store.userByEmail(address);
-    if (!user || !user.password_hash) {
+    const source = sourceOf(req);
+    let user = undefined as UserRow | undefined;
+    const right = await checkAccountPassword(address, source, async () => {
+      user = store.userByEmail(address);
+      if (user?.password_hash) return checkPassword(typed, user.password_hash);
       await burnPasswordCheck(typed);
-      throw new RequestError('Email atau kata sandi salah');
-    }
-    if (!(await checkAccountPassword(user, typed))) throw new RequestError('Email atau kata sandi salah');
+      return false;
+    });
+    if (!right || !user) throw new RequestError('Email atau kata sandi salah');
     if (!user.is_email_verified) {
-      await sendCode(user, 'verify');
+      await sendCode(user, 'verify', source);
       res.json({
         success: true,
         isEmailVerified: false,
@@ -181,7 +271,12 @@ export function userRoutes(ctx: Context): Router {
     if (!user) {
       const existing = store.userByEmail(profile.email.toLowerCase());
       if (existing) {
-        // Google vouches for the address, so the account is linked and counts as verified.
+        // Google vouches for the address, so the account is linked and counts as verified. A
+        // password typed before the address was ever proven may be a stranger's: it goes.
+        if (!existing.is_email_verified) {
+          store.deletePendingSignup(existing.id);
+          store.updateUser(existing.id, { password_hash: null });
+        }
         store.updateUser(existing.id, { google_sub: profile.sub, is_email_verified: 1 });
         user = store.userById(existing.id)!;
       } else {
@@ -215,9 +310,10 @@ export function userRoutes(ctx: Context): Router {
     const fields = bodyOf(req);
     const oldPassword = text(fields, 'oldPassword', { label: 'Kata sandi saat ini', max: 1024 });
     const newPassword = password(fields, 'newPassword', 'Kata sandi baru');
-    if (!user.password_hash)
-      throw new RequestError('Akun ini masuk dengan Google dan tidak memiliki kata sandi');
-    if (!(await checkAccountPassword(user, oldPassword))) throw new RequestError('Kata sandi saat ini salah');
+    const hash = user.password_hash;
+    if (!hash) throw new RequestError('Akun ini masuk dengan Google dan tidak memiliki kata sandi');
+    if (!(await checkAccountPassword(user.email, sourceOf(req), () => checkPassword(oldPassword, hash))))
+      throw new RequestError('Kata sandi saat ini salah');
     store.updateUser(user.id, { password_hash: await hashPassword(newPassword) });
     ctx.sessions.endSessions(store.deleteOtherSessions(user.id, sessionId));
     res.json(done('Kata sandi berhasil diubah'));

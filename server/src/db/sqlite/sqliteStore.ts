@@ -5,6 +5,8 @@ import { sqliteCodes } from './codes';
 import { sqliteMessages } from './messages';
 import { sqliteRooms } from './rooms';
 import { sqliteDevices, sqliteSessions } from './sessions';
+import { sqliteSignups } from './signups';
+import { sqliteUploads } from './uploads';
 import { sqliteUsers } from './users';
 
 export interface SqliteStore extends Store {
@@ -22,6 +24,8 @@ export function openSqliteStore(dataDir: string): SqliteStore {
     ...sqliteSessions(database),
     ...sqliteDevices(database),
     ...sqliteCodes(database),
+    ...sqliteSignups(database),
+    ...sqliteUploads(database),
     ...sqliteRooms(database, messages),
     ...messages,
     db: database.db,

@@ -9,8 +9,6 @@ const CHANGEABLE = [
   'password_hash',
   'google_sub',
   'is_email_verified',
-  'failed_logins',
-  'locked_until',
 ] as const satisfies readonly (keyof UserChanges)[];
 
 export function sqliteUsers(database: SqliteDatabase): UserStore {
@@ -64,6 +62,10 @@ export function sqliteUsers(database: SqliteDatabase): UserStore {
       sql('UPDATE users SET offer = ? WHERE id = ?').run(offer ? JSON.stringify(offer) : null, id);
     },
 
+    clearOffers() {
+      sql('UPDATE users SET offer = NULL WHERE offer IS NOT NULL').run();
+    },
+
     setLastSeen(id, at) {
       sql('UPDATE users SET last_seen = ? WHERE id = ?').run(at, id);
     },
@@ -77,16 +79,15 @@ export function sqliteUsers(database: SqliteDatabase): UserStore {
     },
 
     listUsers(excludeId, search, limit, offset) {
-      const where = `id != ? AND is_email_verified = 1 AND (name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\')`;
+      // Never the address: nobody sees another's, so nobody may find one out by searching.
+      const where = `id != ? AND is_email_verified = 1 AND name LIKE ? ESCAPE '\\'`;
       const pattern = containsPattern(search);
       const rows = sql(
         `SELECT * FROM users WHERE ${where} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
-      ).all(excludeId, pattern, pattern, limit, offset) as UserRow[];
-      const { total } = sql(`SELECT COUNT(*) AS total FROM users WHERE ${where}`).get(
-        excludeId,
-        pattern,
-        pattern,
-      ) as { total: number };
+      ).all(excludeId, pattern, limit, offset) as UserRow[];
+      const { total } = sql(`SELECT COUNT(*) AS total FROM users WHERE ${where}`).get(excludeId, pattern) as {
+        total: number;
+      };
       return { rows, total };
     },
   };
