@@ -1,49 +1,55 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import express, { Router, type Request } from 'express';
 import multer from 'multer';
 import type { UploadResult } from '@sapalo/protocol';
 import type { Context } from '../context';
-import { requireUser } from './auth';
+import { identityOf, requireUser } from './auth';
 import { RequestError } from '../validation/requestError';
+import { TOO_MANY } from '../limits/limits';
+import type { Origins } from './origins';
+import { pictureStorage, removePicture } from './pictureStorage';
 
 export const UPLOADS_PATH = '/uploads';
 
-/** Image kinds accepted, told by the file's first bytes rather than by its name or declared type. */
-function imageExtension(bytes: Buffer): string | null {
-  const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1');
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'gif';
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
-  if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1', 'msf1'].includes(ascii(8, 12))) return 'heic';
-  return null;
+export interface UploadPlaces {
+  /** Where kept pictures are served from. */
+  uploadsDir: string;
+  /** Where pictures are written while they arrive. */
+  incomingDir: string;
 }
 
-export function publicBase(ctx: Context, req: Request): string {
-  return ctx.settings.publicUrl ?? `${req.protocol}://${req.get('host')}`;
-}
-
-export function uploadRoutes(ctx: Context, uploadsDir: string): Router {
-  const { settings } = ctx;
+export function uploadRoutes(ctx: Context, places: UploadPlaces, origins: Origins): Router {
+  const { settings, store, limits } = ctx;
   const router = Router();
+  const ownerOf = (req: Request): string => (req.res ? identityOf(req.res).user.id : '');
   const receive = multer({
-    storage: multer.memoryStorage(),
+    storage: pictureStorage({
+      incomingDir: places.incomingDir,
+      maxBytes: settings.uploadMaxBytes,
+      quota: limits.uploadBytes,
+      ownerOf,
+    }),
     limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 10, parts: 30 },
   }).array('files', settings.uploadMaxFiles);
   const maxMb = Math.round((settings.uploadMaxBytes / 1024 / 1024) * 10) / 10;
+  const cap = settings.uploadMaxStoredFiles;
+  const capReached = () =>
+    new RequestError(`Batas ${cap} file tersimpan untuk akun anda sudah tercapai`, 429);
 
   router.post(
     '/files',
     requireUser(ctx.tokens),
+    async (req, res, next) => {
+      const owner = identityOf(res).user.id;
+      if (!(await limits.uploadRequests.take(owner)).allowed) throw new RequestError(TOO_MANY, 429);
+      if (store.uploadCount(owner) >= cap) throw capReached();
+      next();
+    },
     (req, res, next) => {
       receive(req, res, (error: unknown) => {
         if (!error) return next();
+        if (error instanceof RequestError) return next(error);
         if (error instanceof multer.MulterError) {
           if (error.code === 'LIMIT_FILE_SIZE')
             return next(new RequestError(`Ukuran file maksimal ${maxMb} MB`, 413));
@@ -58,26 +64,34 @@ export function uploadRoutes(ctx: Context, uploadsDir: string): Router {
       });
     },
     async (req, res) => {
+      const owner = identityOf(res).user.id;
       const files = Array.isArray(req.files) ? req.files : [];
+      const discard = () =>
+        Promise.all(files.map((file) => removePicture(file.path, file.size, owner, limits.uploadBytes)));
       if (files.length === 0) throw new RequestError('Tidak ada file yang diunggah');
-      // Every file is checked before any is written, so a bad one leaves nothing behind.
-      const named = files.map((file) => {
-        const extension = imageExtension(file.buffer);
-        if (!extension || !file.mimetype.startsWith('image/')) {
-          throw new RequestError(`File ${path.basename(file.originalname)} bukan gambar`, 415);
-        }
-        return { file, name: `${crypto.randomBytes(16).toString('hex')}.${extension}` };
-      });
-      await Promise.all(
-        named.map(({ file, name }) =>
-          fs.promises.writeFile(path.join(uploadsDir, name), file.buffer, { flag: 'wx' }),
-        ),
-      );
-      const base = publicBase(ctx, req);
+      if (
+        !store.addUploads(
+          owner,
+          files.map((file) => ({ name: file.filename, bytes: file.size })),
+          cap,
+        )
+      ) {
+        await discard();
+        throw capReached();
+      }
+      try {
+        await Promise.all(
+          files.map((file) => fs.promises.rename(file.path, path.join(places.uploadsDir, file.filename))),
+        );
+      } catch (error) {
+        await discard();
+        throw error;
+      }
+      const base = origins.uploadBase(req.protocol, req.get('host'));
       res.json({
         success: true,
         message: 'File berhasil diunggah',
-        uploadedUrl: named.map(({ name }) => `${base}${UPLOADS_PATH}/${name}`),
+        uploadedUrl: files.map((file) => `${base}${UPLOADS_PATH}/${file.filename}`),
       } satisfies UploadResult);
     },
   );
@@ -91,8 +105,9 @@ export function serveUploads(uploadsDir: string): express.Handler {
     index: false,
     dotfiles: 'deny',
     setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      // Pictures are shown by the app wherever it runs, also by a web app on another port.
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
 }
