@@ -13,8 +13,7 @@ const LATEST_COUNT = 15;
 export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
   const { store } = rt.ctx;
   const me = socket.data.userId;
-  const log = rt.ctx.settings.log;
-  const onEvent = eventHandlers(socket, log);
+  const onEvent = eventHandlers(socket, rt.events);
 
   const memberRoom = (fields: Fields, key = 'roomId'): string => {
     const roomId = id(fields, key);

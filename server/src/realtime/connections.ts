@@ -1,5 +1,6 @@
 import type { ServerEventName, ServerToClientEvents } from '@sapalo/protocol';
 import type { Context } from '../context';
+import type { EventPolicy } from './onEvent';
 
 /** What an event of the server carries, by its name. */
 export type ServerPayload<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>;
@@ -7,6 +8,7 @@ export type ServerPayload<E extends ServerEventName> = Parameters<ServerToClient
 /** What the chat and call handlers need of the live connections. */
 export interface Connections {
   readonly ctx: Context;
+  readonly events: EventPolicy;
   isOnline(userId: string): boolean;
   /** Whether the user has the room open on any connection. */
   isViewing(userId: string, roomId: string): boolean;
