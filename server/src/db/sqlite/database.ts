@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { schema } from './schema';
 
@@ -17,7 +18,13 @@ export class SqliteDatabase {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'sapalo.db'));
+    const file = path.join(dataDir, 'sapalo.db');
+    // Owner-only from the first byte; SQLite gives its journal files the same mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+    for (const journal of [`${file}-wal`, `${file}-shm`])
+      if (fs.existsSync(journal)) fs.chmodSync(journal, 0o600);
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
