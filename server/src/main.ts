@@ -16,8 +16,19 @@ if (!settings.googleClientId || !settings.googleJwks) settings.log('Google sign-
 if (!settings.firebaseCredentials)
   settings.log('Firebase credentials not set: phone pushes are off, browser pushes on');
 
-const stop = (): void => {
-  void server.close().then(() => process.exit(0));
+let stopping = false;
+const stop = (signal: NodeJS.Signals): void => {
+  // A second signal while stopping means: now.
+  if (stopping) process.exit(1);
+  stopping = true;
+  settings.log(`${signal}: finishing what is in flight, then stopping`);
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      settings.log(`stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -20,6 +20,13 @@ import { errorHandler, notFound } from './http/errorHandler';
 import { userRoutes } from './http/userRoutes';
 import { messageRoutes } from './http/messageRoutes';
 import { UPLOADS_PATH, serveUploads, uploadRoutes } from './http/uploadRoutes';
+import { Origins, sourceOfRaw } from './http/origins';
+import { crossOrigin, securityHeaders } from './http/security';
+import { failure } from './http/replies';
+import { Limits, TOO_MANY } from './limits/limits';
+import { InFlight, SHUTTING_DOWN } from './lifecycle';
+import { withinShape } from './validation/shape';
+import { RequestError } from './validation/requestError';
 
 export interface RunningServer {
   /** Base URL, e.g. http://127.0.0.1:3000; the REST interface is under `${url}/api`. */
@@ -32,15 +39,29 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Lets web pages served from elsewhere (the Expo dev server) call the API with a bearer token. */
-const allowCrossOrigin: express.Handler = (req, res, next) => {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  if (req.method === 'OPTIONS') {
-    res.sendStatus(204);
-    return;
-  }
+/** The data folder and its parts are the server's alone: they hold password hashes and codes. */
+function ownFolder(dir: string): string {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+  return dir;
+}
+
+/** Requests being answered are counted for a stop; while it closes, new ones are refused. */
+function countRequests(inFlight: InFlight): express.Handler {
+  return (_req, res, next) => {
+    if (inFlight.closing) {
+      res.setHeader('Connection', 'close');
+      res.status(503).json(failure(SHUTTING_DOWN));
+      return;
+    }
+    res.once('close', inFlight.begin());
+    next();
+  };
+}
+
+/** JSON bodies of a bounded shape only; nothing further walks one that is not. */
+const boundedBody: express.Handler = (req, _res, next) => {
+  if (req.body !== undefined && !withinShape(req.body)) throw new RequestError('Data tidak valid');
   next();
 };
 
@@ -59,11 +80,16 @@ function serveWebApp(app: express.Express, webDir: string): void {
 
 export async function startServer(input: SettingsInput = {}): Promise<RunningServer> {
   const settings = resolveSettings(input);
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  ownFolder(settings.dataDir);
+  const uploadsDir = ownFolder(path.join(settings.dataDir, 'uploads'));
+  // Pictures cut off by a crash while arriving are of no use to anyone.
+  const incomingDir = path.join(settings.dataDir, 'incoming');
+  fs.rmSync(incomingDir, { recursive: true, force: true });
+  ownFolder(incomingDir);
 
   const store = openSqliteStore(settings.dataDir);
+  // No call survives a restart: an offer left by a crash would ring for ever.
+  store.clearOffers();
   const secret = loadSecret(settings.jwtSecret, settings.dataDir);
   const tokens = new Tokens(secret, store, settings.tokenTtlSeconds);
   const codes = new OneTimeCodes(store, secret, settings.otpTtlMs, settings.otpMaxAttempts);
@@ -76,11 +102,27 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       ? new GoogleVerifier(settings.googleClientId, settings.googleJwks)
       : null;
 
+  const limits = new Limits(settings);
+  const inFlight = new InFlight();
   const app = express();
   app.disable('x-powered-by');
   app.set('trust proxy', 'loopback');
   const httpServer = http.createServer(app);
-  const io: ChatServer = new Server(httpServer, { cors: { origin: true }, maxHttpBufferSize: 1e6 });
+  let port = 0;
+  const origins = new Origins(settings, () => port);
+  const io: ChatServer = new Server(httpServer, {
+    cors: { origin: (origin, allow) => allow(null, origins.allows(origin)) },
+    // Browsers do not apply CORS to WebSockets: the origin is checked at the handshake itself.
+    allowRequest: (req, answer) => {
+      if (inFlight.closing) return answer(SHUTTING_DOWN, false);
+      if (!origins.allows(req.headers.origin)) return answer('origin not allowed', false);
+      limits.connectionsPerSource.take(sourceOfRaw(req)).then(
+        (verdict) => answer(verdict.allowed ? null : TOO_MANY, verdict.allowed),
+        () => answer('unavailable', false),
+      );
+    },
+    maxHttpBufferSize: 1e6,
+  });
 
   const senders: DeviceSender[] = [new BrowserPushChannel(io)];
   if (settings.firebaseCredentials) senders.push(await FcmSender.create(settings.firebaseCredentials));
@@ -89,14 +131,16 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   // The realtime side is built after the context it reads, so sessions are reached through this slot.
   let realtime: Realtime | null = null;
   const sessions: SessionControl = { endSessions: (ids) => realtime?.endSessions(ids) };
-  const ctx: Context = { settings, store, tokens, codes, mailer, google, push, sessions };
-  realtime = new Realtime(io, ctx);
+  const ctx: Context = { settings, store, tokens, codes, mailer, google, push, sessions, limits };
+  realtime = new Realtime(io, ctx, inFlight);
 
-  app.use(allowCrossOrigin);
-  app.use('/api', express.json({ limit: '1mb' }));
+  app.use(securityHeaders(settings, origins));
+  app.use(crossOrigin(origins));
+  app.use(countRequests(inFlight));
+  app.use('/api', express.json({ limit: '100kb' }), boundedBody);
   app.use('/api/user', userRoutes(ctx));
   app.use('/api/message', messageRoutes(ctx));
-  app.use('/api/upload', uploadRoutes(ctx, uploadsDir));
+  app.use('/api/upload', uploadRoutes(ctx, { uploadsDir, incomingDir }, origins));
   app.use('/api', notFound);
   app.use(UPLOADS_PATH, serveUploads(uploadsDir));
   if (settings.webDir) serveWebApp(app, settings.webDir);
@@ -110,7 +154,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       resolve();
     });
   });
-  const { port } = httpServer.address() as AddressInfo;
+  port = (httpServer.address() as AddressInfo).port;
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${host}:${port}`;
 
@@ -122,14 +166,39 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     outboxDir: outbox?.dir ?? null,
     store,
     close: () => {
-      closed ??= (async () => {
-        realtime?.close();
-        await io.close();
-        httpServer.closeAllConnections();
-        await new Promise<void>((resolve) => httpServer.close(() => resolve()));
-        store.close();
-      })();
+      closed ??= stop({ settings, inFlight, httpServer, io, realtime: realtime!, store });
       return closed;
     },
   };
+}
+
+/**
+ * A graceful stop: no new connections, requests or events (those that come are refused with an
+ * answer); what is in flight is finished and answered; calls under way end with their records;
+ * then the connections close and the database last.
+ */
+async function stop(parts: {
+  settings: Settings;
+  inFlight: InFlight;
+  httpServer: http.Server;
+  io: ChatServer;
+  realtime: Realtime;
+  store: SqliteStore;
+}): Promise<void> {
+  const { settings, inFlight, httpServer, io, realtime, store } = parts;
+  inFlight.closing = true;
+  const closedHttp = new Promise<void>((resolve) => httpServer.close(() => resolve()));
+  httpServer.closeIdleConnections();
+  await inFlight.idle(settings.shutdownTimeoutMs);
+  if (realtime.connected && settings.shutdownGraceMs > 0) {
+    // Clients keep sending until our refusals reach them; those sends are answered too.
+    await new Promise((resolve) => setTimeout(resolve, settings.shutdownGraceMs));
+    await inFlight.idle(settings.shutdownTimeoutMs);
+  }
+  await realtime.endCalls();
+  realtime.close();
+  await io.close();
+  httpServer.closeAllConnections();
+  await closedHttp;
+  store.close();
 }

@@ -16,6 +16,8 @@ export interface Backend {
   /** e.g. http://127.0.0.1:41234; REST is under `${url}/api`, Socket.IO at the URL itself. */
   url: string;
   dataDir: string;
+  /** The server's process (the test's own for an in-process backend). */
+  pid: number;
   /** The newest one-time code mailed to the address. */
   codeFor(email: string): string;
   /** How many mails have been sent. */
@@ -23,6 +25,16 @@ export interface Backend {
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
 }
+
+/**
+ * Every test client comes from 127.0.0.1, where a real server would see many phones from many
+ * addresses: the limits per source address are raised for tests. Tests of those limits set their own.
+ */
+export const TEST_SOURCE_LIMITS: Record<string, string> = {
+  LIMIT_ACCOUNT_REQUESTS: '100000/60',
+  LIMIT_MAILS_PER_SOURCE: '100000/60',
+  LIMIT_CONNECTIONS_PER_SOURCE: '100000/60',
+};
 
 /** A new empty data folder for one backend. */
 export function freshDataDir(): string {
@@ -56,16 +68,24 @@ export function newestCode(outbox: string, email: string): string {
 }
 
 /** The backend over a started server: `stopServer` ends it, then its data folder goes. */
-export function backendOf(url: string, dataDir: string, stopServer: () => Promise<void>): Backend {
+export function backendOf(
+  url: string,
+  dataDir: string,
+  stopServer: () => Promise<void>,
+  options: { pid?: number; keepData?: boolean } = {},
+): Backend {
   const outbox = outboxOf(dataDir);
   let stopped: Promise<void> | null = null;
   return {
     url,
     dataDir,
+    pid: options.pid ?? process.pid,
     codeFor: (email) => newestCode(outbox, email),
     mailCount: () => mailFiles(outbox).length,
     stop() {
-      stopped ??= stopServer().finally(() => removeDataDir(dataDir));
+      stopped ??= stopServer().finally(() => {
+        if (!options.keepData) removeDataDir(dataDir);
+      });
       return stopped;
     },
   };
@@ -93,12 +113,21 @@ function listeningUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
   });
 }
 
+export interface ChildBackend extends Backend {
+  /** Sends the signal and resolves with the exit code (null when the signal killed it). */
+  signal(name: NodeJS.Signals): Promise<number | null>;
+}
+
 /**
  * The backend as `npm start -w server` runs it, in its own process. `env` adds settings in the
- * form of server/README.md (e.g. `RING_TIMEOUT_MS`).
+ * form of server/README.md (e.g. `RING_TIMEOUT_MS`). Given a `dataDir`, it starts on that folder
+ * (a restart) and leaves it in place on `stop()`.
  */
-export async function startChildBackend(env: Record<string, string> = {}): Promise<Backend> {
-  const dataDir = freshDataDir();
+export async function startChildBackend(
+  env: Record<string, string> = {},
+  options: { dataDir?: string } = {},
+): Promise<ChildBackend> {
+  const dataDir = options.dataDir ?? freshDataDir();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     // Mail must land in the outbox, whatever the developer's shell has set.
@@ -109,6 +138,7 @@ export async function startChildBackend(env: Record<string, string> = {}): Promi
       DATA_DIR: dataDir,
       WEB_DIR: '',
       SMTP_URL: '',
+      ...TEST_SOURCE_LIMITS,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -118,15 +148,18 @@ export async function startChildBackend(env: Record<string, string> = {}): Promi
     url = await listeningUrl(child, 20_000);
   } catch (error) {
     child.kill('SIGKILL');
-    removeDataDir(dataDir);
+    if (!options.dataDir) removeDataDir(dataDir);
     throw error;
   }
   child.removeAllListeners('exit');
-  return backendOf(url, dataDir, async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise<void>((done) => {
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const signal = (name: NodeJS.Signals): Promise<number | null> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(name);
+    return exited;
+  };
+  const backend = backendOf(url, dataDir, () => signal('SIGTERM').then(() => undefined), {
+    pid: child.pid,
+    keepData: options.dataDir !== undefined,
   });
+  return { ...backend, signal };
 }

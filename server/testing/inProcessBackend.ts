@@ -1,6 +1,7 @@
 import type { SettingsInput } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
-import { backendOf, freshDataDir, removeDataDir, type Backend } from './backend';
+import { TEST_SOURCE_LIMITS, backendOf, freshDataDir, removeDataDir, type Backend } from './backend';
+import { limitsFromEnv } from '../src/config';
 
 export interface InProcessBackend extends Backend {
   /** The running server, with its settings and store. */
@@ -16,6 +17,7 @@ export async function startInProcessBackend(settings: SettingsInput = {}): Promi
       webDir: null,
       log: () => {},
       ...settings,
+      limits: { ...limitsFromEnv(TEST_SOURCE_LIMITS), ...settings.limits },
       port: 0,
       host: '127.0.0.1',
       dataDir,

@@ -54,8 +54,7 @@ export class CallSignalling {
 
   register(socket: ChatSocket): void {
     const me = socket.data.userId;
-    const log = this.rt.ctx.settings.log;
-    const onEvent = eventHandlers(socket, log);
+    const onEvent = eventHandlers(socket, this.rt.events);
 
     onEvent('initiateCall', async (fields, reply) => {
       callType(fields);
@@ -186,6 +185,23 @@ export class CallSignalling {
     else if (call.state === 'connected' && (carriesCaller || carriesCallee)) {
       this.finishLater(call, 'cutOff', carriesCaller ? call.callerId : call.calleeId);
     }
+  }
+
+  /**
+   * A stop ends every call as the restarted server would not know it: a ringing one as missed,
+   * with its record and push, a connected one as ended, with its length.
+   */
+  async endAll(): Promise<void> {
+    const calls = [...new Set(this.byUser.values())];
+    await Promise.all(
+      calls.map((call) =>
+        this.finish(call, call.state === 'ringing' ? 'timeout' : 'ended').catch((error: unknown) =>
+          this.rt.ctx.settings.log(
+            `ending a call failed: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        ),
+      ),
+    );
   }
 
   close(): void {

@@ -6,16 +6,25 @@ import type { ChatServer, ChatSocket } from './chatServer';
 import type { Connections, ServerPayload } from './connections';
 import { CallSignalling } from './calls';
 import { registerChatEvents } from './chatEvents';
+import type { EventPolicy } from './onEvent';
+import type { InFlight } from '../lifecycle';
 
 /** The chat connection: sign-in by bearer token, presence, and the chat and call events. */
 export class Realtime implements Connections, SessionControl {
   private readonly sockets = new Map<string, Set<ChatSocket>>();
   readonly calls: CallSignalling;
+  readonly events: EventPolicy;
 
   constructor(
     readonly io: ChatServer,
     readonly ctx: Context,
+    inFlight: InFlight,
   ) {
+    this.events = {
+      log: ctx.settings.log,
+      admit: (event, userId) => ctx.limits.event(event, userId),
+      inFlight,
+    };
     this.calls = new CallSignalling(this);
     const chat = io.of('/');
     chat.use(async (socket, next) => {
@@ -83,6 +92,16 @@ export class Realtime implements Connections, SessionControl {
 
   endSessions(sessionIds: string[]): void {
     if (sessionIds.length) this.io.in(sessionIds.map(sessionChannel)).disconnectSockets(true);
+  }
+
+  /** Whether any chat connection is open. */
+  get connected(): boolean {
+    return this.sockets.size > 0;
+  }
+
+  /** Ends the calls under way, for a stop. */
+  endCalls(): Promise<void> {
+    return this.calls.endAll();
   }
 
   close(): void {

@@ -1,0 +1,132 @@
+// Stopping the server under traffic, and starting it again after a crash: the server in its own
+// process, stopped by a signal as a service manager does it.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { freshDataDir, removeDataDir, startChildBackend, type ChildBackend } from '../testing/backend';
+import { signedInAccount, socketClient as client } from '../testing/clients';
+
+interface Ack {
+  success: boolean;
+}
+
+const account = (backend: ChildBackend, name: string) =>
+  signedInAccount(backend, name, `${name.toLowerCase()}@example.test`);
+
+const openDb = (dataDir: string) => new Database(path.join(dataDir, 'sapalo.db'), { readonly: true });
+
+describe('stopping and starting', () => {
+  test('SIGTERM under traffic: every acknowledged message is stored, every other send is answered', async () => {
+    const backend = await startChildBackend({ LIMIT_MESSAGES: '0' });
+    try {
+      const pairs = [];
+      for (let i = 0; i < 6; i++) {
+        const [a, b] = [await account(backend, `Kirim${i}`), await account(backend, `Terima${i}`)];
+        const socket = await client(backend.url, a.token);
+        const room = (await socket.emitWithAck('createOrJoinRoom', {
+          userIds: [a.id, b.id],
+          roomName: `r${i}`,
+        })) as {
+          _id: string;
+        };
+        pairs.push({ socket, roomId: room._id });
+      }
+      const acked: string[] = [];
+      let sent = 0;
+      let answered = 0;
+      let refused = 0;
+      const senders = pairs.map(
+        ({ socket, roomId }, n) =>
+          new Promise<void>((finished) => {
+            let stop = false;
+            socket.once('disconnect', () => (stop = true));
+            const pump = (): void => {
+              if (stop || !socket.connected) return finished();
+              const text = `m${n}-${sent++}`;
+              // Fifty in flight per client, each answered before the next goes out.
+              socket
+                .timeout(5000)
+                .emit('sendMessage', { roomId, text, fileUrls: [] }, (err: unknown, reply: Ack) => {
+                  if (err) return finished();
+                  answered++;
+                  if (reply.success) acked.push(text);
+                  else {
+                    refused++;
+                    stop = true;
+                  }
+                  pump();
+                });
+            };
+            for (let k = 0; k < 50; k++) pump();
+          }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const code = await backend.signal('SIGTERM');
+      await Promise.all(senders);
+      assert.equal(code, 0);
+      assert.ok(acked.length > 100, `${acked.length} acknowledged`);
+      assert.equal(answered, sent, `${sent - answered} of ${sent} sends got no answer`);
+      assert.ok(refused > 0, 'sends during the stop are refused');
+      const db = openDb(backend.dataDir);
+      const texts = new Set(
+        (db.prepare('SELECT text FROM messages').all() as { text: string }[]).map((r) => r.text),
+      );
+      db.close();
+      assert.deepEqual(
+        acked.filter((text) => !texts.has(text)),
+        [],
+      );
+      for (const { socket } of pairs) socket.disconnect();
+    } finally {
+      await backend.stop();
+    }
+  });
+
+  const offer = { type: 'offer', sdp: 'v=0\r\n' };
+
+  test('a call ringing at a stop ends as a missed call; one ringing at a crash leaves no offer behind', async () => {
+    const dataDir = freshDataDir();
+    try {
+      for (const stop of ['SIGTERM', 'SIGKILL'] as const) {
+        const backend = await startChildBackend({}, { dataDir });
+        const [a, b] = [
+          await account(backend, `Penelepon${stop}`),
+          await account(backend, `Ditelepon${stop}`),
+        ];
+        const socket = await client(backend.url, a.token);
+        await socket.emitWithAck('createOrJoinRoom', { userIds: [a.id, b.id], roomName: stop });
+        const ring = (await socket.emitWithAck('initiateCall', {
+          calleeId: b.id,
+          callType: 'voice call',
+          offer,
+        })) as Ack;
+        assert.equal(ring.success, true);
+        await backend.signal(stop);
+        socket.disconnect();
+
+        const db = openDb(dataDir);
+        const missed = db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM messages WHERE sender_id = ? AND type = 'voice call' AND text = 'Missed voice call'",
+          )
+          .get(a.id) as { n: number };
+        db.close();
+        assert.equal(missed.n, stop === 'SIGTERM' ? 1 : 0, stop);
+
+        const again = await startChildBackend({}, { dataDir });
+        try {
+          const me = await fetch(`${again.url}/api/user/me`, {
+            headers: { Authorization: `Bearer ${b.token}` },
+          });
+          const user = ((await me.json()) as { user: { offer?: unknown } }).user;
+          assert.equal(user.offer, undefined, stop);
+        } finally {
+          await again.stop();
+        }
+      }
+    } finally {
+      removeDataDir(dataDir);
+    }
+  });
+});
