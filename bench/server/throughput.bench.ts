@@ -1,23 +1,20 @@
 // Message throughput and send-to-delivery latency between two clients on loopback: the Sapalo
 // server (REST sign-up, SQLite, room membership checks, read state) against a bare Socket.IO relay
-// that only forwards, measured in the same run with the same client code.
+// that only forwards, measured in the same run with the same client code. The server's rate limits
+// are on: every message is counted, within a budget the burst fits.
 //
 //   npx tsx bench/server/throughput.bench.ts [--latency 500] [--burst 5000] [--window 100]
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { Server } from 'socket.io';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { startInProcessBackend } from '../../server/testing/inProcessBackend';
+import { numberArg, signedInAccount, socketClient as client } from '../../server/testing/clients';
 
-const arg = (name: string, fallback: number): number => {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : fallback;
-};
-const LATENCY_COUNT = Math.min(arg('latency', 500), 5000);
-const BURST_COUNT = Math.min(arg('burst', 5000), 50000);
-const WINDOW = Math.min(arg('window', 100), 1000);
+const LATENCY_COUNT = Math.min(numberArg('latency', 500), 5000);
+const BURST_COUNT = Math.min(numberArg('burst', 5000), 50000);
+const WINDOW = Math.min(numberArg('window', 100), 1000);
 const DEADLINE_MS = 120_000;
 
 interface Pair {
@@ -32,43 +29,13 @@ interface Figures {
   throughput: number;
 }
 
-function client(url: string, token: string): Promise<Socket> {
-  const socket = connectClient(url, {
-    auth: { token },
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
-
-async function post(url: string, route: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${url}/api${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 async function sapaloPair(): Promise<Pair> {
-  const backend = await startInProcessBackend();
+  // The rate limits stay on and count every send; only the budget is made large enough for the burst.
+  const backend = await startInProcessBackend({
+    limits: { messages: { points: 10 * (BURST_COUNT + LATENCY_COUNT), seconds: 60 } },
+  });
   const { url } = backend;
-  const account = async (name: string) => {
-    const email = `${name}@bench.test`;
-    await post(url, '/user/register', { name, email, password: 'benchmark1' });
-    await post(url, '/user/verify-otp', { email, otp: backend.codeFor(email) });
-    const login = await post(url, '/user/login', {
-      email,
-      password: 'benchmark1',
-      mobileToken: '',
-      platform: 'web',
-    });
-    return { id: (login.user as { _id: string })._id, token: login.token as string };
-  };
+  const account = (name: string) => signedInAccount(backend, name, `${name}@bench.test`, 'benchmark1');
   const [a, b] = [await account('alpha'), await account('beta')];
   const sender = await client(url, a.token);
   const receiver = await client(url, b.token);
