@@ -13,7 +13,6 @@ import { socketDeleteMessage } from '../../socket/socket';
 import { imageViewer } from '@platform/imageViewer';
 import { ModalCardMessage } from './ModalCardMessage';
 import { onCopy } from './onCopy';
-import { usePlaceCall } from './placeCall';
 import { renderTextWithLinks } from './renderTextWithLinks';
 import { labels, texts } from './texts';
 
@@ -31,6 +30,8 @@ export interface CardMessageProps {
   waiting?: boolean;
   /** Drops a waiting message instead of asking the server to delete it. */
   onCancel?: () => void;
+  /** What a pressed call record does: call the open room back. */
+  onCallBack: () => void;
 }
 
 function Pictures({ urls, onOpen }: { urls: string[]; onOpen: (url: string) => void }) {
@@ -93,12 +94,12 @@ export const CardMessage = memo(function CardMessage({
   item,
   waiting = false,
   onCancel,
+  onCallBack,
 }: CardMessageProps) {
   const [viewing, setViewing] = useState<string | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
   // Mounted from the first opening on, so that closing can still fade out.
   const [sheetUsed, setSheetUsed] = useState(false);
-  const callBack = usePlaceCall({ refuseWhileInCall: false });
 
   const isCall = item.type === VOICE_CALL;
   const text = typeof item.text === 'string' ? item.text : '';
@@ -107,12 +108,12 @@ export const CardMessage = memo(function CardMessage({
 
   const onPress = useCallback(() => {
     if (isCall) {
-      callBack();
+      onCallBack();
       return;
     }
     setSheetUsed(true);
     setSheetShown(true);
-  }, [isCall, callBack]);
+  }, [isCall, onCallBack]);
   const hideSheet = useCallback(() => setSheetShown(false), []);
   const copy = useCallback(() => void onCopy(text), [text]);
   const remove = useCallback(() => {
@@ -121,7 +122,7 @@ export const CardMessage = memo(function CardMessage({
   }, [waiting, onCancel, item.room, item._id]);
 
   return (
-    <View style={[styles.row, isMe ? styles.rowMine : styles.rowTheirs]}>
+    <>
       <Pressable
         onPress={onPress}
         style={({ pressed }) => [
@@ -142,17 +143,22 @@ export const CardMessage = memo(function CardMessage({
       {sheetUsed ? (
         <ModalCardMessage show={sheetShown} hide={hideSheet} onCopy={copy} onDelete={remove} />
       ) : null}
-    </View>
+    </>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 16, marginVertical: 3 },
-  rowMine: { justifyContent: 'flex-end' },
-  rowTheirs: { justifyContent: 'flex-start' },
-  bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
-  mine: { backgroundColor: colors.primary[500] },
-  theirs: { backgroundColor: colors.grey[900] },
+  bubble: {
+    maxWidth: '80%',
+    marginHorizontal: 16,
+    marginVertical: 3,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 4,
+  },
+  mine: { alignSelf: 'flex-end', backgroundColor: colors.primary[500] },
+  theirs: { alignSelf: 'flex-start', backgroundColor: colors.grey[900] },
   pressed: { opacity: 0.8 },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   picture: { borderRadius: 8, backgroundColor: colors.grey[900] },

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ChatMessage } from '@sapalo/protocol';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -61,13 +61,15 @@ function Chip({ url, onRemove }: { url: string; onRemove: (url: string) => void 
 }
 
 /** The composer: attachment chips, the growing text field, the source sheet and the send button. */
-export function FooterMessage({ onSendWithoutRoom }: FooterMessageProps) {
+export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: FooterMessageProps) {
   const room = useAtomValue(roomAtom);
   const me = useAtomValue(userAtom);
   const setMessages = useSetAtom(messageListAtom);
   const [text, setText] = useState('');
   const [attachments, setAttachments] = useState<string[]>([]);
   const [sheetShown, setSheetShown] = useState(false);
+  // Mounted from the first opening on, so that closing can still fade out.
+  const [sheetUsed, setSheetUsed] = useState(false);
   const [inputHeight, setInputHeight] = useState(LINE_HEIGHT);
   const { typing, onFocus, onBlur } = useTypingState();
   const upload = usePostUploadFiles();
@@ -152,7 +154,10 @@ export function FooterMessage({ onSendWithoutRoom }: FooterMessageProps) {
           type="icon"
           accessibilityLabel={labels.attach}
           icon={<Ionicons name="grid" size={20} color={colors.white} />}
-          onPress={() => setSheetShown(true)}
+          onPress={() => {
+            setSheetUsed(true);
+            setSheetShown(true);
+          }}
           style={styles.attach}
         />
         <View style={styles.inputBox}>
@@ -177,11 +182,13 @@ export function FooterMessage({ onSendWithoutRoom }: FooterMessageProps) {
           style={styles.send}
         />
       </View>
-      <ModalFooterMessage show={sheetShown} hide={() => setSheetShown(false)} onFileSubmit={onFileSubmit} />
+      {sheetUsed ? (
+        <ModalFooterMessage show={sheetShown} hide={() => setSheetShown(false)} onFileSubmit={onFileSubmit} />
+      ) : null}
       <LoaderFullScreen show={upload.isPending} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   footer: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },

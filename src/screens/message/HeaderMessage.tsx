@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { userAtom } from '../../app/session';
@@ -32,7 +33,7 @@ function Status({ otherId, roomId, lastSeen }: { otherId?: string; roomId?: stri
 }
 
 /** The other participant, whether they are typing, online or when they were last seen, and the call icon. */
-export function HeaderMessage() {
+export const HeaderMessage = memo(function HeaderMessage() {
   const navigation = useNavigation();
   const room = useAtomValue(roomAtom);
   const me = useAtomValue(userAtom);
@@ -76,7 +77,7 @@ export function HeaderMessage() {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {

@@ -25,6 +25,7 @@ import { CardMessageDate } from './CardMessageDate';
 import { separatorLabel } from './daySeparators';
 import { FooterMessage } from './FooterMessage';
 import { HeaderMessage } from './HeaderMessage';
+import { usePlaceCall } from './placeCall';
 import { texts } from './texts';
 import { useWaitingSends } from './useWaitingSends';
 
@@ -57,22 +58,31 @@ interface MessageRowProps {
   myId: string | undefined;
   waiting: boolean;
   onCancel: (message: ChatMessage) => void;
+  onCallBack: () => void;
 }
 
 /** A bubble and, directly under it, its day separator when one is due. */
-const MessageRow = memo(function MessageRow({ message, older, myId, waiting, onCancel }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({
+  message,
+  older,
+  myId,
+  waiting,
+  onCancel,
+  onCallBack,
+}: MessageRowProps) {
   const label = useMemo(() => separatorLabel(message, older), [message, older]);
   const cancel = useCallback(() => onCancel(message), [onCancel, message]);
   return (
-    <View>
+    <>
       <CardMessage
         isMe={waiting || isOwnMessage(message, myId)}
         item={message}
         waiting={waiting}
         onCancel={cancel}
+        onCallBack={onCallBack}
       />
       {label ? <CardMessageDate date={label} /> : null}
-    </View>
+    </>
   );
 });
 
@@ -88,6 +98,7 @@ export function Message() {
   const { hasNextPage, isFetchingNextPage, fetchNextPage, isPending, isPlaceholderData } =
     useMessageList(roomId);
   const { waiting, wait, cancel } = useWaitingSends(roomId, !isPending && !isPlaceholderData);
+  const callBack = usePlaceCall({ refuseWhileInCall: false });
 
   // Always names the room open now: registered anew whenever the room changes.
   useEffect(
@@ -112,9 +123,10 @@ export function Message() {
         myId={myId}
         waiting={index < waitingCount}
         onCancel={cancel}
+        onCallBack={callBack}
       />
     ),
-    [rows, myId, waitingCount, cancel],
+    [rows, myId, waitingCount, cancel, callBack],
   );
   const keyExtractor = useCallback((_item: ChatMessage, index: number) => keys[index], [keys]);
 

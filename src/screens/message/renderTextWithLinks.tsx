@@ -15,6 +15,8 @@ const openLink = (target: string) => () => {
  */
 export function renderTextWithLinks(text: string) {
   const pieces = splitLinks(text);
+  // Most texts hold no link: one plain piece needs no row around it.
+  if (pieces.length === 1) return <Text style={styles.plain}>{text}</Text>;
   return (
     <View style={styles.row}>
       {pieces.map((piece, index) =>
