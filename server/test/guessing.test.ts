@@ -22,6 +22,8 @@ describe('password guesses', () => {
   test('parallel guesses are checked no more often than the limit, and the right one then gets no token', async () => {
     const limit = t.server.settings.loginMaxFailures;
     const account = await createAccount(t, 'Target');
+    // Open connections first, as a prepared attacker would, so that the guesses land together.
+    await Promise.all(Array.from({ length: 300 }, () => t.api('GET', '/user/me', { token: account.token })));
     const wave = await Promise.all(Array.from({ length: 300 }, (_, i) => login(account, `salah-${i}`)));
     assert.equal(count(wave, 400) + count(wave, 429), 300);
     // Every guess that was checked answers 400, except the one that reaches the limit.
