@@ -8,13 +8,14 @@
 //   const ana = loadCallApp();
 //   await connectCallApp(ana, 'token-ana');
 import { inspect } from 'node:util';
+import { act } from '@testing-library/react-native';
 import type { Socket } from 'socket.io-client';
 import type Toast from 'react-native-toast-message';
 
 import type { Room } from '@sapalo/protocol';
 
 import { user } from './chatFixtures';
-import { waitUntil } from './socketServer';
+import { startSocketServer, waitUntil, type TestSocketServer } from './socketServer';
 
 export const ANA = user('a', { name: 'Ana' });
 export const BUDI = user('b', { name: 'Budi' });
@@ -24,37 +25,70 @@ export function callRoom(users = [ANA, BUDI]): Room {
   return { _id: 'r1', name: 'sapalo_room_1', creator: users[0]._id, users, unreadMessages: [] };
 }
 
-export function loadCallApp() {
-  let app!: {
-    store: typeof import('../src/app/store').store;
-    session: typeof import('../src/app/session');
-    socket: typeof import('../src/socket/socket');
-    cells: typeof import('../src/call/callCells');
-    peer: typeof import('../src/call/peerConnection');
-    signalling: typeof import('../src/call/callSignalling');
-    controls: typeof import('../src/call/callControls');
-    timer: typeof import('../src/call/durationTimer');
-    chat: typeof import('../src/socket/chatCells');
+// One React for every instance: the test renders them all with one renderer.
+const sharedReact = jest.requireActual('react');
+
+function requireApp() {
+  return {
+    store: require('../src/app/store').store as typeof import('../src/app/store').store,
+    session: require('../src/app/session') as typeof import('../src/app/session'),
+    socket: require('../src/socket/socket') as typeof import('../src/socket/socket'),
+    cells: require('../src/call/callCells') as typeof import('../src/call/callCells'),
+    peer: require('../src/call/peerConnection') as typeof import('../src/call/peerConnection'),
+    signalling: require('../src/call/callSignalling') as typeof import('../src/call/callSignalling'),
+    controls: require('../src/call/callControls') as typeof import('../src/call/callControls'),
+    timer: require('../src/call/durationTimer') as typeof import('../src/call/durationTimer'),
+    chat: require('../src/socket/chatCells') as typeof import('../src/socket/chatCells'),
     /** This instance's own copy of the toast module. */
-    toast: typeof Toast;
+    toast: require('react-native-toast-message').default as typeof Toast,
   };
+}
+
+function requireScreens() {
+  return {
+    jotai: require('jotai') as typeof import('jotai'),
+    navigation: require('../src/app/navigation') as typeof import('../src/app/navigation'),
+    NavigationContainer: (require('@react-navigation/native') as typeof import('@react-navigation/native'))
+      .NavigationContainer,
+    createStack: (
+      require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack')
+    ).createNativeStackNavigator,
+    PlaceholderScreen: (
+      require('../src/screens/PlaceholderScreen') as typeof import('../src/screens/PlaceholderScreen')
+    ).PlaceholderScreen,
+    VoiceCall: (require('../src/screens/call/VoiceCall') as typeof import('../src/screens/call/VoiceCall'))
+      .VoiceCall,
+    CardCall: (require('../src/screens/call/CardCall') as typeof import('../src/screens/call/CardCall'))
+      .CardCall,
+    startCalls: (require('../src/screens/call/startCalls') as typeof import('../src/screens/call/startCalls'))
+      .startCalls,
+  };
+}
+
+function isolated<T>(load: () => T): T {
+  let loaded!: T;
   jest.isolateModules(() => {
-    app = {
-      store: require('../src/app/store').store,
-      session: require('../src/app/session'),
-      socket: require('../src/socket/socket'),
-      cells: require('../src/call/callCells'),
-      peer: require('../src/call/peerConnection'),
-      signalling: require('../src/call/callSignalling'),
-      controls: require('../src/call/callControls'),
-      timer: require('../src/call/durationTimer'),
-      chat: require('../src/socket/chatCells'),
-      toast: require('react-native-toast-message').default,
-    };
+    jest.doMock('react', () => sharedReact);
+    loaded = load();
   });
+  return loaded;
+}
+
+/** An instance without screens, its call signalling installed. */
+export function loadCallApp() {
+  const app = isolated(requireApp);
   app.signalling.installCallSignalling();
   return app;
 }
+
+/** An instance with the call screen and banner, started as the app starts calls. */
+export function loadCallPhone() {
+  const phone = isolated(() => ({ ...requireApp(), ...requireScreens() }));
+  phone.startCalls();
+  return phone;
+}
+
+export type CallPhone = ReturnType<typeof loadCallPhone>;
 
 export type CallApp = ReturnType<typeof loadCallApp>;
 
@@ -81,6 +115,16 @@ export function disconnectCallApp(app: CallApp): void {
   app.socket.getSocket()?.disconnect();
   quiet.mockRestore();
 }
+
+/** Resolves once everything the instance emitted so far has reached the server. */
+export async function emitsLanded(app: CallApp, server: TestSocketServer): Promise<void> {
+  const mark = `landed-${++landed}`;
+  app.socket.socketLeaveRoom(mark);
+  await waitUntil(() =>
+    server.emitsOf('leaveRoom').some((e) => (e.args[0] as { roomId: string }).roomId === mark),
+  );
+}
+let landed = 0;
 
 /** Puts the instance back to no call, with nothing left running. */
 export function endEverything(app: CallApp): void {
@@ -117,6 +161,8 @@ export function captureCallOutput(apps: () => CallApp[] = () => []) {
   afterEach(() => {
     const text = lines.map((line) => inspect(line.args, { depth: 8 })).join('\n');
     expect(text).not.toMatch(/v=0|candidate:\d|typ (host|srflx|prflx|relay)/);
+    // A screen redrawn outside act() is a test that did not wait for what it caused.
+    expect(text).not.toContain('not wrapped in act');
   });
 
   return {
@@ -140,4 +186,57 @@ export async function until(check: () => boolean, what: string, timeoutMs = 3000
     if (performance.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+export interface CallBed<A extends CallApp> {
+  io: TestSocketServer;
+  /** The instance, signed in as Ana ("a") and connected. */
+  app: A;
+  /** Sends the events to the instance and waits, inside act(), until it has handled them. */
+  deliver(...events: [string, ...unknown[]][]): Promise<void>;
+}
+
+/**
+ * The frame of a call test file: a real Socket.IO server, one instance loaded
+ * by `load` after `env` (more settings) and connected; after each test the
+ * call is ended, timers are real again, and what the test emitted has landed
+ * before the server forgets it, so that nothing of one test reaches the next.
+ */
+export function callBed<A extends CallApp>(load: () => A, env: () => Record<string, string> = () => ({})) {
+  const bed = {} as CallBed<A>;
+  let clientId = '';
+  let marks = 0;
+
+  beforeAll(async () => {
+    bed.io = await startSocketServer();
+    process.env.EXPO_PUBLIC_SOCKET_URL = bed.io.url;
+    Object.assign(process.env, env());
+    bed.app = load();
+    clientId = (await connectCallApp(bed.app, 'token-a')).id!;
+  });
+
+  afterAll(async () => {
+    disconnectCallApp(bed.app);
+    await bed.io.close();
+  });
+
+  afterEach(async () => {
+    act(() => endEverything(bed.app));
+    jest.useRealTimers();
+    await emitsLanded(bed.app, bed.io);
+    bed.io.clear();
+  });
+
+  bed.deliver = async (...events) => {
+    for (const [event, ...args] of events) bed.io.sendTo(clientId, event, ...args);
+    // A presence event behind them shows when they have all been handled.
+    const mark = `mark-${++marks}`;
+    bed.io.sendTo(clientId, 'userConnected', { userId: mark });
+    const { app } = bed;
+    await act(() =>
+      until(() => app.store.get(app.chat.activeUsersAtom).includes(mark), `the events before ${mark}`),
+    );
+  };
+
+  return bed;
 }

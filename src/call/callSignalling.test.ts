@@ -4,10 +4,8 @@
 import {
   callRoom,
   CALL_FAKE_TIMERS,
+  callBed,
   captureCallOutput,
-  connectCallApp,
-  disconnectCallApp,
-  endEverything,
   loadCallApp,
   until,
   type CallApp,
@@ -16,42 +14,17 @@ import { answer, candidate, ownUser } from '../../test/chatFixtures';
 import { callAudioFake } from '../../test/platform/callAudio';
 import { soundFake } from '../../test/platform/sound';
 import { webrtcFake, type FakePeerConnection } from '../../test/platform/webrtc';
-import { startSocketServer, type TestSocketServer } from '../../test/socketServer';
+import type { TestSocketServer } from '../../test/socketServer';
 
 const BUSY = 'Callee is currently on another call.';
 const room = callRoom();
 
-let server: TestSocketServer;
+const bed = callBed(loadCallApp);
 let app: CallApp;
-let clientId: string;
+let server: TestSocketServer;
+beforeAll(() => ({ app, io: server } = bed));
 const output = captureCallOutput(() => [app]);
-
-beforeAll(async () => {
-  server = await startSocketServer();
-  process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
-  app = loadCallApp();
-  clientId = (await connectCallApp(app, 'token-a')).id!;
-});
-
-afterAll(async () => {
-  disconnectCallApp(app);
-  await server.close();
-});
-
-afterEach(() => {
-  endEverything(app);
-  jest.useRealTimers();
-});
-
-let marks = 0;
-
-/** Sends the events, then waits until the app has handled them (a presence event behind them has landed). */
-async function deliver(...events: [string, ...unknown[]][]): Promise<void> {
-  for (const [event, ...args] of events) server.sendTo(clientId, event, ...args);
-  const mark = `mark-${++marks}`;
-  server.sendTo(clientId, 'userConnected', { userId: mark });
-  await until(() => app.store.get(app.chat.activeUsersAtom).includes(mark), `the events before ${mark}`);
-}
+const deliver = (...events: [string, ...unknown[]][]) => bed.deliver(...events);
 
 /** The caller's side of a ringing call: the room set, the microphone open, the offer made. */
 async function ringingCall(): Promise<FakePeerConnection> {

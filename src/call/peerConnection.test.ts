@@ -2,45 +2,29 @@ import {
   ANA,
   BUDI,
   callRoom,
+  callBed,
   captureCallOutput,
-  connectCallApp,
-  disconnectCallApp,
-  endEverything,
   loadCallApp,
   type CallApp,
 } from '../../test/callApp';
 import { ownUser, user } from '../../test/chatFixtures';
 import { soundFake } from '../../test/platform/sound';
 import { FakeTrack, webrtcFake, type FakePeerConnection } from '../../test/platform/webrtc';
-import { startSocketServer, type TestSocketServer } from '../../test/socketServer';
+import type { TestSocketServer } from '../../test/socketServer';
 
 const STUN = 'stun:stun.example.org:3478';
 const room = callRoom([BUDI, ANA]);
 
-let server: TestSocketServer;
+const bed = callBed(loadCallApp, () => ({ EXPO_PUBLIC_STUN_URL: STUN }));
 let app: CallApp;
+let server: TestSocketServer;
+beforeAll(() => ({ app, io: server } = bed));
 const output = captureCallOutput();
 
-beforeAll(async () => {
-  server = await startSocketServer();
-  process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
-  process.env.EXPO_PUBLIC_STUN_URL = STUN;
-  app = loadCallApp();
-  await connectCallApp(app, 'token-a');
-});
-
-afterAll(async () => {
-  disconnectCallApp(app);
-  await server.close();
-});
-
 beforeEach(() => {
-  server.clear();
   app.store.set(app.session.userAtom, ownUser('a', { name: 'Ana' }));
   app.store.set(app.cells.callRoomAtom, room);
 });
-
-afterEach(() => endEverything(app));
 
 const connection = () => app.store.get(app.cells.peerConnectionAtom) as FakePeerConnection;
 
