@@ -1,0 +1,129 @@
+// What the call screen does: the setup when it shows, and its four buttons.
+import { VOICE_CALL } from '@sapalo/protocol';
+
+import { callAudio } from '@platform/callAudio';
+import { sound } from '@platform/sound';
+import type { CallMediaStream } from '@platform/webrtc';
+
+import { store } from '../app/store';
+import { socketCancelCall, socketEndCall, socketRejectCall } from '../socket/socket';
+import {
+  callDurationAtom,
+  callMuteAtom,
+  callRoomAtom,
+  callSpeakerAtom,
+  callStatusAtom,
+  isCallerAtom,
+  localStreamAtom,
+  resetCall,
+} from './callCells';
+import { stopDurationTimer } from './durationTimer';
+import {
+  createOffer,
+  getMediaStream,
+  handleOffer,
+  otherCallUser,
+  releaseMedia,
+  setupPeerConnection,
+} from './peerConnection';
+
+// Every change of the call room is a new call (or the end of one). The setup
+// remembers which call it set up, so a call screen shown again for the same
+// ringing call (back, then the banner) builds nothing twice: no second capture,
+// no second connection, and on the caller's side no second "initiateCall",
+// which would make the backend ring the callee once more.
+let callNumber = 0;
+let setUpCall: number | null = null;
+store.sub(callRoomAtom, () => {
+  callNumber += 1;
+});
+
+/** True while the call is ringing, not yet counted, and not set up by an earlier show. */
+export function callNeedsSetUp(): boolean {
+  return (
+    store.get(callRoomAtom) !== null &&
+    store.get(callStatusAtom) === 'calling' &&
+    store.get(callDurationAtom) === 0 &&
+    setUpCall !== callNumber
+  );
+}
+
+function discard(stream: CallMediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+  if (store.get(localStreamAtom) === stream) store.set(localStreamAtom, null);
+}
+
+/**
+ * The first-show setup: capture with the camera off, build the connection and,
+ * on the caller's side, send the offer. `asCaller` is the side as it stood when
+ * the screen showed.
+ */
+export async function setUpCallOnShow(asCaller: boolean): Promise<void> {
+  if (!callNeedsSetUp()) return;
+  const thisCall = callNumber;
+  setUpCall = thisCall;
+  // Media some ending path left behind is not this call's.
+  releaseMedia();
+  const stream = await getMediaStream(true);
+  if (!stream) {
+    // Nothing was set up; a later show may try again.
+    if (setUpCall === thisCall) setUpCall = null;
+    return;
+  }
+  if (callNumber !== thisCall) {
+    // The call ended while the microphone was opening.
+    discard(stream);
+    return;
+  }
+  setupPeerConnection();
+  if (asCaller) await createOffer();
+}
+
+export function pressSpeaker(): void {
+  const on = !store.get(callSpeakerAtom);
+  store.set(callSpeakerAtom, on);
+  callAudio.setSpeakerphoneOn(on);
+}
+
+/** Mutes or unmutes the microphone; does nothing while the call rings or without a track. */
+export function pressMute(): void {
+  if (store.get(callStatusAtom) === 'calling') return;
+  const track = store.get(localStreamAtom)?.getAudioTracks()[0];
+  if (!track) return;
+  track.enabled = !track.enabled;
+  store.set(callMuteAtom, !store.get(callMuteAtom));
+}
+
+/**
+ * Rejects, cancels or ends the call. The screen stays until the reply or
+ * "callEnded" empties the call room. A call room without another participant
+ * has nobody to tell: it ends here.
+ */
+export function pressEnd(): void {
+  const other = otherCallUser();
+  const ringing = store.get(callStatusAtom) === 'calling';
+  if (!other) {
+    resetCall();
+    stopDurationTimer();
+    sound.stop();
+    releaseMedia();
+  } else if (ringing && !store.get(isCallerAtom)) {
+    socketRejectCall(other._id, VOICE_CALL);
+    sound.stop();
+  } else if (ringing) {
+    socketCancelCall(other._id, VOICE_CALL);
+    sound.stop();
+  } else {
+    socketEndCall();
+  }
+  callAudio.stop();
+  callAudio.stopRingtone();
+}
+
+/** Callee: answers the ringing call. */
+export function pressAccept(): void {
+  const caller = otherCallUser();
+  if (caller) void handleOffer(caller);
+  sound.stop();
+  callAudio.stopRingtone();
+}
