@@ -8,7 +8,7 @@ import { failure } from './replies';
  * The content security policy of the web app this server serves: its code, fonts and sounds from
  * its own origin, styles that react-native-web writes at run time, pictures from uploads (of any
  * of the server's names) and profile photos on https, the API and the WebSocket of the server's
- * names. Media streams of calls and notifications need no source of their own.
+ * names, and picked files read back from their blob: URLs. Media streams of calls and notifications need no source of their own.
  */
 function contentSecurityPolicy(settings: Settings, origins: Origins) {
   // CSP host sources have no form for IPv6 literals; such pages are covered by 'self'.
@@ -28,7 +28,8 @@ function contentSecurityPolicy(settings: Settings, origins: Origins) {
       imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...served.filter((s) => s.startsWith('http'))],
       fontSrc: ["'self'", 'data:'],
       mediaSrc: ["'self'", 'data:', 'blob:'],
-      connectSrc: ["'self'", ...served],
+      // The web app reads a picked file back from its blob: URL before uploading it.
+      connectSrc: ["'self'", 'blob:', ...served],
       workerSrc: ["'self'", 'blob:'],
       manifestSrc: ["'self'"],
       objectSrc: ["'none'"],
