@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser } from './support/browser';
+import { startBackend } from './support/backend';
+
+const artifacts = resolve(import.meta.dirname, 'artifacts');
+
+// Screens below the one in front stay in the page, hidden: find only what the user sees.
+const seen = (locator: Locator) => locator.filter({ visible: true });
+
+function ui(page: Page) {
+  return {
+    text: (text: string) => seen(page.getByText(text, { exact: true })),
+    field: (placeholder: string) => seen(page.getByPlaceholder(placeholder, { exact: true })),
+    button: (name: string) => seen(page.getByRole('button', { name, exact: true })),
+    link: (name: string) => seen(page.getByRole('link', { name, exact: true })),
+    tab: (name: string) => seen(page.getByRole('tab', { name, exact: true })),
+  };
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(artifacts, `account-${name}.png`), animations: 'disabled' });
+}
+
+describe('an account from sign-up to sign-out in the browser', () => {
+  let browser: Browser;
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+
+  before(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('registers, verifies with the mailed code, signs in, renames, signs out and signs in again', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const email = `ana${Date.now()}@contoh.id`;
+    const password = 'rahasia-123';
+
+    await page.goto(backend.url);
+    await ui(page).text('Welcome,').waitFor();
+    await shoot(page, 'login');
+
+    // The browser has no Google Sign-In: the screen says so.
+    await ui(page).button('Masuk Google').click();
+    await ui(page).text('Perangkat anda tidak mendukung fitur ini.').waitFor();
+
+    await ui(page).link('Daftar').click();
+    await ui(page).text('Daftar Akun Sapalo').waitFor();
+    await ui(page).button('Daftar Sekarang').click();
+    await ui(page).text('Nama harus diisi').waitFor();
+    await shoot(page, 'register-errors');
+    await ui(page).field('Nama').fill('Ana');
+    await ui(page).field('Email').fill(email);
+    await ui(page).field('Kata sandi').fill(password);
+    await ui(page).field('Konfirmasi kata sandi').fill(password);
+    await shoot(page, 'register');
+    await ui(page).button('Daftar Sekarang').click();
+
+    await ui(page).text('Verifikasi Akun Anda').waitFor();
+    await seen(page.getByText(/^00:\d+$/)).waitFor();
+    await shoot(page, 'register-verify');
+    await ui(page).field('Masukkan kode OTP').fill(backend.codeFor(email));
+    await ui(page).button('Verifikasi Sekarang').click();
+
+    await ui(page).text('Selamat, akun anda sudah siap digunakan.').waitFor();
+    await ui(page).text('Welcome,').waitFor();
+    await signIn(page, email, password);
+
+    await ui(page).tab('Profil').click();
+    // The profile itself is loaded by the conversation list; here only the screen's own parts count.
+    await ui(page).text('Perbarui Profil').waitFor();
+
+    await ui(page).button('Perbarui Profil').click();
+    await ui(page).text('Perbarui Akun Sapalo').waitFor();
+    await shoot(page, 'update-profile');
+    await ui(page).button('Ubah foto').click();
+    await ui(page).text('Ubah Foto').waitFor();
+    await shoot(page, 'photo-sheet');
+    // A tap on the dimmed backdrop closes the sheet.
+    await page.mouse.click(195, 120);
+    await ui(page).text('Ubah Foto').waitFor({ state: 'hidden' });
+    await ui(page).field('Nama').fill('Ana Putri');
+    await ui(page).button('Submit').click();
+    await ui(page).text('Berhasil update profil').waitFor();
+    // The saved profile comes back from the server.
+    await ui(page).text('Ana Putri').waitFor();
+    await ui(page).text(email).waitFor();
+    await shoot(page, 'profile');
+
+    await ui(page).button('Ubah Kata Sandi').click();
+    await ui(page).text('Kata Sandi Baru').waitFor();
+    await ui(page).field('Kata sandi saat ini').fill('x');
+    await ui(page).text('Password baru harus diisi').waitFor();
+    await shoot(page, 'update-password');
+    await ui(page).button('Kembali').click();
+
+    await ui(page).button('LOGOUT').click();
+    await ui(page).text('Anda yakin ingin keluar dari akun ini?').waitFor();
+    await shoot(page, 'logout-dialog');
+    await ui(page).button('Keluar').click();
+    await ui(page).text('Welcome,').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('token')), null);
+
+    await signIn(page, email, password);
+    assert.notEqual(await page.evaluate(() => localStorage.getItem('token')), null);
+    await ui(page).tab('Profil').click();
+    await ui(page).text('Ana Putri').waitFor();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('resets a forgotten password with the mailed code', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const email = `budi${Date.now()}@contoh.id`;
+    await register(backend.url, email, 'rahasia-lama-1');
+    await verify(backend.url, email, backend.codeFor(email));
+
+    await page.goto(backend.url);
+    await ui(page).link('Lupa kata sandi?').click();
+    await ui(page)
+      .text('Kami akan mengirimkan kode OTP ke email anda untuk melakukan reset kata sandi')
+      .waitFor();
+    await ui(page).field('Masukkan email anda').fill(email);
+    await shoot(page, 'forgot-password');
+    await ui(page).button('Kirim').click();
+
+    await ui(page).text('Masukkan Kode OTP & Sandi Baru').waitFor();
+    await ui(page).field('Masukkan kode OTP').fill(backend.codeFor(email));
+    await ui(page).field('Kata sandi').fill('rahasia-baru-2');
+    await ui(page).field('Konfirmasi kata sandi').fill('rahasia-baru-2');
+    await shoot(page, 'reset-password');
+    await ui(page).button('Submit').click();
+
+    await ui(page).text('Selamat, reset kata sandi akun anda berhasil.').waitFor();
+    await signIn(page, email, 'rahasia-baru-2');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await ui(page).field('Email').fill(email);
+  await ui(page).field('Kata sandi').fill(password);
+  await ui(page).button('Masuk').click();
+  await ui(page).tab('Profil').waitFor();
+}
+
+async function post(base: string, path: string, body: object): Promise<void> {
+  const res = await fetch(`${base}/api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, `${path} answered ${res.status}`);
+}
+
+const register = (base: string, email: string, password: string) =>
+  post(base, '/user/register', { name: 'Budi', email, password });
+const verify = (base: string, email: string, otp: string) => post(base, '/user/verify-otp', { email, otp });
