@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '../../app/routes';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { Home } from './Home';
 
 /** The conversation list. */
 export const homeScreens = {
-  Home: PlaceholderScreen,
+  Home,
 } satisfies Partial<Record<RouteName, ComponentType>>;

@@ -1,0 +1,11 @@
+import { SearchBar } from './SearchBar';
+
+export interface HeaderHomeProps {
+  search: string;
+  setSearch: (text: string) => void;
+}
+
+/** The conversation list's search field. */
+export function HeaderHome({ search, setSearch }: HeaderHomeProps) {
+  return <SearchBar search={search} setSearch={setSearch} placeholder="Cari obrolan..." />;
+}

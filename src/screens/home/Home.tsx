@@ -1,0 +1,128 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getProfile } from '../../api/account';
+import { useRoomList } from '../../api/listQueries';
+import { afterSheetCloses } from '../../components/BottomSheet';
+import { Button } from '../../components/Button';
+import { colors } from '../../components/theme';
+import { takeOverBackgroundCall } from '../../call/backgroundCall';
+import { isCallFromBackgroundAtom } from '../../call/callCells';
+import { startSystemCallSetup } from '../../call/systemCallSetup';
+import { roomListAtom } from '../../socket/chatCells';
+import { connectSocket, socketDeleteRoom } from '../../socket/socket';
+import type { Room } from '@sapalo/protocol';
+import { displayedRooms } from './displayedRooms';
+import { HeaderHome } from './HeaderHome';
+import { HomeItem } from './HomeItem';
+import { ModalHomeItem } from './ModalHomeItem';
+import { RowList } from './RowList';
+import { useOpenAppAds } from './useOpenAppAds';
+import { useOpenConversation } from './useOpenConversation';
+
+/** The app-open ad is asked to show this long after the list first shows. */
+export const APP_OPEN_AD_DELAY_MS = 5000;
+
+/**
+ * The conversation list, the first tab. It lives as long as "Main", so its first
+ * show starts the signed-in machinery: the profile, the system call setup, the
+ * background call or the app-open ad, the realtime connection (closed when the
+ * list goes away) and the first page.
+ */
+export function Home() {
+  const navigation = useNavigation();
+  const [search, setSearch] = useState('');
+  const [sheetRoom, setSheetRoom] = useState<Room | null>(null);
+  const callFromBackground = useAtomValue(isCallFromBackgroundAtom);
+  const [callFromBackgroundWhenFirstDrawn] = useState(callFromBackground);
+  const appOpenAd = useOpenAppAds();
+
+  // Declared before the list query, so that these steps come before the query
+  // asks for its first page.
+  const firstShow = useEffectEvent(() => {
+    getProfile().catch(() => undefined);
+    startSystemCallSetup();
+    if (!takeOverBackgroundCall(callFromBackgroundWhenFirstDrawn)) {
+      // Not cancelled when the list goes away first.
+      setTimeout(() => appOpenAd.showIfLoaded(), APP_OPEN_AD_DELAY_MS);
+    }
+    return connectSocket();
+  });
+  useEffect(() => {
+    const socket = firstShow();
+    return () => {
+      socket.disconnect();
+    };
+  }, []);
+
+  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage, isLoading } = useRoomList(search);
+
+  // The first show and every change of the text load from page 1, once the query
+  // has taken the text. Also when the cache holds fresh pages of an earlier
+  // sign-in: the cells were emptied since. A load already under way for this text
+  // is joined, not started again.
+  const loadFirstPage = useEffectEvent(() => {
+    refetch({ cancelRefetch: false }).catch(() => undefined);
+  });
+  useEffect(() => {
+    loadFirstPage();
+  }, [search]);
+
+  const roomList = useAtomValue(roomListAtom);
+  const rows = useMemo(() => displayedRooms(roomList), [roomList]);
+
+  const openConversation = useOpenConversation();
+  const renderRow = useCallback(
+    (room: Room) => <HomeItem item={room} onPress={openConversation} onLongPress={setSheetRoom} />,
+    [openConversation],
+  );
+  const loadNextPage = useCallback(() => {
+    fetchNextPage().catch(() => undefined);
+  }, [fetchNextPage]);
+
+  const hideSheet = useCallback(() => setSheetRoom(null), []);
+  const deleteRoom = useCallback(() => {
+    if (sheetRoom === null) return;
+    const roomId = sheetRoom._id;
+    setSheetRoom(null);
+    // The row goes when the server's "deleteRoom" comes back.
+    afterSheetCloses(() => socketDeleteRoom(roomId));
+  }, [sheetRoom]);
+
+  const openSearch = useCallback(() => navigation.navigate('Main', { screen: 'Search' }), [navigation]);
+  const { top } = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.screen, { paddingTop: top }]}>
+      <HeaderHome search={search} setSearch={setSearch} />
+      <RowList
+        rows={rows}
+        renderRow={renderRow}
+        loading={isLoading}
+        loadingNextPage={isFetchingNextPage}
+        hasNextPage={hasNextPage}
+        loadNextPage={loadNextPage}
+        reload={refetch}
+        emptyTitle="Obrolan Kosong"
+        emptySubtitle="Obrolan yang anda cari tidak ditemukan dihalaman ini."
+      />
+      <Button
+        type="icon"
+        accessibilityLabel="Pesan baru"
+        icon={<MaterialCommunityIcons name="message-plus-outline" size={24} color={colors.white} />}
+        onPress={openSearch}
+        style={styles.newMessage}
+      />
+      <ModalHomeItem show={sheetRoom !== null} hide={hideSheet} onDelete={deleteRoom} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  newMessage: { position: 'absolute', right: 16, bottom: 16, width: 50, height: 50, borderRadius: 25 },
+});

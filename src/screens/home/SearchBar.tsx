@@ -1,0 +1,32 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet } from 'react-native';
+
+import { TextInput } from '../../components/TextInput';
+import { colors } from '../../components/theme';
+
+export interface SearchBarProps {
+  search: string;
+  setSearch: (text: string) => void;
+  placeholder: string;
+}
+
+/** The pill-shaped search field at the top of the conversation list and the people search. */
+export function SearchBar({ search, setSearch, placeholder }: SearchBarProps) {
+  return (
+    <TextInput
+      value={search}
+      onChangeText={setSearch}
+      placeHolder={placeholder}
+      returnKeyType="search"
+      autoCorrect={false}
+      leftIcon={<MaterialCommunityIcons name="magnify" size={22} color={colors.white} />}
+      style={styles.field}
+      containerStyle={styles.pill}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginHorizontal: 16, marginTop: 12, marginBottom: 8 },
+  pill: { borderRadius: 27 },
+});

@@ -1,0 +1,177 @@
+// The frame of the conversation list and people search tests: the real HTTP and
+// Socket.IO test servers, the app's modules loaded once they can read the
+// servers' addresses, fresh cells and a fresh cache for each test, and the two
+// tabs inside a stack with "Message", "VoiceCall" and "Login" as placeholders.
+// Call it once at the top of a test file, like `apiHarness`.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import type { ComponentType } from 'react';
+
+import { apiHarness } from '../../../test/apiHarness';
+import { ownUser } from '../../../test/chatFixtures';
+import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
+import { navigationRef } from '../../app/navigation';
+import { queryDefaults } from '../../app/queryClient';
+import { setTokenAtom, userAtom, userClicks } from '../../app/session';
+import { store } from '../../app/store';
+import { isCallFromBackgroundAtom } from '../../call/callCells';
+import { clearSystemCallSetup } from '../../call/systemCallSetup';
+import { resetSocket } from '../../socket/chatCells';
+import type { Room, User } from '@sapalo/protocol';
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export const TOKEN = 'screen-token-4711';
+/** The signed-in user of every test. */
+export const me = ownUser('me', { name: 'Saya' });
+
+export interface TabScreens {
+  Home: ComponentType;
+  Search: ComponentType;
+}
+
+/** What the harness needs of the app; `load` requires these after the settings can be read. */
+export interface LoadedApp {
+  screens: TabScreens;
+  socket: typeof import('../../socket/socket');
+  /** Home's delay of the app-open ad. */
+  appOpenAdDelayMs: number;
+}
+
+/** A list reply of one page. */
+export function page<T>(data: T[], pageNumber = 1, hasNextPage = false) {
+  return {
+    json: {
+      success: true,
+      message: 'ok',
+      data,
+      pagination: { page: pageNumber, limit: 15, hasNextPage, totalDocs: data.length },
+    },
+  };
+}
+
+export const ROOM_LIST = '/api/message/room/list';
+export const USER_LIST = '/api/user/list';
+export const PROFILE = '/api/user/me';
+
+const timersAreFake = () => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
+
+/**
+ * Resolves once `check` holds. Polls on setImmediate and reads the real clock,
+ * so it also works while a test fakes the timers; then it runs the timers that
+ * are due now (the connection's own zero-delay steps) without moving the clock.
+ */
+export async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    if (timersAreFake()) jest.advanceTimersByTime(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+export function screenHarness<M extends LoadedApp>(load: () => M) {
+  let sockets!: TestSocketServer;
+  let queryClient: QueryClient;
+
+  // Runs before the API harness loads the app, so the socket URL is set by then.
+  beforeAll(async () => {
+    sockets = await startSocketServer();
+    process.env.EXPO_PUBLIC_SOCKET_URL = sockets.url;
+  });
+  const api = apiHarness({ secrets: [TOKEN], load });
+  afterAll(() => sockets.close());
+
+  // The list's app-open ad timer is not cancelled when the list goes away; the
+  // last one is let run out, or Jest finds it still pending when the file ends.
+  let lastShownAt = 0;
+  afterAll(async () => {
+    const pending = lastShownAt + api.app.appOpenAdDelayMs + 20 - Date.now();
+    if (pending > 0) await new Promise((resolve) => setTimeout(resolve, pending));
+  }, 10000);
+
+  beforeEach(() => {
+    sockets.clear();
+    resetSocket();
+    store.set(setTokenAtom, TOKEN);
+    store.set(userAtom, null);
+    store.set(userClicks, 0);
+    store.set(isCallFromBackgroundAtom, false);
+    clearSystemCallSetup();
+    api.server.on('GET', PROFILE, { json: { success: true, message: 'ok', user: me } });
+    api.server.on('GET', ROOM_LIST, page<Room>([]));
+    api.server.on('GET', USER_LIST, page<User>([]));
+    queryClient = new QueryClient({
+      defaultOptions: { queries: { ...queryDefaults, retry: false, gcTime: Infinity } },
+    });
+  });
+
+  afterEach(() => {
+    queryClient.clear();
+  });
+
+  /**
+   * Draws "Main" with its two tabs, Home in front, and waits until the list's
+   * connection is up, upgraded to a websocket: a client closed while still
+   * polling leaves the server a 30 s timer. The test server shares the test's
+   * clock, so with fake timers the upgrade waits for that clock: such a test
+   * calls `finishUpgrade` before it unmounts.
+   */
+  async function renderMain(): Promise<void> {
+    const { Home, Search } = api.app.screens;
+    const Tab = createBottomTabNavigator();
+    const Stack = createNativeStackNavigator();
+    const Tabs = () => (
+      <Tab.Navigator screenOptions={{ headerShown: false }}>
+        <Tab.Screen name="Home" component={Home} />
+        <Tab.Screen name="Search" component={Search} />
+      </Tab.Navigator>
+    );
+    const slotBefore = api.app.socket.getSocket();
+    lastShownAt = Date.now();
+    render(
+      <QueryClientProvider client={queryClient}>
+        <Provider store={store}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Main" component={Tabs} />
+              <Stack.Screen name="Message" component={PlaceholderScreen} />
+              <Stack.Screen name="VoiceCall" component={PlaceholderScreen} />
+              <Stack.Screen name="Login" component={PlaceholderScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Provider>
+      </QueryClientProvider>,
+    );
+    await act(() =>
+      until(() => {
+        const socket = api.app.socket.getSocket();
+        const upgraded = timersAreFake() || socket?.io.engine?.transport.name === 'websocket';
+        return socket !== slotBefore && socket?.connected === true && upgraded;
+      }, 'the list to connect'),
+    );
+  }
+
+  /** With fake timers: moves the clock in small steps until the list's connection has upgraded. */
+  async function finishUpgrade(): Promise<void> {
+    const socket = api.app.socket.getSocket();
+    for (let step = 0; step < 100 && socket?.io.engine?.transport.name !== 'websocket'; step++) {
+      act(() => jest.advanceTimersByTime(20));
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    }
+  }
+
+  return {
+    http: api.server,
+    app: api.app,
+    toasts: api.toasts,
+    marker: api.marker,
+    /** The Socket.IO test server; valid once the tests run. */
+    sockets: () => sockets,
+    renderMain,
+    finishUpgrade,
+  };
+}
