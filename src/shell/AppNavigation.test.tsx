@@ -25,9 +25,9 @@ async function launch(expectedFirstScreen: string) {
       </Provider>
     </QueryClientProvider>,
   );
-  // The sign-in screen is known by its greeting; the others still show their route name.
+  // The sign-in screen is known by its greeting, the conversation list by its search field.
   if (expectedFirstScreen === 'Login') await screen.findByText('Welcome,');
-  else await screen.findByRole('header', { name: expectedFirstScreen });
+  else await screen.findByPlaceholderText('Cari obrolan...');
   return store;
 }
 
