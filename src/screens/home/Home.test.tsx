@@ -25,10 +25,8 @@ jest.mock('./useOpenAppAds', () => ({ useOpenAppAds: () => mockAppOpenAd }));
 const { http, app, toasts, marker, sockets, renderMain, finishUpgrade } = screenHarness(() => {
   const home = require('./Home') as typeof import('./Home');
   return {
-    screens: {
-      Home: home.Home,
-      Search: (require('../search/Search') as typeof import('../search/Search')).Search,
-    },
+    // People search has its own tests; here it is only where the new-message button leads.
+    screens: { Home: home.Home, Search: PlaceholderScreen },
     socket: require('../../socket/socket') as typeof import('../../socket/socket'),
     appOpenAdDelayMs: home.APP_OPEN_AD_DELAY_MS,
     // The banner reads its ad unit from the settings.
