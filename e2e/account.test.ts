@@ -23,6 +23,12 @@ function ui(page: Page) {
   };
 }
 
+// A 1 by 1 PNG for the profile photo.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `account-${name}.png`), animations: 'disabled' });
 }
@@ -90,15 +96,20 @@ describe('an account from sign-up to sign-out in the browser', () => {
     await ui(page).button('Ubah foto').click();
     await ui(page).text('Ubah Foto').waitFor();
     await shoot(page, 'photo-sheet');
-    // A tap on the dimmed backdrop closes the sheet.
-    await page.mouse.click(195, 120);
+    const chooser = page.waitForEvent('filechooser');
+    // A sheet row's name also holds its icon's glyph: not an exact match.
+    await seen(page.getByRole('button', { name: 'Galeri' })).click();
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
     await ui(page).text('Ubah Foto').waitFor({ state: 'hidden' });
+    // The picture goes up at once; the uploaded copy takes the place of the picked one.
+    await seen(page.locator(`img[src^="${backend.url}/uploads/"]`)).waitFor();
     await ui(page).field('Nama').fill('Ana Putri');
     await ui(page).button('Submit').click();
     await ui(page).text('Berhasil update profil').waitFor();
-    // The saved profile comes back from the server.
+    // The saved profile comes back from the server, photo included.
     await ui(page).text('Ana Putri').waitFor();
     await ui(page).text(email).waitFor();
+    await seen(page.locator(`img[src^="${backend.url}/uploads/"]`)).waitFor();
     await shoot(page, 'profile');
 
     await ui(page).button('Ubah Kata Sandi').click();
