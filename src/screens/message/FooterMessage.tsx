@@ -22,6 +22,7 @@ import { messageListAtom, roomAtom } from '../../socket/chatCells';
 import { PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
 import { socketSendMessage, socketUpdateTypingStatus } from '../../socket/socket';
 import type { LocalFile } from '@platform/files.types';
+import { keyboard } from '@platform/keyboard';
 import { ModalFooterMessage } from './ModalFooterMessage';
 import { labels, texts } from './texts';
 import { useTypingState } from './useTypingState';
@@ -75,6 +76,7 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
   const upload = usePostUploadFiles();
   const { mutateAsync: uploadFiles } = upload;
   const uploadTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const input = useRef<TextInput>(null);
 
   useEffect(() => {
     socketUpdateTypingStatus({ roomId: room?._id ?? '', isTyping: typing });
@@ -108,6 +110,8 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
     }
     setText('');
     setAttachments([]);
+    // The keyboard stays as it was; in a browser that means the field keeps the focus the press took.
+    if (!keyboard.reportsVisibility && typing) input.current?.focus();
   };
 
   const onFileSubmit = useCallback(
@@ -162,6 +166,7 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
         />
         <View style={styles.inputBox}>
           <TextInput
+            ref={input}
             value={text}
             onChangeText={setText}
             placeholder={texts.inputPlaceholder}
@@ -221,6 +226,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     fontSize: 14,
     textAlignVertical: 'top',
+    // The box's own border shows the field; no second frame around the text in a browser.
+    outlineWidth: 0,
   },
   send: { width: 45, height: 45, borderRadius: 22.5 },
 });

@@ -136,11 +136,9 @@ export function Message() {
 
   const empty = useMemo(
     () => (
-      <NoAvailable
-        title={texts.emptyTitle}
-        subtitle={texts.emptySubtitle}
-        style={{ height: height / 1.3, flex: 0 }}
-      />
+      <View style={{ height: height / 1.3 }}>
+        <NoAvailable title={texts.emptyTitle} subtitle={texts.emptySubtitle} />
+      </View>
     ),
     [height],
   );
