@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { surfaces } from '@platform/surfaces';
 
 import { colors, fonts } from './theme';
 
@@ -64,6 +65,9 @@ export function SheetAction({ label, icon, onPress }: SheetActionProps) {
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   sheet: {
+    width: '100%',
+    maxWidth: surfaces.columnMaxWidth,
+    alignSelf: 'center',
     backgroundColor: colors.grey[900],
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

@@ -1,7 +1,9 @@
 import type { ViewStyle } from 'react-native';
 
-/** How raised surfaces look where the app runs: each phone system draws them its own way. */
+/** How the app's surfaces stand where it runs: each phone system, and a browser window, want their own. */
 export interface SurfacesAdapter {
   /** The tab bar along the bottom edge. */
   bottomBar: ViewStyle;
+  /** The widest the app gets: a browser window of any width shows it as a phone-wide column; a phone has no limit. */
+  columnMaxWidth: number | undefined;
 }

@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { fonts } from '@platform/fonts';
+import { surfaces } from '@platform/surfaces';
 import { Provider } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -46,10 +47,12 @@ export function App() {
       <Provider store={store}>
         <SafeAreaProvider style={styles.root}>
           <StatusBar style="light" />
-          <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={hideLaunchScreen}>
-            <Router />
-            <Toast config={toastConfig} />
-          </NavigationContainer>
+          <View style={styles.column}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={hideLaunchScreen}>
+              <Router />
+              <Toast config={toastConfig} />
+            </NavigationContainer>
+          </View>
         </SafeAreaProvider>
       </Provider>
     </QueryClientProvider>
@@ -58,6 +61,7 @@ export function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
+  column: { flex: 1, width: '100%', maxWidth: surfaces.columnMaxWidth, alignSelf: 'center' },
   router: { flex: 1, backgroundColor: colors.black },
   screens: { flex: 1 },
 });

@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
+import { surfaces } from '@platform/surfaces';
+
 import type { ToastType } from '../app/toast';
 import { colors, fonts } from '../components/theme';
 
@@ -25,7 +27,10 @@ export function DefaultToast({ type, title, onPress }: DefaultToastProps) {
       accessibilityRole="alert"
       activeOpacity={0.9}
       onPress={onPress}
-      style={[styles.row, { width: width * 0.95, backgroundColor: look.background }]}
+      style={[
+        styles.row,
+        { width: Math.min(width, surfaces.columnMaxWidth ?? width) * 0.95, backgroundColor: look.background },
+      ]}
     >
       <Ionicons name={look.icon} size={20} color={colors.white} />
       <Text style={styles.title}>{title}</Text>
