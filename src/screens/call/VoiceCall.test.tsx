@@ -218,6 +218,7 @@ describe('opening and leaving', () => {
     await screen.findByRole('header', { name: 'Main' });
     expect(routeOf(phone)).toBe('Main');
     expect(webrtcFake.captures).toEqual([]);
+    expect(http.requests).toEqual([]);
   });
 
   it('back while ringing keeps the call; the banner leads back, and the call is not set up twice', async () => {

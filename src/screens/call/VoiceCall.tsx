@@ -68,8 +68,10 @@ export function VoiceCall() {
   const other = room ? otherParticipantById(room, me?._id) : undefined;
 
   // Each show of the screen: refresh the profile (the callee's brings the offer)
-  // and set up a call that is still to be set up.
+  // and set up a call that is still to be set up. Shown without a call, the
+  // screen only closes.
   useEffect(() => {
+    if (!store.get(callRoomAtom)) return;
     getProfile().catch(() => undefined);
     void setUpCallOnShow(store.get(isCallerAtom));
   }, []);
