@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '../../app/routes';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { Search } from './Search';
 
 /** People search. */
 export const searchScreens = {
-  Search: PlaceholderScreen,
+  Search,
 } satisfies Partial<Record<RouteName, ComponentType>>;

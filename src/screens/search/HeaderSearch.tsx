@@ -1,0 +1,11 @@
+import { SearchBar } from '../home/SearchBar';
+
+export interface HeaderSearchProps {
+  search: string;
+  setSearch: (text: string) => void;
+}
+
+/** The people search's search field. */
+export function HeaderSearch({ search, setSearch }: HeaderSearchProps) {
+  return <SearchBar search={search} setSearch={setSearch} placeholder="Cari teman..." />;
+}

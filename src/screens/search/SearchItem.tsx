@@ -1,0 +1,68 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/Button';
+import { colors, fonts } from '../../components/theme';
+import type { User } from '@sapalo/protocol';
+import { Avatar } from '../home/Avatar';
+import { registeredSince } from './registeredSince';
+
+export interface SearchItemProps {
+  item: User;
+  onOpen: (person: User) => void;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** One person: photo, name, registration date, and a button that does what pressing the row does. */
+function SearchItemRow({ item, onOpen }: SearchItemProps) {
+  // The whole row dims while its main part is pressed; the button has its own look.
+  const [pressed, setPressed] = useState(false);
+  const open = useCallback(() => onOpen(item), [onOpen, item]);
+  const name = textOf(item.name);
+  const since = registeredSince(item.createdAt);
+
+  return (
+    <View style={[styles.row, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={open}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.main}
+      >
+        <Avatar photo={textOf(item.photo)} />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {since !== null ? (
+            <Text style={styles.since} numberOfLines={1}>
+              {since}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <Button
+        type="icon"
+        accessibilityLabel={`Pesan baru untuk ${name}`}
+        icon={<MaterialCommunityIcons name="message-plus-outline" size={18} color={colors.white} />}
+        onPress={open}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+export const SearchItem = memo(SearchItemRow);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  pressed: { opacity: 0.7 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, gap: 4 },
+  name: { color: colors.white, fontFamily: fonts.medium, fontSize: 15 },
+  since: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 12 },
+  button: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+});
