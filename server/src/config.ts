@@ -54,6 +54,8 @@ export interface Settings {
   dataDir: string;
   /** Folder of the app's exported web build, served at "/"; null serves nothing. */
   webDir: string | null;
+  /** Compress the web build's files on the way out; off when a proxy in front does it. */
+  webCompression: boolean;
   /** Base of uploaded files' URLs; null derives it from each request. */
   publicUrl: string | null;
   /** Secret for signing bearer tokens; null reads or generates `<dataDir>/jwt-secret`. */
@@ -109,6 +111,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     host: input.host ?? '127.0.0.1',
     dataDir: path.resolve(input.dataDir ?? path.join(serverRoot, 'data')),
     webDir: input.webDir === undefined ? defaultWebDir() : input.webDir,
+    webCompression: input.webCompression ?? true,
     publicUrl: input.publicUrl ? input.publicUrl.replace(/\/+$/, '') : null,
     jwtSecret: input.jwtSecret || null,
     tokenTtlSeconds: input.tokenTtlSeconds ?? 30 * 24 * 3600,
@@ -162,6 +165,14 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Partial<
   return limits;
 }
 
+function onOff(name: string, value: string | undefined): boolean | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const word = value.trim().toLowerCase();
+  if (['1', 'on', 'true', 'yes'].includes(word)) return true;
+  if (['0', 'off', 'false', 'no'].includes(word)) return false;
+  throw new Error(`${name} must be "on" or "off", got "${value}"`);
+}
+
 const origins = (value: string | undefined): string[] | undefined =>
   value === undefined || value.trim() === ''
     ? undefined
@@ -177,6 +188,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     host: env.HOST || undefined,
     dataDir: env.DATA_DIR || undefined,
     webDir: env.WEB_DIR === undefined ? undefined : env.WEB_DIR || null,
+    webCompression: onOff('WEB_COMPRESSION', env.WEB_COMPRESSION),
     publicUrl: env.PUBLIC_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
     smtpUrl: env.SMTP_URL || undefined,

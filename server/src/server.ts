@@ -22,6 +22,7 @@ import { messageRoutes } from './http/messageRoutes';
 import { UPLOADS_PATH, serveUploads, uploadRoutes } from './http/uploadRoutes';
 import { Origins, sourceOfRaw } from './http/origins';
 import { crossOrigin, securityHeaders } from './http/security';
+import { webApp } from './http/webApp';
 import { failure } from './http/replies';
 import { Limits, TOO_MANY } from './limits/limits';
 import { InFlight, SHUTTING_DOWN } from './lifecycle';
@@ -64,19 +65,6 @@ const boundedBody: express.Handler = (req, _res, next) => {
   if (req.body !== undefined && !withinShape(req.body)) throw new RequestError('Data tidak valid');
   next();
 };
-
-function serveWebApp(app: express.Express, webDir: string): void {
-  const index = path.join(webDir, 'index.html');
-  app.use(express.static(webDir, { index: 'index.html' }));
-  // Client-side routes: any other page request gets the app.
-  app.get('/{*path}', (req, res, next) => {
-    if (req.path.startsWith('/api/') || req.path.startsWith('/socket.io/') || !fs.existsSync(index)) {
-      next();
-      return;
-    }
-    res.sendFile(index);
-  });
-}
 
 export async function startServer(input: SettingsInput = {}): Promise<RunningServer> {
   const settings = resolveSettings(input);
@@ -143,7 +131,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   app.use('/api/upload', uploadRoutes(ctx, { uploadsDir, incomingDir }, origins));
   app.use('/api', notFound);
   app.use(UPLOADS_PATH, serveUploads(uploadsDir));
-  if (settings.webDir) serveWebApp(app, settings.webDir);
+  if (settings.webDir) app.use(webApp(settings.webDir, { compress: settings.webCompression }));
   app.use(notFound);
   app.use(errorHandler(settings.log));
 
