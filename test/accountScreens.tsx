@@ -62,7 +62,7 @@ export function accountScreensHarness({
   });
 
   afterEach(() => {
-    // Unmount before the cache goes, so no screen refetches into it.
+    // The app's one cache outlives a test: no test sees another's replies or tracked calls.
     act(() => queryClient.clear());
   });
 
