@@ -88,6 +88,12 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
     return () => timers.forEach(clearTimeout);
   }, []);
 
+  const changeText = (value: string) => {
+    setText(value);
+    // A browser measures the field only as it grows: an emptied field goes back to one line.
+    if (value === '') setInputHeight(LINE_HEIGHT);
+  };
+
   const onSend = () => {
     const trimmed = text.trim();
     if (trimmed === '' && attachments.length === 0) return;
@@ -108,7 +114,7 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
     } else {
       onSendWithoutRoom(placeholder);
     }
-    setText('');
+    changeText('');
     setAttachments([]);
     // The keyboard stays as it was; in a browser that means the field keeps the focus the press took.
     if (!keyboard.reportsVisibility && typing) input.current?.focus();
@@ -168,7 +174,7 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
           <TextInput
             ref={input}
             value={text}
-            onChangeText={setText}
+            onChangeText={changeText}
             placeholder={texts.inputPlaceholder}
             placeholderTextColor={colors.grey[500]}
             multiline
@@ -227,6 +233,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     textAlignVertical: 'top',
     // The box's own border shows the field; no second frame around the text in a browser.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   send: { width: 45, height: 45, borderRadius: 22.5 },
