@@ -87,11 +87,13 @@ describe('an account from sign-up to sign-out in the browser', () => {
     await signIn(page, email, password);
 
     await ui(page).tab('Profil').click();
-    // The profile itself is loaded by the conversation list; here only the screen's own parts count.
+    // The conversation list, shown first after a sign-in, has loaded the profile.
     await ui(page).text('Perbarui Profil').waitFor();
+    await ui(page).text(email).waitFor();
 
     await ui(page).button('Perbarui Profil').click();
     await ui(page).text('Perbarui Akun Sapalo').waitFor();
+    assert.equal(await ui(page).field('Nama').inputValue(), 'Ana');
     await shoot(page, 'update-profile');
     await ui(page).button('Ubah foto').click();
     await ui(page).text('Ubah Foto').waitFor();
