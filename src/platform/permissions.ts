@@ -1,0 +1,22 @@
+import { PermissionsAndroid, Platform, type PermissionStatus } from 'react-native';
+
+import type { PermissionAnswer, PermissionsAdapter } from './permissions.types';
+
+export type * from './permissions.types';
+
+const answerOf = (status: PermissionStatus | undefined): PermissionAnswer =>
+  status === 'granted' || status === 'never_ask_again' ? status : 'denied';
+
+/** Android's runtime permissions; iOS asks through each service instead. */
+export const permissions = {
+  async requestNotifications() {
+    if (Platform.OS !== 'android') return 'granted';
+    return answerOf(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
+  },
+  async requestCallPermissions() {
+    if (Platform.OS !== 'android') return null;
+    const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;
+    const answers = await PermissionsAndroid.requestMultiple([CAMERA, RECORD_AUDIO]);
+    return { camera: answerOf(answers[CAMERA]), microphone: answerOf(answers[RECORD_AUDIO]) };
+  },
+} satisfies PermissionsAdapter;

@@ -1,0 +1,18 @@
+// Runtime permissions that the system asks the user for (Android).
+
+export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+export interface CallPermissionAnswers {
+  camera: PermissionAnswer;
+  microphone: PermissionAnswer;
+}
+
+export interface PermissionsAdapter {
+  /** Asks for the permission to post notifications and gives the user's answer. */
+  requestNotifications(): Promise<PermissionAnswer>;
+  /**
+   * Asks in one request for the camera and the microphone; null where the system
+   * has no such runtime permissions to ask (iOS, the browser).
+   */
+  requestCallPermissions(): Promise<CallPermissionAnswers | null>;
+}
