@@ -1,6 +1,63 @@
-/**
- * Starts push handling: installs the push and notification-event handlers at
- * once, then asks for permission and fetches the device token in the background.
- * Push handling is not wired into this build yet, so there is nothing to start.
- */
-export async function initNotifications(): Promise<void> {}
+// Push handling starts before the root view is registered, so that its handlers
+// are there even when the system starts the app only to deliver a push.
+import { notifications } from '@platform/notifications';
+import { permissions } from '@platform/permissions';
+import { push } from '@platform/push';
+
+import { mobileToken } from '../app/session';
+import { SOCKET_URL } from '../app/settings';
+import { store } from '../app/store';
+import { installSystemCallSetup } from '../call/incomingCall';
+import { messageHandler } from './messageHandler';
+import { onNotificationAction } from './onNotificationAction';
+
+/** Fetches the device token into `mobileToken`, which the sign-in requests send. */
+export async function getMobileToken(): Promise<void> {
+  try {
+    const token = await push.getToken();
+    if (typeof token === 'string' && token !== '') store.set(mobileToken, token);
+  } catch {
+    // No token: sign-in sends an empty one, and this device gets no pushes.
+  }
+}
+
+/** iOS asks through the push service; a token is fetched only when the user allowed notifications. */
+export async function requestUserPermissionIOS(): Promise<void> {
+  try {
+    const answer = await push.requestPermission();
+    if (answer === 'authorized' || answer === 'provisional') void getMobileToken();
+  } catch {
+    // Without an answer there is no token in this run.
+  }
+}
+
+// One handler that cannot be installed (no push service in this build) leaves the others in place.
+function install(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // nothing to tell the user
+  }
+}
+
+/** Installs the push and notification handlers at once, then asks for permission and the token. */
+export async function initNotifications(): Promise<void> {
+  installSystemCallSetup();
+  push.useServer(SOCKET_URL);
+  install(() => push.onForegroundMessage((message) => messageHandler(message, 'foreground')));
+  install(() => push.setBackgroundMessageHandler((message) => messageHandler(message, 'background')));
+  install(() => notifications.onForegroundEvent((event) => void onNotificationAction(event)));
+  install(() => notifications.onBackgroundEvent((event) => onNotificationAction(event)));
+
+  if (push.asksPermissionItself) {
+    await requestUserPermissionIOS();
+    return;
+  }
+  try {
+    // The answer is not examined: the token is fetched after any answer.
+    await permissions.requestNotifications();
+  } catch {
+    return;
+  }
+  void getMobileToken();
+}

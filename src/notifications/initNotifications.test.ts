@@ -1,0 +1,156 @@
+import { push } from '@platform/push';
+
+import { apiHarness } from '../../test/apiHarness';
+import { device } from '../../test/platform/device';
+import { notificationsFake } from '../../test/platform/notifications';
+import { permissionsFake } from '../../test/platform/permissions';
+import { pushFake } from '../../test/platform/push';
+import { systemCallFake } from '../../test/platform/systemCall';
+import { messagePayload, pushOf } from '../../test/pushFixtures';
+import { mobileToken } from '../app/session';
+import { store } from '../app/store';
+import { resetSocket, roomAtom } from '../socket/chatCells';
+import { clearSystemCallSetup, startSystemCallSetup } from '../call/systemCallSetup';
+
+const DEVICE_TOKEN = 'fcm-device-token-0042';
+
+const { server, app } = apiHarness({
+  secrets: [DEVICE_TOKEN],
+  load: () => ({
+    push: require('./initNotifications') as typeof import('./initNotifications'),
+    account: require('../api/account') as typeof import('../api/account'),
+  }),
+});
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function android(): void {
+  pushFake.asksPermissionItself = false;
+  permissionsFake.runtime = true;
+  device.platformName = 'android';
+}
+
+beforeEach(() => {
+  store.set(mobileToken, null);
+  resetSocket();
+  pushFake.token = DEVICE_TOKEN;
+});
+
+afterEach(() => clearSystemCallSetup());
+
+describe('initNotifications', () => {
+  it('installs the four handlers before it asks anything, and then fetches the token', async () => {
+    const started = app.push.initNotifications();
+    expect(pushFake.calls).toEqual([
+      'onForegroundMessage',
+      'setBackgroundMessageHandler',
+      'requestPermission',
+    ]);
+    expect(notificationsFake.inFront).not.toBeNull();
+    expect(notificationsFake.behind).not.toBeNull();
+    await started;
+    await settle();
+    expect(pushFake.calls.at(-1)).toBe('getToken');
+    expect(store.get(mobileToken)).toBe(DEVICE_TOKEN);
+  });
+
+  it('hands pushes to the handler with their state and presses to the press handler', async () => {
+    await app.push.initNotifications();
+    await pushFake.deliver(pushOf(messagePayload()), 'foreground');
+    await pushFake.deliver(pushOf(messagePayload()), 'background');
+    expect(notificationsFake.displayed.map((n) => n.data.state)).toEqual(['foreground', 'background']);
+
+    // A press in front opens the conversation at once.
+    notificationsFake.press(notificationsFake.displayed[0], 'foreground');
+    expect(store.get(roomAtom)?._id).toBe('r1');
+  });
+
+  it('gives the push channel the server address (the browser listens there)', async () => {
+    await app.push.initNotifications();
+    expect(pushFake.server).toBe(process.env.EXPO_PUBLIC_SOCKET_URL ?? 'http://localhost:3000');
+  });
+
+  it('installs the system call setup that the conversation list runs on first show', async () => {
+    await app.push.initNotifications();
+    startSystemCallSetup();
+    await settle();
+    expect(systemCallFake.log).toEqual(['setup']);
+  });
+
+  it('still installs the other handlers when the push service is missing from the build', async () => {
+    jest.spyOn(push, 'onForegroundMessage').mockImplementation(() => {
+      throw new Error('No Firebase App');
+    });
+    await expect(app.push.initNotifications()).resolves.toBeUndefined();
+    expect(pushFake.behind).not.toBeNull();
+    expect(notificationsFake.inFront).not.toBeNull();
+    expect(notificationsFake.behind).not.toBeNull();
+  });
+
+  describe('on iOS', () => {
+    it.each([
+      ['an authorised permission leads to the token', 'authorized', DEVICE_TOKEN],
+      ['a provisional permission leads to the token', 'provisional', DEVICE_TOKEN],
+      ['a refused permission means no token', 'denied', null],
+      ['a failed permission request means no token', 'fails', null],
+    ] as const)('%s', async (_case, permission, expected) => {
+      pushFake.permission = permission;
+      await expect(app.push.initNotifications()).resolves.toBeUndefined();
+      await settle();
+      expect(store.get(mobileToken)).toBe(expected);
+      expect(permissionsFake.asked).toEqual([]);
+    });
+  });
+
+  describe('on Android', () => {
+    it.each(['granted', 'denied', 'never_ask_again'] as const)(
+      'the token is fetched after the permission answer %s',
+      async (answer) => {
+        android();
+        permissionsFake.notifications = answer;
+        await app.push.initNotifications();
+        await settle();
+        expect(permissionsFake.asked).toEqual(['notifications']);
+        expect(pushFake.calls).not.toContain('requestPermission');
+        expect(store.get(mobileToken)).toBe(DEVICE_TOKEN);
+      },
+    );
+
+    it('no token is fetched in a run whose permission request fails', async () => {
+      android();
+      permissionsFake.notifications = 'fails';
+      await expect(app.push.initNotifications()).resolves.toBeUndefined();
+      await settle();
+      expect(pushFake.calls).not.toContain('getToken');
+      expect(store.get(mobileToken)).toBeNull();
+    });
+  });
+});
+
+describe('getMobileToken', () => {
+  it.each([
+    ['an empty token', ''],
+    ['a failed fetch', 'fails'],
+  ])('leaves the token as it was after %s', async (_case, token) => {
+    store.set(mobileToken, 'earlier-token');
+    pushFake.token = token;
+    await expect(app.push.getMobileToken()).resolves.toBeUndefined();
+    expect(store.get(mobileToken)).toBe('earlier-token');
+  });
+});
+
+describe('the device token at sign-in', () => {
+  it('goes to the server with the platform, so that pushes reach this device', async () => {
+    android();
+    server.on('POST', '/api/user/login', { json: { success: true, token: 'session' } });
+    await app.push.initNotifications();
+    await settle();
+    await app.account.postLogin({ email: 'budi@contoh.id', password: 'rahasia' });
+    expect(server.requests[0].json).toEqual({
+      email: 'budi@contoh.id',
+      password: 'rahasia',
+      mobileToken: DEVICE_TOKEN,
+      platform: 'android',
+    });
+  });
+});

@@ -1,0 +1,91 @@
+// Pushes as the backend sends them, and a navigation frame in which push
+// handling can open screens: "Main", "Message" and "VoiceCall" as placeholders
+// bound to the app's global handle.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  INCOMING_CALL_TITLE,
+  MISSED_CALL_TEXT,
+  VOICE_CALL,
+  type PushPayload,
+  type Room,
+} from '@sapalo/protocol';
+import { act, render } from '@testing-library/react-native';
+
+import { navigationRef } from '../src/app/navigation';
+import type { RootStackParamList } from '../src/app/routes';
+import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
+import { message, user } from './chatFixtures';
+import type { IncomingPush } from '../src/platform/push.types';
+
+export const ANA = user('a', { name: 'Ana', photo: 'http://127.0.0.1/ana.jpg' });
+export const BUDI = user('b', { name: 'Budi', photo: 'http://127.0.0.1/budi.jpg' });
+
+/** Room "r1" of Ana and Budi whose last message Ana sent. */
+export function pushRoom(fields: Partial<Room> = {}): Room {
+  return {
+    _id: 'r1',
+    name: 'sapalo_room_1',
+    creator: 'a',
+    users: [ANA, BUDI],
+    lastMessage: message('m1', { text: 'Halo' }),
+    unreadMessages: [],
+    ...fields,
+  };
+}
+
+let pushes = 0;
+
+/** A push carrying `payload` (or any value) as JSON under "notifee"; each gets a new id. */
+export function pushOf(payload: unknown, messageId = `push-${++pushes}`): IncomingPush {
+  return { messageId, data: { notifee: JSON.stringify(payload) } };
+}
+
+export const messagePayload = (room: Room = pushRoom()): PushPayload => ({
+  type: 'message',
+  title: 'Ana',
+  text: 'Halo',
+  fullData: room,
+});
+
+export const incomingCallPayload = (room: Room = pushRoom()): PushPayload => ({
+  type: VOICE_CALL,
+  title: INCOMING_CALL_TITLE,
+  text: 'Ana memanggil anda',
+  fullData: room,
+});
+
+export const missedCallPayload = (room: Room = pushRoom()): PushPayload => ({
+  type: VOICE_CALL,
+  title: 'Ana',
+  text: MISSED_CALL_TEXT,
+  fullData: room,
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Renders the three routes with "Main" in front and waits until the handle is ready. */
+export async function renderNavigation(): Promise<void> {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Main" component={PlaceholderScreen} />
+        <Stack.Screen name="Message" component={PlaceholderScreen} />
+        <Stack.Screen name="VoiceCall" component={PlaceholderScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {
+    while (!navigationRef.isReady()) await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+/** The stack's route names, bottom first. */
+export function stackRoutes(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** Opens a stack route as the user would have. */
+export function open(route: 'Message' | 'VoiceCall'): void {
+  act(() => navigationRef.navigate(route));
+}
