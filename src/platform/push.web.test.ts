@@ -1,0 +1,146 @@
+/**
+ * @jest-environment node
+ */
+// The browser's push adapter against the real local backend: the device token
+// it makes is what the sign-in registers, and pushes for that account come back
+// over the backend's push channel as FCM would hand them over.
+import * as socketClient from 'socket.io-client';
+
+import { startBackend, type Backend } from '../../test/backend';
+import type { IncomingPush, PushAdapter } from './push.types';
+
+type Page = { visibilityState: 'visible' | 'hidden' };
+
+// What the adapter uses of a browser page: its storage and whether it is hidden.
+const kept = new Map<string, string>();
+const page: Page = { visibilityState: 'visible' };
+Object.assign(globalThis, {
+  localStorage: {
+    getItem: (key: string) => kept.get(key) ?? null,
+    setItem: (key: string, value: string) => void kept.set(key, value),
+    removeItem: (key: string) => void kept.delete(key),
+  },
+  document: page,
+});
+
+/**
+ * The adapter as a freshly loaded page has it, with a watch on the connections
+ * it opens (they stay real).
+ */
+function loadAdapter() {
+  let loaded: { push: PushAdapter; connect: jest.SpyInstance } | undefined;
+  jest.isolateModules(() => {
+    const connect = jest.spyOn(require('socket.io-client') as typeof socketClient, 'io');
+    loaded = { push: (require('./push.web') as typeof import('./push.web')).push, connect };
+  });
+  return loaded!;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+let backend: Backend;
+// The test runtime swaps fetch for a stub that reaches nothing; Node's own is kept aside.
+const nodeFetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
+
+async function call(path: string, body?: object, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const reply = await nodeFetch(`${backend.url}/api${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers,
+    body: body && JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** A verified account signed in with this device token; gives its session token and id. */
+async function account(name: string, mobileToken: string): Promise<{ token: string; id: string }> {
+  const email = `${name.toLowerCase()}${Date.now()}@contoh.id`;
+  const password = 'rahasia-123';
+  await call('/user/register', { name, email, password });
+  await call('/user/verify-otp', { email, otp: backend.codeFor(email) });
+  const login = await call('/user/login', { email, password, mobileToken, platform: 'web' });
+  const token = String(login.token);
+  const me = (await call('/user/me', undefined, token)) as { user: { _id: string } };
+  return { token, id: me.user._id };
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+}, 30000);
+
+afterAll(() => backend?.stop());
+
+beforeEach(() => {
+  kept.clear();
+  page.visibilityState = 'visible';
+});
+
+describe('the device token', () => {
+  it('is made once and kept across page loads, in the form the push channel accepts', async () => {
+    const token = await loadAdapter().push.getToken();
+    expect(token).toMatch(/^[A-Za-z0-9_:.-]{16,512}$/);
+    expect(await loadAdapter().push.getToken()).toBe(token);
+  });
+
+  it('is made anew when what was kept is not a device token', async () => {
+    kept.set('pushDeviceToken', 'short');
+    const token = await loadAdapter().push.getToken();
+    expect(token).not.toBe('short');
+    expect(kept.get('pushDeviceToken')).toBe(token);
+  });
+});
+
+describe('pushes over the push channel', () => {
+  it('reach the signed-in device in front while the page shows and behind while it is hidden', async () => {
+    const { push, connect } = loadAdapter();
+    const inFront: IncomingPush[] = [];
+    const behind: IncomingPush[] = [];
+    push.useServer(`${backend.url}/`);
+    push.onForegroundMessage(async (message) => void inFront.push(message));
+    push.setBackgroundMessageHandler(async (message) => void behind.push(message));
+
+    // One connection to the push channel, with this device's token.
+    expect(connect).toHaveBeenCalledTimes(1);
+    const [url, options] = connect.mock.calls[0] as [string, { auth: { token: string } }];
+    expect(url).toBe(`${backend.url}/push`);
+    const deviceToken = await push.getToken();
+    expect(options.auth).toEqual({ token: deviceToken });
+    const channel = connect.mock.results[0].value as socketClient.Socket;
+    let chat: socketClient.Socket | undefined;
+    try {
+      await until(() => channel.connected, 'the push channel to connect');
+      const budi = await account('Budi', deviceToken);
+      const ana = await account('Ana', '');
+      chat = socketClient.io(backend.url, { auth: { token: ana.token }, forceNew: true });
+      const room = (await chat.emitWithAck('createOrJoinRoom', {
+        userIds: [ana.id, budi.id],
+        roomName: `sapalo_room_${Date.now()}`,
+      })) as { _id: string };
+
+      await chat.emitWithAck('sendMessage', { roomId: room._id, text: 'Halo Budi', fileUrls: [] });
+      await until(() => inFront.length === 1, 'the push in front');
+      const [message] = inFront;
+      expect(message.messageId).toEqual(expect.any(String));
+      const payload = JSON.parse(String(message.data?.notifee));
+      expect(payload).toMatchObject({ type: 'message', title: 'Ana', text: 'Halo Budi' });
+      expect(payload.fullData).toMatchObject({ _id: room._id, lastMessage: { text: 'Halo Budi' } });
+
+      page.visibilityState = 'hidden';
+      await chat.emitWithAck('sendMessage', { roomId: room._id, text: 'Masih di sana?', fileUrls: [] });
+      await until(() => behind.length === 1, 'the push behind');
+      expect(JSON.parse(String(behind[0].data?.notifee)).text).toBe('Masih di sana?');
+      expect(behind[0].messageId).not.toBe(message.messageId);
+      expect(inFront).toHaveLength(1);
+    } finally {
+      chat?.disconnect();
+      channel.disconnect();
+    }
+  });
+});
