@@ -80,7 +80,10 @@ describe('CardMessage over what pages and events may carry', () => {
     ],
     [
       'fileUrls holding non-URLs: only the address is drawn',
-      bad({ text: '', fileUrls: [null, 5, '', 'bukan url', { uri: 'x' }, 'http://x/a.png'] }),
+      bad({
+        text: '',
+        fileUrls: [null, 5, '', 'bukan url', 'javascript:alert(1)', { uri: 'x' }, 'http://x/a.png'],
+      }),
       { texts: ['HH:mm'], pictures: 1, tick: 'single' },
     ],
     [

@@ -18,9 +18,10 @@ import { labels, texts } from './texts';
 
 const { ImageViewer } = imageViewer;
 
-// Only addresses with a scheme make a thumbnail; anything else in `fileUrls` is skipped.
+// Attachments are the server's upload addresses: only web addresses make a thumbnail,
+// anything else in `fileUrls` is skipped.
 const isPictureAddress = (value: unknown): value is string =>
-  typeof value === 'string' && /^[a-z][a-z0-9+.-]*:\S/i.test(value);
+  typeof value === 'string' && /^https?:\/\/\S/i.test(value);
 
 export interface CardMessageProps {
   /** The signed-in user sent it. */
