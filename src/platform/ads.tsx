@@ -1,7 +1,129 @@
-import mobileAds from 'react-native-google-mobile-ads';
+import { useEffect, useMemo, useState } from 'react';
+import { View } from 'react-native';
+import mobileAds, {
+  AdEventType,
+  AppOpenAd,
+  BannerAd,
+  BannerAdSize,
+  InterstitialAd,
+  NativeAd,
+  NativeAdView as LibraryNativeAdView,
+  NativeAsset,
+  NativeAssetType,
+} from 'react-native-google-mobile-ads';
 
-import type { AdsAdapter } from './ads.types';
+import type {
+  AdsAdapter,
+  BannerViewProps,
+  FullScreenAd,
+  NativeAdContent,
+  NativeAdPartName,
+  NativeAdPartProps,
+  NativeAdViewProps,
+} from './ads.types';
+
+const nonPersonalised = { requestNonPersonalizedAdsOnly: true };
+const personalised = {};
+
+// No handler for failures: a banner without an ad keeps no size and shows nothing.
+function BannerView({ unitId, nonPersonalisedOnly }: BannerViewProps) {
+  return (
+    <BannerAd
+      unitId={unitId}
+      size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+      requestOptions={nonPersonalisedOnly ? nonPersonalised : personalised}
+    />
+  );
+}
+
+function contentOf(ad: NativeAd): NativeAdContent {
+  return {
+    headline: ad.headline,
+    tagline: ad.body,
+    advertiser: ad.advertiser,
+    callToAction: ad.callToAction,
+    starRating: ad.starRating,
+    iconUrl: ad.icon?.url ?? null,
+  };
+}
+
+function NativeAdView({ unitId, style, renderAd }: NativeAdViewProps) {
+  const [ad, setAd] = useState<NativeAd | null>(null);
+
+  useEffect(() => {
+    let gone = false;
+    let held: NativeAd | null = null;
+    NativeAd.createForAdRequest(unitId).then(
+      (loaded) => {
+        if (gone) {
+          loaded.destroy();
+          return;
+        }
+        held = loaded;
+        setAd(loaded);
+      },
+      // No ad: the box stays empty.
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      held?.destroy();
+    };
+  }, [unitId]);
+
+  const content = useMemo(() => (ad ? contentOf(ad) : null), [ad]);
+  if (ad === null || content === null) return <View style={style} />;
+  return (
+    <LibraryNativeAdView nativeAd={ad} style={style}>
+      {renderAd(content)}
+    </LibraryNativeAdView>
+  );
+}
+
+const assetTypes: Record<NativeAdPartName, NativeAssetType> = {
+  headline: NativeAssetType.HEADLINE,
+  tagline: NativeAssetType.BODY,
+  advertiser: NativeAssetType.ADVERTISER,
+  callToAction: NativeAssetType.CALL_TO_ACTION,
+  starRating: NativeAssetType.STAR_RATING,
+  icon: NativeAssetType.ICON,
+};
+
+function NativeAdPart({ part, children }: NativeAdPartProps) {
+  return <NativeAsset assetType={assetTypes[part]}>{children}</NativeAsset>;
+}
+
+function fullScreen(ad: InterstitialAd | AppOpenAd): FullScreenAd {
+  let released = false;
+  const listen = (type: AdEventType.LOADED | AdEventType.CLOSED, listener: () => void) =>
+    released ? () => undefined : ad.addAdEventListener(type, () => listener());
+  return {
+    load: () => {
+      if (!released) ad.load();
+    },
+    get loaded() {
+      return !released && ad.loaded;
+    },
+    show: () => {
+      if (released || !ad.loaded) return;
+      // Refused shows (one already showing, the platform declining) are not the user's concern.
+      ad.show().catch(() => undefined);
+    },
+    onLoaded: (listener) => listen(AdEventType.LOADED, listener),
+    onClosed: (listener) => listen(AdEventType.CLOSED, listener),
+    release: () => {
+      if (released) return;
+      released = true;
+      ad.destroy();
+    },
+  };
+}
 
 export const ads = {
   initialize: () => mobileAds().initialize(),
+  BannerView,
+  NativeAdView,
+  NativeAdPart,
+  createInterstitial: (unitId) => fullScreen(InterstitialAd.createForAdRequest(unitId)),
+  createAppOpen: (unitId) => fullScreen(AppOpenAd.createForAdRequest(unitId)),
 } satisfies AdsAdapter;

@@ -1,18 +1,167 @@
-import type { AdsAdapter } from '../../src/platform/ads.types';
+// The ads service in memory. Views record the requests they make; a test
+// delivers a native ad or leaves the slot empty. Full-screen ads load, show and
+// close only when a test says so, as the ads network would.
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import type {
+  AdsAdapter,
+  BannerViewProps,
+  FullScreenAd,
+  NativeAdContent,
+  NativeAdPartProps,
+  NativeAdViewProps,
+} from '../../src/platform/ads.types';
 import { deviceState, registerFake } from './registry';
 
-const state = deviceState('ads', () => ({ initializeCalls: 0, result: Promise.resolve<unknown>([]) }));
+export class FakeFullScreenAd implements FullScreenAd {
+  loads = 0;
+  shows = 0;
+  showing = false;
+  released = false;
+  private isLoading = false;
+  private isLoaded = false;
+  private readonly loadedListeners = new Set<() => void>();
+  private readonly closedListeners = new Set<() => void>();
+
+  constructor(
+    readonly kind: 'interstitial' | 'appOpen',
+    readonly unitId: string,
+  ) {}
+
+  get loaded() {
+    return this.isLoaded && !this.released;
+  }
+
+  load() {
+    if (this.released || this.isLoading || this.isLoaded) return;
+    this.isLoading = true;
+    this.loads += 1;
+  }
+
+  show() {
+    if (!this.loaded || this.showing) return;
+    this.showing = true;
+    this.shows += 1;
+  }
+
+  onLoaded(listener: () => void) {
+    this.loadedListeners.add(listener);
+    return () => void this.loadedListeners.delete(listener);
+  }
+
+  onClosed(listener: () => void) {
+    this.closedListeners.add(listener);
+    return () => void this.closedListeners.delete(listener);
+  }
+
+  release() {
+    this.released = true;
+    this.loadedListeners.clear();
+    this.closedListeners.clear();
+  }
+
+  /** How many listeners are still subscribed. */
+  get listeners() {
+    return this.loadedListeners.size + this.closedListeners.size;
+  }
+
+  /** The network answers the load under way with an ad. */
+  finishLoading() {
+    if (!this.isLoading || this.released) throw new Error(`No load of the ${this.kind} ad is under way`);
+    this.isLoading = false;
+    this.isLoaded = true;
+    for (const listener of [...this.loadedListeners]) listener();
+  }
+
+  /** The network has no ad for the load under way. */
+  failLoading() {
+    if (!this.isLoading) throw new Error(`No load of the ${this.kind} ad is under way`);
+    this.isLoading = false;
+  }
+
+  /** The user dismisses the shown ad. */
+  close() {
+    if (!this.showing) throw new Error(`The ${this.kind} ad is not showing`);
+    this.showing = false;
+    this.isLoaded = false;
+    for (const listener of [...this.closedListeners]) listener();
+  }
+}
+
+export interface NativeAdRequest {
+  unitId: string;
+  /** False once the view that asked has gone. */
+  mounted: boolean;
+  /** The network answers with this ad. */
+  deliver(content: NativeAdContent): void;
+}
+
+const state = deviceState('ads', () => ({
+  initializeCalls: 0,
+  result: Promise.resolve<unknown>([]),
+  banners: [] as BannerViewProps[],
+  nativeRequests: [] as NativeAdRequest[],
+  fullScreenAds: [] as FakeFullScreenAd[],
+}));
 registerFake('ads', () => {
   state.initializeCalls = 0;
   state.result = Promise.resolve([]);
+  state.banners = [];
+  state.nativeRequests = [];
+  state.fullScreenAds = [];
 });
 
-/** Lets a test choose what the ads service's start-up resolves or rejects with. */
-export const adsFake = state;
+/**
+ * The device's ads service: what start-up resolves or rejects with, the banner
+ * requests, the native ad requests and the full-screen ads created, in order.
+ */
+export const adsFake = Object.assign(state, {
+  interstitials: () => state.fullScreenAds.filter((ad) => ad.kind === 'interstitial'),
+  appOpenAds: () => state.fullScreenAds.filter((ad) => ad.kind === 'appOpen'),
+});
+
+function BannerView({ unitId, nonPersonalisedOnly }: BannerViewProps) {
+  useEffect(() => {
+    state.banners.push({ unitId, nonPersonalisedOnly });
+  }, [unitId, nonPersonalisedOnly]);
+  return <View />;
+}
+
+function NativeAdView({ unitId, style, renderAd }: NativeAdViewProps) {
+  const [content, setContent] = useState<NativeAdContent | null>(null);
+  useEffect(() => {
+    const request: NativeAdRequest = {
+      unitId,
+      mounted: true,
+      deliver: (ad) => request.mounted && setContent(ad),
+    };
+    state.nativeRequests.push(request);
+    return () => {
+      request.mounted = false;
+    };
+  }, [unitId]);
+  return <View style={style}>{content ? renderAd(content) : null}</View>;
+}
+
+function NativeAdPart({ children }: NativeAdPartProps) {
+  return children;
+}
+
+function create(kind: FakeFullScreenAd['kind'], unitId: string): FakeFullScreenAd {
+  const ad = new FakeFullScreenAd(kind, unitId);
+  state.fullScreenAds.push(ad);
+  return ad;
+}
 
 export const ads = {
   initialize() {
     state.initializeCalls += 1;
     return state.result;
   },
+  BannerView,
+  NativeAdView,
+  NativeAdPart,
+  createInterstitial: (unitId) => create('interstitial', unitId),
+  createAppOpen: (unitId) => create('appOpen', unitId),
 } satisfies AdsAdapter;
