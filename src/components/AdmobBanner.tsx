@@ -1,12 +1,26 @@
-// The banner between list rows. The ads code fills it with the ads platform's
-// anchored adaptive banner; until then the slot holds nothing and takes no room.
+import { StyleSheet, View } from 'react-native';
+
+import { ads } from '@platform/ads';
+import { ADMOB_BANNER } from '../app/settings';
 
 /** Whether the row at this position (from 0) is followed by a banner: after the 5th, 9th, 13th row… */
 export function bannerFollowsRow(index: number): boolean {
   return index !== 0 && index % 4 === 0;
 }
 
-/** The banner slot that follows a list row. */
+/**
+ * The banner between list rows: the ads service's anchored adaptive banner,
+ * non-personalised, centred in a full-width box. It asks for its ad when it is
+ * created; without one it stays empty.
+ */
 export function AdmobBanner() {
-  return null;
+  return (
+    <View style={styles.box} testID="banner-ad">
+      <ads.BannerView unitId={ADMOB_BANNER} nonPersonalisedOnly />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,122 @@
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+
+import { ads } from '@platform/ads';
+import type { NativeAdContent } from '@platform/ads.types';
+import { ADMOB_NATIVE } from '../app/settings';
+import { colors, fonts } from './theme';
+
+// Sized once from the window as the app loaded; later changes of the window do not resize the block.
+const WINDOW_WIDTH = Dimensions.get('window').width;
+const ICON_SIDE = Math.max(0, WINDOW_WIDTH - 220);
+
+function stars(rating: number): string {
+  const full = Math.max(0, Math.min(5, Math.round(rating)));
+  return '★'.repeat(full) + '☆'.repeat(5 - full);
+}
+
+function AdParts({ ad }: { ad: NativeAdContent }) {
+  return (
+    <>
+      <View style={styles.attribution}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} numberOfLines={1} adjustsFontSizeToFit>
+            Iklan
+          </Text>
+        </View>
+        {ad.starRating !== null ? (
+          <ads.NativeAdPart part="starRating">
+            <Text style={styles.rating}>{stars(ad.starRating)}</Text>
+          </ads.NativeAdPart>
+        ) : null}
+      </View>
+      <ads.NativeAdPart part="callToAction">
+        <View style={styles.action}>
+          <Text style={styles.actionText} numberOfLines={1}>
+            {ad.callToAction}
+          </Text>
+        </View>
+      </ads.NativeAdPart>
+      <View style={styles.column}>
+        {ad.iconUrl ? (
+          <ads.NativeAdPart part="icon">
+            <Image source={{ uri: ad.iconUrl }} style={styles.icon} accessibilityIgnoresInvertColors />
+          </ads.NativeAdPart>
+        ) : null}
+        <ads.NativeAdPart part="headline">
+          <Text style={styles.headline}>{ad.headline}</Text>
+        </ads.NativeAdPart>
+        <ads.NativeAdPart part="tagline">
+          <Text style={styles.tagline} numberOfLines={2}>
+            {ad.tagline}
+          </Text>
+        </ads.NativeAdPart>
+        {ad.advertiser ? (
+          <ads.NativeAdPart part="advertiser">
+            <Text style={styles.advertiser}>{ad.advertiser}</Text>
+          </ads.NativeAdPart>
+        ) : null}
+      </View>
+    </>
+  );
+}
+
+const renderAd = (ad: NativeAdContent) => <AdParts ad={ad} />;
+
+/**
+ * The native ad block at the foot of the profile screens: a black square as
+ * wide as the window, with the ads service's native ad view in its middle. It
+ * asks for an ad when it is created; without one the square stays empty.
+ */
+export function AdmobNative() {
+  return (
+    <View style={styles.block} testID="native-ad">
+      <ads.NativeAdView unitId={ADMOB_NATIVE} style={styles.adView} renderAd={renderAd} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Centred on its own, so that it spans the window also inside padded content.
+  block: {
+    width: WINDOW_WIDTH,
+    height: WINDOW_WIDTH,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.black,
+    borderWidth: 0.25,
+    borderColor: colors.grey[800],
+  },
+  adView: { width: '100%', alignItems: 'center', gap: 12, backgroundColor: colors.black },
+  attribution: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 40 },
+  badge: {
+    width: 30,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: colors.secondary[500],
+  },
+  badgeText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 12 },
+  rating: { color: colors.secondary[400], fontFamily: fonts.regular, fontSize: 12 },
+  action: {
+    height: 40,
+    width: 140,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: colors.primary[400],
+    shadowColor: colors.black,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    elevation: 4,
+  },
+  actionText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 12 },
+  column: { alignItems: 'center', gap: 4, paddingHorizontal: 20 },
+  icon: { width: ICON_SIDE, height: ICON_SIDE },
+  headline: { color: colors.white, fontFamily: fonts.bold, fontSize: 12, textAlign: 'center' },
+  tagline: { color: colors.grey[400], fontFamily: fonts.regular, fontSize: 12, textAlign: 'center' },
+  advertiser: { color: colors.grey[200], fontFamily: fonts.regular, fontSize: 10 },
+});
