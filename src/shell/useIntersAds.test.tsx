@@ -1,0 +1,172 @@
+// The interstitial of the shell: one ad for the shell's life, shown after every
+// 4th conversation opened from the lists. The shell runs with its real screens
+// against a scripted HTTP server; the ads service is the platform fake.
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+
+import { apiHarness } from '../../test/apiHarness';
+import { ownUser, user } from '../../test/chatFixtures';
+import { adsFake, type FakeFullScreenAd } from '../../test/platform/ads';
+import { currentRoute, navigationRef } from '../app/navigation';
+import { queryDefaults } from '../app/queryClient';
+import { setTokenAtom, userClicks } from '../app/session';
+import { store } from '../app/store';
+import { messageListAtom, roomAtom } from '../socket/chatCells';
+import type { Room } from '@sapalo/protocol';
+
+const { app, logged, toasts } = apiHarness({
+  secrets: [],
+  load: () => ({
+    AppNavigation: (require('./AppNavigation') as typeof import('./AppNavigation')).AppNavigation,
+    // Loaded by the harness: the settings read the test server's address.
+    settings: require('../app/settings') as typeof import('../app/settings'),
+    openFromNotification: (
+      require('../notifications/onNotificationAction') as typeof import('../notifications/onNotificationAction')
+    ).redirect,
+  }),
+});
+
+const me = ownUser('me', { name: 'Saya' });
+const room = (id: string): Room => ({
+  _id: id,
+  name: `sapalo_room_${id}`,
+  creator: me._id,
+  users: [me, user(`u-${id}`, { name: `Teman ${id}` })],
+  unreadMessages: [],
+});
+
+beforeEach(() => {
+  store.set(setTokenAtom, null);
+  store.set(userClicks, 0);
+});
+
+/** Draws the shell (on "Login": no list screen talks to the servers) and returns its interstitial. */
+async function showShell(): Promise<FakeFullScreenAd> {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
+  render(
+    <QueryClientProvider client={queryClient}>
+      <Provider store={store}>
+        <NavigationContainer ref={navigationRef}>
+          <app.AppNavigation />
+        </NavigationContainer>
+      </Provider>
+    </QueryClientProvider>,
+  );
+  await screen.findByText('Welcome,');
+  expect(adsFake.interstitials()).toHaveLength(1);
+  return adsFake.interstitials()[0];
+}
+
+let opened = 0;
+
+/** What a conversation row or a person of the search does: show "Message", then count the opening. */
+function openFromList() {
+  const next = room(`r${++opened}`);
+  act(() => {
+    store.set(messageListAtom, []);
+    store.set(roomAtom, next);
+    navigationRef.navigate('Message');
+    store.set(userClicks, (clicks) => clicks + 1);
+  });
+}
+
+/** A pressed message notification opens its conversation on another "Message". */
+function openFromNotification() {
+  const next = room(`n${++opened}`);
+  act(() => app.openFromNotification(next));
+}
+
+function openTimes(count: number) {
+  for (let i = 0; i < count; i++) openFromList();
+}
+
+describe('the interstitial after every 4th conversation opened from the lists', () => {
+  it('is one ad for the shell, loading from its first show, and goes with the shell', async () => {
+    const ad = await showShell();
+    expect(ad.unitId).toBe(app.settings.ADMOB_INTERS);
+    expect(ad.loads).toBe(1);
+    openTimes(4);
+    expect(adsFake.interstitials()).toHaveLength(1);
+
+    screen.unmount();
+    expect(ad.released).toBe(true);
+    expect(ad.listeners).toBe(0);
+  });
+
+  it('the 4th opening shows the loaded ad over the conversation it opened and starts the count again', async () => {
+    const ad = await showShell();
+    act(() => ad.finishLoading());
+    openTimes(3);
+    expect(ad.shows).toBe(0);
+    expect(store.get(userClicks)).toBe(3);
+
+    openFromList();
+    expect(ad.shows).toBe(1);
+    expect(store.get(userClicks)).toBe(0);
+    expect(currentRoute()).toBe('Message');
+  });
+
+  it('a 4th opening while the ad never loaded shows nothing, resets the count, and nobody hears of it', async () => {
+    const ad = await showShell();
+    act(() => ad.failLoading());
+    openTimes(4);
+    expect(ad.shows).toBe(0);
+    expect(store.get(userClicks)).toBe(0);
+    openTimes(3);
+    expect(store.get(userClicks)).toBe(3);
+    expect(ad.shows).toBe(0);
+    expect(logged()).toBe('');
+    expect(toasts()).toEqual([]);
+  });
+
+  it('an ad still loading at the 4th opening is shown at the 8th once it has arrived', async () => {
+    const ad = await showShell();
+    openTimes(4);
+    expect(ad.shows).toBe(0);
+    act(() => ad.finishLoading());
+    openTimes(3);
+    expect(ad.shows).toBe(0);
+    openFromList();
+    expect(ad.shows).toBe(1);
+  });
+
+  it('closing the ad loads it again: the 8th shows it once the reload is in, the 12th not before', async () => {
+    const ad = await showShell();
+    act(() => ad.finishLoading());
+    openTimes(4);
+    act(() => ad.close());
+    expect(ad.loads).toBe(2);
+    act(() => ad.finishLoading());
+
+    openTimes(4);
+    expect(ad.shows).toBe(2);
+    expect(store.get(userClicks)).toBe(0);
+
+    act(() => ad.close());
+    expect(ad.loads).toBe(3);
+    openTimes(4);
+    expect(ad.shows).toBe(2);
+    expect(store.get(userClicks)).toBe(0);
+  });
+
+  it('conversations opened from a notification do not count', async () => {
+    const ad = await showShell();
+    act(() => ad.finishLoading());
+    openTimes(3);
+    openFromNotification();
+    openFromNotification();
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual([
+      'Login',
+      'Message',
+      'Message',
+      'Message',
+    ]);
+    expect(ad.shows).toBe(0);
+    expect(store.get(userClicks)).toBe(3);
+
+    openFromList();
+    expect(ad.shows).toBe(1);
+  });
+});
