@@ -1,15 +1,31 @@
-// The app-open ad that the conversation list holds. The ads code fills this
-// hook: it creates one app-open ad per conversation list and starts loading it
-// when the list first shows. Until then there is no ad and nothing is shown.
+import { useEffect, useRef, useState } from 'react';
+
+import { ads } from '@platform/ads';
+import type { FullScreenAd } from '@platform/ads.types';
+import { ADMOB_APP_OPEN } from '../../app/settings';
 
 export interface AppOpenAd {
   /** Shows the ad full screen when it has finished loading; otherwise does nothing. */
   showIfLoaded(): void;
 }
 
-const noAd: AppOpenAd = { showIfLoaded: () => undefined };
-
-/** The list's app-open ad; the same object for the life of the list. */
+/**
+ * The list's app-open ad; the same object for the life of the list. One ad is
+ * created per conversation list and starts loading when the list first shows.
+ */
 export function useOpenAppAds(): AppOpenAd {
-  return noAd;
+  const ad = useRef<FullScreenAd | null>(null);
+
+  useEffect(() => {
+    // Not released when the list goes away: the list's timer may still show it.
+    ad.current ??= ads.createAppOpen(ADMOB_APP_OPEN);
+    ad.current.load();
+  }, []);
+
+  const [appOpenAd] = useState<AppOpenAd>(() => ({
+    showIfLoaded: () => {
+      if (ad.current?.loaded) ad.current.show();
+    },
+  }));
+  return appOpenAd;
 }
