@@ -8,6 +8,7 @@ import { startHttpServer } from '../../test/httpServer';
 import { navigationRef } from '../app/navigation';
 import { setTokenAtom, tokenAtom } from '../app/session';
 import { store } from '../app/store';
+import { roomListAtom } from '../socket/chatCells';
 
 const TOKEN = 'secret-token-4711';
 // Short enough to wait for; the default limit has its own test with the settings.
@@ -123,6 +124,8 @@ describe('error policy', () => {
     },
   ])('$row', async ({ method, reply, shown, signedOut }) => {
     await signedInOnMain();
+    const rooms = [{ _id: 'r1', name: 'n', creator: 'a', users: [], unreadMessages: [] }];
+    store.set(roomListAtom, rooms);
     server.on(method.toUpperCase(), '/api/thing', reply);
 
     const failure = app.client.request({ method, path: '/thing', body: method === 'post' ? {} : undefined });
@@ -131,6 +134,8 @@ describe('error policy', () => {
     expect(toasts()).toEqual(shown);
     expect(store.get(tokenAtom)).toBe(signedOut ? null : TOKEN);
     expect(history()).toEqual(signedOut ? ['Login'] : ['Main']);
+    // The next account must not see this one's conversations.
+    expect(store.get(roomListAtom)).toEqual(signedOut ? [] : rooms);
   });
 
   it('a 2xx reply with success false completes quietly with its body', async () => {

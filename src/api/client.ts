@@ -9,6 +9,7 @@ import { isSignedIn, tokenAtom } from '../app/session';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from '../app/settings';
 import { store } from '../app/store';
 import { showToast } from '../app/toast';
+import { resetSocket } from '../socket/chatCells';
 
 /** The one HTTP client of the app. */
 export const api = create({
@@ -40,6 +41,8 @@ function serverMessage(body: ApiResult): string | undefined {
 
 function signOutAfter401(): void {
   forgetAccount();
+  // As after a sign-out from the profile: the next account starts with empty chat cells.
+  resetSocket();
   resetTo('Login');
   showToast('info', apiTexts.signInAgain);
 }

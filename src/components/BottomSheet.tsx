@@ -53,6 +53,7 @@ export function SheetAction({ label, icon, onPress }: SheetActionProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
