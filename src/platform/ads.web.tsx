@@ -1,6 +1,12 @@
 import { View, useWindowDimensions } from 'react-native';
 
-import type { AdsAdapter, FullScreenAd, NativeAdPartProps, NativeAdViewProps } from './ads.types';
+import type {
+  AdsAdapter,
+  BannerViewProps,
+  FullScreenAd,
+  NativeAdPartProps,
+  NativeAdViewProps,
+} from './ads.types';
 
 // The browser build shows no ads: the slots keep the room an ad would take on a
 // phone and stay empty, and full-screen ads never load.
@@ -11,7 +17,7 @@ function anchoredBannerHeight(width: number, windowHeight: number): number {
   return Math.round(Math.max(50, Math.min(upper, (width / 320) * 50)));
 }
 
-function BannerView() {
+function BannerView(_props: BannerViewProps) {
   const { width, height } = useWindowDimensions();
   return <View style={{ width, height: anchoredBannerHeight(width, height) }} />;
 }
@@ -24,7 +30,7 @@ function NativeAdPart({ children }: NativeAdPartProps) {
   return children;
 }
 
-function neverLoads(): FullScreenAd {
+function neverLoads(_unitId: string): FullScreenAd {
   return {
     load: () => undefined,
     loaded: false,
