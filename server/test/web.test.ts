@@ -15,11 +15,16 @@ interface RawReply {
   body: Buffer;
 }
 
-/** A GET that leaves the body as it came, so the test sees what went over the wire. */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+/**
+ * A request that leaves the path as written (no dot segments resolved) and the body as it came,
+ * so the test sees what went over the wire.
+ */
+function rawRequest(method: string, url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  const [, origin, rawPath] = /^(http:\/\/[^/]+)(\/.*)$/.exec(url)!;
+  const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers }, (res) => {
+      .request({ method, hostname, port, path: rawPath, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
@@ -27,9 +32,12 @@ function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawR
         );
         res.on('error', reject);
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end();
   });
 }
+
+const rawGet = (url: string, headers: Record<string, string> = {}) => rawRequest('GET', url, headers);
 
 function decoded(reply: RawReply): Buffer {
   switch (reply.headers['content-encoding']) {
@@ -68,22 +76,28 @@ function writeWebBuild(dir: string): Record<string, Buffer> {
   return files;
 }
 
+// A file beside the export, named like one of its assets: never to be reached through it.
+const OUTSIDE = 'secret.0123456789abcdef0123456789abcdef.js';
+
 describe('web build', () => {
   let t: TestServer;
   let plain: TestServer;
+  let base: string;
   let webDir: string;
   let files: Record<string, Buffer>;
 
   before(async () => {
-    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-web-'));
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-web-'));
+    webDir = path.join(base, 'web');
     files = writeWebBuild(webDir);
+    fs.writeFileSync(path.join(base, OUTSIDE), 'the server secret '.repeat(100));
     t = await startTestServer({ webDir });
     plain = await startTestServer({ webDir, webCompression: false });
   });
   after(async () => {
     await t.close();
     await plain.close();
-    fs.rmSync(webDir, { recursive: true, force: true });
+    fs.rmSync(base, { recursive: true, force: true });
   });
 
   test('serves files, falls back to the app for page routes, keeps API misses as JSON', async () => {
@@ -121,6 +135,20 @@ describe('web build', () => {
     }
   });
 
+  test('a second load gets the same bytes, and HEAD the same headers without a body', async () => {
+    for (const accept of ['br', 'gzip']) {
+      const first = await rawGet(`${t.url}${BUNDLE}`, { 'Accept-Encoding': accept });
+      const again = await rawGet(`${t.url}${BUNDLE}`, { 'Accept-Encoding': accept });
+      assert.deepEqual(again.body, first.body, accept);
+      const head = await rawRequest('HEAD', `${t.url}${BUNDLE}`, { 'Accept-Encoding': accept });
+      assert.equal(head.status, 200, accept);
+      assert.equal(head.body.length, 0, accept);
+      for (const name of ['content-encoding', 'content-length', 'content-type', 'cache-control']) {
+        assert.equal(head.headers[name], first.headers[name], `${accept} ${name}`);
+      }
+    }
+  });
+
   test('hashed files are cached for a year, the page and files without a hash are revalidated', async () => {
     const cases: { path: string; cache: string }[] = [
       { path: BUNDLE, cache: IMMUTABLE },
@@ -141,15 +169,26 @@ describe('web build', () => {
     }
   });
 
-  test('a bundle or asset that is not there is a 404, not the page', async () => {
-    for (const urlPath of [
+  test('a bundle or asset that is not there is a 404, and nothing outside the export is reached', async () => {
+    const missing = [
       '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
       '/assets/gone.0123456789abcdef0123456789abcdef.ttf',
-    ]) {
-      const reply = await rawGet(`${t.url}${urlPath}`);
-      assert.equal(reply.status, 404, urlPath);
-      assert.doesNotMatch(reply.body.toString(), /<title>/, urlPath);
-      assert.notEqual(reply.headers['cache-control'], IMMUTABLE, urlPath);
+    ];
+    const outside = [
+      `/assets/..%2F..%2F${OUTSIDE}`,
+      `/_expo/%2e%2e/%2e%2e/${OUTSIDE}`,
+      `/assets/../../${OUTSIDE}`,
+      `/_expo/..%5c..%5c${OUTSIDE}`,
+    ];
+    for (const urlPath of [...missing, ...outside]) {
+      for (const accept of ['br', 'gzip', '']) {
+        const label = `${urlPath} with "${accept}"`;
+        const reply = await rawGet(`${t.url}${urlPath}`, accept ? { 'Accept-Encoding': accept } : {});
+        const expected = missing.includes(urlPath) ? [404] : [400, 403, 404];
+        assert.ok(expected.includes(reply.status), `${label}: ${reply.status}`);
+        assert.doesNotMatch(decoded(reply).toString(), /<title>|secret/, label);
+        assert.notEqual(reply.headers['cache-control'], IMMUTABLE, label);
+      }
     }
   });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import compression from 'compression';
 import express from 'express';
+import { BROTLI_QUALITY, compressedAssets } from './compressedAssets';
 import { notFound } from './errorHandler';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -27,7 +28,7 @@ export interface WebAppOptions {
 
 /**
  * The exported web build: compressed on the way out (brotli when the browser asks for it,
- * else gzip), hashed files cached for a year, everything else (index.html above all)
+ * else gzip; the hashed files once, the rest as they stream), hashed files cached for a year, everything else (index.html above all)
  * revalidated on every load so a new export is picked up at once. Page routes the app
  * handles itself get index.html; a missing bundle or asset is a 404, never the page, which
  * a browser would try to run as script.
@@ -36,11 +37,9 @@ export function webApp(webDir: string, options: WebAppOptions): express.Router {
   const router = express.Router();
   const index = path.join(webDir, 'index.html');
   if (options.compress) {
+    router.use(compressedAssets(webDir, isHashedAsset, IMMUTABLE));
     router.use(
-      compression({
-        // A little above the library's default: the bundle shrinks by a tenth for some 20 ms.
-        brotli: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-      }),
+      compression({ brotli: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } } }),
     );
   }
   router.use(
