@@ -1,19 +1,29 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../components/theme';
 
+export interface AvatarProps {
+  photo: string;
+  /** Drawn over the picture, e.g. the online dot at its bottom right. */
+  children?: ReactNode;
+}
+
 /** A user's photo in a 50 by 50 circle on a dark grey ground; the ground alone without a photo. */
-export function Avatar({ photo }: { photo: string }) {
+export function Avatar({ photo, children }: AvatarProps) {
   return (
     <View style={styles.circle}>
       {photo !== '' ? (
         <Image source={{ uri: photo }} style={styles.photo} accessibilityIgnoresInvertColors />
       ) : null}
+      {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.grey[800], overflow: 'hidden' },
-  photo: { width: 50, height: 50 },
+  // The picture is rounded itself rather than clipped by the circle, so that a
+  // mark can stand over the circle's edge.
+  circle: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.grey[800] },
+  photo: { width: 50, height: 50, borderRadius: 25 },
 });

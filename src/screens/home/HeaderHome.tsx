@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { SearchBar } from './SearchBar';
 
 export interface HeaderHomeProps {
@@ -6,6 +8,6 @@ export interface HeaderHomeProps {
 }
 
 /** The conversation list's search field. */
-export function HeaderHome({ search, setSearch }: HeaderHomeProps) {
+export const HeaderHome = memo(function HeaderHome({ search, setSearch }: HeaderHomeProps) {
   return <SearchBar search={search} setSearch={setSearch} placeholder="Cari obrolan..." />;
-}
+});

@@ -27,6 +27,8 @@ import { useOpenConversation } from './useOpenConversation';
 /** The app-open ad is asked to show this long after the list first shows. */
 export const APP_OPEN_AD_DELAY_MS = 5000;
 
+const newMessageIcon = <MaterialCommunityIcons name="message-plus-outline" size={24} color={colors.white} />;
+
 /**
  * The conversation list, the first tab. It lives as long as "Main", so its first
  * show starts the signed-in machinery: the profile, the system call setup, the
@@ -113,7 +115,7 @@ export function Home() {
       <Button
         type="icon"
         accessibilityLabel="Pesan baru"
-        icon={<MaterialCommunityIcons name="message-plus-outline" size={24} color={colors.white} />}
+        icon={newMessageIcon}
         onPress={openSearch}
         style={styles.newMessage}
       />

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, type ReactElement, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatListTime } from '../../components/format';
@@ -9,7 +9,7 @@ import { colors, fonts } from '../../components/theme';
 import type { Room } from '@sapalo/protocol';
 import { Avatar } from './Avatar';
 import { describeRoomRow, type RowMark, type RowTextKind } from './roomRow';
-import { isOnlineAtom, isTypingAtom, myIdAtom } from './rowCells';
+import { myIdAtom, useIsOnline, useIsTyping } from './rowCells';
 
 export interface HomeItemProps {
   item: Room;
@@ -17,20 +17,13 @@ export interface HomeItemProps {
   onLongPress: (room: Room) => void;
 }
 
-function Mark({ mark }: { mark: RowMark }) {
-  switch (mark) {
-    case 'missedCall':
-      return <MaterialCommunityIcons name="phone-outgoing" size={14} color={colors.alert.error} />;
-    case 'answeredCall':
-      return <MaterialCommunityIcons name="phone-incoming" size={14} color={colors.alert.success} />;
-    case 'read':
-      return <IcDoubleCheck iconColor={colors.grey[100]} />;
-    case 'sent':
-      return <IcCheck />;
-    default:
-      return null;
-  }
-}
+// One element each, shared by all rows: a row drawn again does not draw its mark again.
+const marks: Record<NonNullable<RowMark>, ReactElement> = {
+  missedCall: <MaterialCommunityIcons name="phone-outgoing" size={14} color={colors.alert.error} />,
+  answeredCall: <MaterialCommunityIcons name="phone-incoming" size={14} color={colors.alert.success} />,
+  read: <IcDoubleCheck iconColor={colors.grey[100]} />,
+  sent: <IcCheck />,
+};
 
 const textStyles: Record<RowTextKind, object> = {
   missedCall: { color: colors.alert.error },
@@ -43,8 +36,8 @@ const textStyles: Record<RowTextKind, object> = {
 function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
   const myId = useAtomValue(myIdAtom);
   const row = useMemo(() => describeRoomRow(item, myId), [item, myId]);
-  const online = useAtomValue(useMemo(() => isOnlineAtom(row.otherId), [row.otherId]));
-  const typing = useAtomValue(useMemo(() => isTypingAtom(row.otherId, item._id), [row.otherId, item._id]));
+  const online = useIsOnline(row.otherId);
+  const typing = useIsTyping(row.otherId, item._id);
   const press = useCallback(() => onPress(item), [onPress, item]);
   const longPress = useCallback(() => onLongPress(item), [onLongPress, item]);
 
@@ -55,10 +48,9 @@ function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
       onLongPress={longPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View>
-        <Avatar photo={row.photo} />
+      <Avatar photo={row.photo}>
         {online ? <View style={styles.onlineDot} accessible accessibilityLabel="Aktif" /> : null}
-      </View>
+      </Avatar>
       <View style={styles.content}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
@@ -67,23 +59,17 @@ function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
           <Text style={styles.time}>{formatListTime(item.lastMessage?.createdAt)}</Text>
         </View>
         <View style={styles.line}>
+          {typing || row.mark === null ? null : marks[row.mark]}
           {typing ? (
             <Text style={styles.typing} numberOfLines={1}>
               Mengetik...
             </Text>
           ) : (
-            <View style={styles.lastMessage}>
-              <Mark mark={row.mark} />
-              <Text style={[styles.text, textStyles[row.textKind]]} numberOfLines={1} ellipsizeMode="tail">
-                {row.text}
-              </Text>
-            </View>
+            <Text style={[styles.text, textStyles[row.textKind]]} numberOfLines={1} ellipsizeMode="tail">
+              {row.text}
+            </Text>
           )}
-          {row.badge !== null ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{row.badge}</Text>
-            </View>
-          ) : null}
+          {row.badge !== null ? <Text style={styles.badge}>{row.badge}</Text> : null}
         </View>
       </View>
     </Pressable>
@@ -105,19 +91,22 @@ const styles = StyleSheet.create({
     backgroundColor: colors.alert.success,
   },
   content: { flex: 1, gap: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flex: 1, color: colors.white, fontFamily: fonts.semiBold, fontSize: 15 },
   time: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 11 },
   typing: { flex: 1, color: colors.alert.success, fontFamily: fonts.regular, fontSize: 12 },
-  lastMessage: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  text: { flexShrink: 1, fontFamily: fonts.regular, fontSize: 12 },
+  text: { flex: 1, fontFamily: fonts.regular, fontSize: 12 },
+  // One text, its own red circle: a view fewer in every row.
   badge: {
     width: 15,
     height: 15,
+    lineHeight: 15,
     borderRadius: 7.5,
+    overflow: 'hidden',
+    textAlign: 'center',
     backgroundColor: colors.alert.error,
-    alignItems: 'center',
-    justifyContent: 'center',
+    color: colors.white,
+    fontFamily: fonts.bold,
+    fontSize: 8,
   },
-  badgeText: { color: colors.white, fontFamily: fonts.bold, fontSize: 8 },
 });

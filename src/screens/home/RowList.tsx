@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
 import { type ListRenderItem, StyleSheet } from 'react-native';
 
 import { AdmobBanner, bannerFollowsRow } from '../../components/AdmobBanner';
@@ -22,12 +22,14 @@ export interface RowListProps<T> {
   emptySubtitle: string;
 }
 
+const nextPagePlaceholder = <HomeSkeleton />;
+
 /**
  * A paged list of rows as the conversation list and the people search draw it:
  * placeholders while loading, the empty state, pull to refresh, the next page at
  * the end, and a banner slot after the 5th, 9th, 13th… row.
  */
-export function RowList<T>({
+function RowListView<T>({
   rows,
   renderRow,
   loading,
@@ -75,12 +77,15 @@ export function RowList<T>({
       onRefresh={onRefresh}
       onEndReached={onEndReached}
       ListEmptyComponent={empty}
-      ListFooterComponent={loadingNextPage ? <HomeSkeleton /> : null}
+      ListFooterComponent={loadingNextPage ? nextPagePlaceholder : null}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     />
   );
 }
+
+/** Drawn again only when its own options change, not with every redraw of its screen. */
+export const RowList = memo(RowListView) as typeof RowListView;
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 90 },

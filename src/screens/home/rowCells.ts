@@ -1,10 +1,14 @@
-// Narrow views of the shared cells for the list rows. A row that reads one of
+// Narrow views of the shared cells for the list rows. A row reading one of
 // these is redrawn only when its own answer changes, so a presence or typing
-// event redraws the rows it concerns and not the whole list.
-import { atom, type Atom } from 'jotai';
+// event redraws the rows it concerns and not the whole list. The subscription
+// stays the same when a row is handed another room (rows are keyed by
+// position), so that handing it over draws the row once, not once per cell.
+import { atom, type Atom, type PrimitiveAtom, useStore } from 'jotai';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { userAtom } from '../../app/session';
 import { activeUsersAtom, userTypingListAtom } from '../../socket/chatCells';
+import type { TypingEntry } from '@sapalo/protocol';
 
 /** The signed-in user's id, or undefined until the profile has arrived. */
 export const myIdAtom: Atom<string | undefined> = atom((get) => {
@@ -12,18 +16,20 @@ export const myIdAtom: Atom<string | undefined> = atom((get) => {
   return typeof id === 'string' && id !== '' ? id : undefined;
 });
 
+function useCellAnswer<T>(cell: PrimitiveAtom<T>, answer: (value: T) => boolean): boolean {
+  const store = useStore();
+  const subscribe = useCallback((onChange: () => void) => store.sub(cell, onChange), [store, cell]);
+  return useSyncExternalStore(subscribe, () => answer(store.get(cell)));
+}
+
 /** Whether this user is online now. */
-export function isOnlineAtom(userId: string | undefined): Atom<boolean> {
-  return atom((get) => userId !== undefined && get(activeUsersAtom).includes(userId));
+export function useIsOnline(userId: string | undefined): boolean {
+  return useCellAnswer(activeUsersAtom, (users) => userId !== undefined && users.includes(userId));
 }
 
 /** Whether this user is typing in this room now. */
-export function isTypingAtom(userId: string | undefined, roomId: string): Atom<boolean> {
-  return atom(
-    (get) =>
-      userId !== undefined &&
-      get(userTypingListAtom).some(
-        (entry) => entry.userId === userId && entry.roomId === roomId && entry.isTyping === true,
-      ),
+export function useIsTyping(userId: string | undefined, roomId: string): boolean {
+  return useCellAnswer(userTypingListAtom, (entries: TypingEntry[]) =>
+    entries.some((entry) => entry.userId === userId && entry.roomId === roomId && entry.isTyping === true),
   );
 }

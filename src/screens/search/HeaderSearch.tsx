@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { SearchBar } from '../home/SearchBar';
 
 export interface HeaderSearchProps {
@@ -6,6 +8,6 @@ export interface HeaderSearchProps {
 }
 
 /** The people search's search field. */
-export function HeaderSearch({ search, setSearch }: HeaderSearchProps) {
+export const HeaderSearch = memo(function HeaderSearch({ search, setSearch }: HeaderSearchProps) {
   return <SearchBar search={search} setSearch={setSearch} placeholder="Cari teman..." />;
-}
+});

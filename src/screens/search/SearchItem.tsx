@@ -15,6 +15,8 @@ export interface SearchItemProps {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+const newMessageIcon = <MaterialCommunityIcons name="message-plus-outline" size={18} color={colors.white} />;
+
 /** One person: photo, name, registration date, and a button that does what pressing the row does. */
 function SearchItemRow({ item, onOpen }: SearchItemProps) {
   // The whole row dims while its main part is pressed; the button has its own look.
@@ -47,7 +49,7 @@ function SearchItemRow({ item, onOpen }: SearchItemProps) {
       <Button
         type="icon"
         accessibilityLabel={`Pesan baru untuk ${name}`}
-        icon={<MaterialCommunityIcons name="message-plus-outline" size={18} color={colors.white} />}
+        icon={newMessageIcon}
         onPress={open}
         style={styles.button}
       />
