@@ -1,0 +1,240 @@
+// The conversation list with 1 000 rooms, against a bare FlatList of 1 000 text
+// rows in the same run: the median time of a first render (mount to commit) and
+// of the realtime events that reach a list, with the number of rows each one
+// redraws. Each sample opens the screen over a blank first screen and goes back.
+// Run alone with: npm run bench -- home
+// Targets: first render within 2x of the bare list; an event redraws the rows it
+// changes, never more than the rows drawn. Reported, not asserted.
+import './support/noServers';
+
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ChatMessage, Room } from '@sapalo/protocol';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+import { atom, Provider, useAtomValue } from 'jotai';
+import { FlatList, Text } from 'react-native';
+
+import { ownUser, user } from '../test/chatFixtures';
+import { roomListKey } from '../src/api/listQueries';
+import { queryDefaults } from '../src/app/queryClient';
+import { userAtom } from '../src/app/session';
+import { store } from '../src/app/store';
+import { Home } from '../src/screens/home/Home';
+import { HomeItem } from '../src/screens/home/HomeItem';
+import { activeUsersAtom, roomListAtom } from '../src/socket/chatCells';
+import { inboundHandlers } from '../src/socket/inboundEvents';
+
+// Every drawing of a conversation row asks for its time label once: counting the
+// calls counts the rows drawn.
+const mockRowDraws = { count: 0 };
+jest.mock('../src/components/format', () => {
+  const actual = jest.requireActual('../src/components/format');
+  return {
+    ...actual,
+    formatListTime: (time: unknown) => {
+      mockRowDraws.count += 1;
+      return actual.formatListTime(time);
+    },
+  };
+});
+
+const ROOMS = 1_000;
+const WARMUP = 5;
+const SAMPLES = 101;
+const BASE = Date.parse('2024-05-20T12:00:00.000Z');
+
+const me = ownUser('me', { name: 'Saya' });
+
+function lastMessage(i: number, minutesAgo: number): ChatMessage {
+  const at = new Date(BASE - minutesAgo * 60_000).toISOString();
+  return {
+    _id: `m${i}-${minutesAgo}`,
+    room: `r${i}`,
+    sender: i % 2 === 0 ? me._id : `u${i}`,
+    text: `pesan terakhir di obrolan nomor ${i}`,
+    fileUrls: i % 9 === 0 ? ['http://127.0.0.1/a.jpg'] : [],
+    isReadBy: i % 4 === 0 ? [me._id, `u${i}`] : [me._id],
+    createdAt: at,
+  };
+}
+
+function room(i: number, last: ChatMessage = lastMessage(i, i * 7)): Room {
+  return {
+    _id: `r${i}`,
+    name: `sapalo_room_${BASE + i}`,
+    creator: me._id,
+    users: [me, user(`u${i}`, { name: `Teman ${i}` })],
+    lastMessage: last,
+    unreadMessages: [{ user: me._id, count: i % 5 }],
+  };
+}
+
+// Newest first, as the list shows them.
+const rooms = Array.from({ length: ROOMS }, (_, i) => room(i));
+const rows = rooms.map((r) => r.name);
+
+const Stack = createNativeStackNavigator();
+const navigation = createNavigationContainerRef<Record<string, undefined>>();
+
+// The bare list reads its rows from the same store, as the screen does.
+const bareRowsAtom = atom(rows);
+const bareDraws = { count: 0 };
+const countBareDraw = () => {
+  bareDraws.count += 1;
+};
+
+function BareList() {
+  const data = useAtomValue(bareRowsAtom);
+  return (
+    <FlatList
+      data={data}
+      renderItem={({ item }) => {
+        countBareDraw();
+        return <Text>{item}</Text>;
+      }}
+    />
+  );
+}
+
+const Start = () => null;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function time(run: () => void): number {
+  const started = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+interface EventCase {
+  name: string;
+  /** Runs the event; `i` keeps each sample's values new. */
+  run: (i: number) => void;
+  /** How the rows redrawn are counted. */
+  draws: { count: number };
+}
+
+test('conversation list against a bare list', () => {
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+
+  const queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
+  render(
+    <Provider store={store}>
+      <QueryClientProvider client={queryClient}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Start" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Start" component={Start} />
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Bare" component={BareList} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </QueryClientProvider>
+    </Provider>,
+  );
+
+  const prepareList = () => {
+    store.set(userAtom, me);
+    store.set(activeUsersAtom, []);
+    store.set(roomListAtom, rooms);
+    // Page 1 is in the cache: the list shows its rows at once instead of placeholders.
+    queryClient.setQueryData(roomListKey, {
+      pages: [{ success: true, data: rooms.slice(0, 15), pagination: { page: 1, hasNextPage: true } }],
+      pageParams: [1],
+    });
+  };
+
+  const listEvents: EventCase[] = [
+    {
+      name: '"newMessage" (no open room: no row changes)',
+      run: (i) => act(() => inboundHandlers.newMessage({ ...lastMessage(3, -i), _id: `n${i}` })),
+      draws: mockRowDraws,
+    },
+    {
+      name: '"updatedRoom": the top room gets a message',
+      run: (i) => act(() => inboundHandlers.updatedRoom(room(0, lastMessage(0, -1 - i)))),
+      draws: mockRowDraws,
+    },
+    {
+      name: '"updatedRoom": room 500 moves to the top',
+      run: (i) => act(() => inboundHandlers.updatedRoom(room(500, lastMessage(500, -1 - i)))),
+      draws: mockRowDraws,
+    },
+    {
+      name: '"userConnected" of one drawn row\'s user',
+      run: () => act(() => inboundHandlers.userConnected({ userId: 'u2' })),
+      draws: mockRowDraws,
+    },
+    {
+      name: '"userTyping" in one drawn row',
+      run: (i) =>
+        act(() => inboundHandlers.userTyping({ userId: 'u3', roomId: 'r3', isTyping: i % 2 === 0 })),
+      draws: mockRowDraws,
+    },
+  ];
+  const bareEvent: EventCase = {
+    name: 'bare FlatList: one row at the head',
+    run: (i) => act(() => store.set(bareRowsAtom, (held) => [`baru ${i}`, ...held])),
+    draws: bareDraws,
+  };
+
+  const mounts = { list: [] as number[], bare: [] as number[] };
+  const eventTimes = new Map<EventCase, number[]>([...listEvents, bareEvent].map((e) => [e, []]));
+  const eventDraws = new Map<EventCase, number>();
+  const rowsDrawn = new Map<EventCase, number>();
+  const drawnNow = (event: EventCase) =>
+    event === bareEvent
+      ? screen.UNSAFE_queryAllByType(Text).length
+      : screen.UNSAFE_root.findAll((node) => node.type === HomeItem.type, { deep: false }).length;
+
+  const measure = (event: EventCase, i: number) => {
+    const drawsBefore = event.draws.count;
+    const ms = time(() => event.run(i));
+    if (i >= WARMUP) {
+      eventTimes.get(event)!.push(ms);
+      eventDraws.set(event, event.draws.count - drawsBefore);
+      rowsDrawn.set(event, drawnNow(event));
+    }
+  };
+
+  // The two alternate sample by sample, so that a busy phase of the machine hits both alike.
+  for (let i = 0; i < WARMUP + SAMPLES; i += 1) {
+    store.set(bareRowsAtom, rows);
+    const bareMs = time(() => act(() => navigation.navigate('Bare')));
+    measure(bareEvent, i);
+    act(() => navigation.goBack());
+
+    prepareList();
+    const listMs = time(() => act(() => navigation.navigate('Home')));
+    for (const event of listEvents) measure(event, i);
+    act(() => navigation.goBack());
+
+    if (i >= WARMUP) {
+      mounts.bare.push(bareMs);
+      mounts.list.push(listMs);
+    }
+  }
+
+  const bareMount = median(mounts.bare);
+  const bareEventMs = median(eventTimes.get(bareEvent)!);
+  const row = (name: string, ms: number, baseMs: number, draws: string) =>
+    `| ${name.padEnd(46)} | ${ms.toFixed(2).padStart(9)} | ${(ms / baseMs).toFixed(2).padStart(6)}x | ${draws.padStart(20)} |`;
+  const redrawn = (event: EventCase) => `${eventDraws.get(event) ?? 0} of ${rowsDrawn.get(event) ?? 0}`;
+  const lines = [
+    `${ROOMS} rooms, median of ${SAMPLES} samples each, development build of React under Jest`,
+    `| ${'case'.padEnd(46)} | ${'median ms'.padStart(9)} | ${'ratio'.padStart(7)} | ${'rows redrawn of drawn'.padStart(20)} |`,
+    `| ${'-'.repeat(46)} | ${'-'.repeat(9)} | ${'-'.repeat(7)} | ${'-'.repeat(20)} |`,
+    row('bare FlatList: first render', bareMount, bareMount, '-'),
+    row('conversation list: first render', median(mounts.list), bareMount, '-'),
+    row(bareEvent.name, bareEventMs, bareEventMs, redrawn(bareEvent)),
+    ...listEvents.map((event) =>
+      row(event.name, median(eventTimes.get(event)!), bareEventMs, redrawn(event)),
+    ),
+  ];
+  process.stdout.write(`\n${lines.join('\n')}\n\n`);
+  screen.unmount();
+  queryClient.clear();
+});
