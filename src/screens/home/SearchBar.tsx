@@ -22,6 +22,7 @@ export function SearchBar({ search, setSearch, placeholder }: SearchBarProps) {
       leftIcon={<MaterialCommunityIcons name="magnify" size={22} color={colors.white} />}
       style={styles.field}
       containerStyle={styles.pill}
+      textStyle={styles.text}
     />
   );
 }
@@ -29,4 +30,6 @@ export function SearchBar({ search, setSearch, placeholder }: SearchBarProps) {
 const styles = StyleSheet.create({
   field: { marginHorizontal: 16, marginTop: 12, marginBottom: 8 },
   pill: { borderRadius: 27 },
+  // The pill's own border shows the focus; no second frame around the text in a browser.
+  text: { outlineStyle: 'solid', outlineWidth: 0 },
 });
