@@ -33,6 +33,11 @@ export interface SendMessagePayload {
   roomId: string;
   text: string;
   fileUrls: string[];
+  /**
+   * The sender's own id of the message (a UUID), the same on every resend: a server that knows it
+   * stores the message once per sender and id, and echoes it back. Optional.
+   */
+  clientId?: string;
 }
 
 export interface TypingPayload {

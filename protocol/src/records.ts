@@ -57,6 +57,8 @@ export interface ChatMessage {
   type?: string;
   createdAt: string;
   updatedAt?: string;
+  /** The id its sender's app gave it when sending; absent from servers that do not keep it. */
+  clientId?: string;
 }
 
 /** One conversation between two users. */
