@@ -110,6 +110,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       );
     },
     maxHttpBufferSize: 1e6,
+    // A phone that drops off for a moment gets what it missed replayed on reconnecting. The
+    // token is checked again all the same: a session ended in the gap must not come back.
+    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
   });
 
   const senders: DeviceSender[] = [new BrowserPushChannel(io)];

@@ -8,11 +8,15 @@ export interface NewMessage {
   type?: string;
   /** Users other than the sender who read it at once (they have the room open). */
   readBy: string[];
+  /** The sender app's own id of the message; at most one message per sender carries it. */
+  clientId?: string;
 }
 
 export interface MessageStore {
   /** A message with `sender` as a whole user (`withSender`) or as an id, as in a room's last message. */
   message(id: string, withSender?: boolean): ChatMessage | undefined;
+  /** The message the sender stored under its app's id, sender as a whole user. */
+  messageByClientId(senderId: string, clientId: string): ChatMessage | undefined;
   /** The sender's id, when the message is in the room. */
   messageSender(id: string, roomId: string): string | undefined;
   /** Newest first, senders as whole users. */

@@ -8,6 +8,14 @@ import { RequestError } from '../validation/requestError';
 
 const MAX_TEXT = 5000;
 const LATEST_COUNT = 15;
+// A UUID fits with room to spare; anything else is not an id the app made, and is left out.
+const CLIENT_ID = /^[\x21-\x7e]{1,64}$/;
+
+/** The sender app's id of a message, when it is a short text of visible characters. */
+function clientIdOf(fields: Fields): string | undefined {
+  const value = fields.clientId;
+  return typeof value === 'string' && CLIENT_ID.test(value) ? value : undefined;
+}
 
 /** Chat events. Every event that names a room is refused unless the sender belongs to it. */
 export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
@@ -85,6 +93,14 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
     const body = text(fields, 'text', { label: 'text', optional: true, max: MAX_TEXT });
     const urls = fileUrls(fields);
     if (!body.trim() && urls.length === 0) throw new RequestError('Pesan kosong');
+    const clientId = clientIdOf(fields);
+    // A resend (its acknowledgement was lost): the sender gets what is stored, nobody gets it twice.
+    const stored = clientId === undefined ? undefined : store.messageByClientId(me, clientId);
+    if (stored) {
+      if (stored.room !== roomId) throw new RequestError('clientId sudah dipakai untuk pesan lain');
+      reply({ success: true, message: stored });
+      return;
+    }
     const members = store.memberIds(roomId);
     const others = members.filter((u) => u !== me);
     const viewers = others.filter((u) => rt.isViewing(u, roomId));
@@ -94,6 +110,7 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
       text: body,
       fileUrls: urls,
       readBy: viewers,
+      clientId,
     });
     const message = store.message(messageId)!;
     const room = roomOf(roomId);

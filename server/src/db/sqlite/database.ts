@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { migrate } from './migrations';
 import { schema } from './schema';
 
 export const newId = (): string => crypto.randomBytes(12).toString('hex');
@@ -29,6 +30,7 @@ export class SqliteDatabase {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(schema);
+    migrate(this.db);
   }
 
   /** A prepared statement, compiled once per distinct SQL text; parameters are always bound. */

@@ -10,6 +10,7 @@ interface MessageRow {
   text: string;
   file_urls: string;
   type: string | null;
+  client_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -56,6 +57,7 @@ export function sqliteMessages(
         updatedAt: r.updated_at,
       };
       if (r.type) message.type = r.type;
+      if (r.client_id) message.clientId = r.client_id;
       return message;
     });
   };
@@ -64,6 +66,14 @@ export function sqliteMessages(
     message(id, withSender = true) {
       const row = sql('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
       return row ? toMessages([row], withSender)[0] : undefined;
+    },
+
+    messageByClientId(senderId, clientId) {
+      const row = sql('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?').get(
+        senderId,
+        clientId,
+      ) as MessageRow | undefined;
+      return row ? toMessages([row], true)[0] : undefined;
     },
 
     messageSender(id, roomId) {
@@ -89,8 +99,8 @@ export function sqliteMessages(
       const t = now();
       transaction(() => {
         sql(
-          `INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, seq, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE room_id = ?), ?, ?)`,
+          `INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, client_id, seq, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE room_id = ?), ?, ?)`,
         ).run(
           id,
           input.roomId,
@@ -98,6 +108,7 @@ export function sqliteMessages(
           input.text,
           JSON.stringify(input.fileUrls),
           input.type ?? null,
+          input.clientId ?? null,
           input.roomId,
           t,
           t,
