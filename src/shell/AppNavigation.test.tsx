@@ -91,13 +91,13 @@ describe('navigation', () => {
 
   it('navigate to a screen in front opens no second one; push does', async () => {
     await launch('Home');
-    act(() => navigationRef.navigate('VoiceCall'));
-    act(() => navigationRef.navigate('VoiceCall'));
-    expect(stackRoutes()).toEqual(['Main', 'VoiceCall']);
+    act(() => navigationRef.navigate('UpdatePassword'));
+    act(() => navigationRef.navigate('UpdatePassword'));
+    expect(stackRoutes()).toEqual(['Main', 'UpdatePassword']);
 
     act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Message' } }));
     act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Message' } }));
-    expect(stackRoutes()).toEqual(['Main', 'VoiceCall', 'Message', 'Message']);
+    expect(stackRoutes()).toEqual(['Main', 'UpdatePassword', 'Message', 'Message']);
   });
 });
 

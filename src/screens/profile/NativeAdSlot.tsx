@@ -1,9 +1,12 @@
 import { Gap } from '../../components';
+import { AdmobNative } from '../../components/AdmobNative';
 
-/**
- * The foot of the three profile screens, where the native ad block stands after a
- * space of 20. Only the space for now: the ad view itself comes with the ads.
- */
+/** The foot of the three profile screens: the native ad block after a space of 20. */
 export function NativeAdSlot() {
-  return <Gap height={20} />;
+  return (
+    <>
+      <Gap height={20} />
+      <AdmobNative />
+    </>
+  );
 }
