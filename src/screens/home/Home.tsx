@@ -20,7 +20,7 @@ import { displayedRooms } from './displayedRooms';
 import { HeaderHome } from './HeaderHome';
 import { HomeItem } from './HomeItem';
 import { ModalHomeItem } from './ModalHomeItem';
-import { RowList } from './RowList';
+import { RowList, usePagedRows } from './RowList';
 import { useOpenAppAds } from './useOpenAppAds';
 import { useOpenConversation } from './useOpenConversation';
 
@@ -61,18 +61,9 @@ export function Home() {
     };
   }, []);
 
-  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage, isLoading } = useRoomList(search);
-
-  // The first show and every change of the text load from page 1, once the query
-  // has taken the text. Also when the cache holds fresh pages of an earlier
-  // sign-in: the cells were emptied since. A load already under way for this text
-  // is joined, not started again.
-  const loadFirstPage = useEffectEvent(() => {
-    refetch({ cancelRefetch: false }).catch(() => undefined);
-  });
-  useEffect(() => {
-    loadFirstPage();
-  }, [search]);
+  // Page 1 at the first show and at every change of the text, also when the cache
+  // holds fresh pages of an earlier sign-in: the cells were emptied since.
+  const paging = usePagedRows(useRoomList(search), search);
 
   const roomList = useAtomValue(roomListAtom);
   const rows = useMemo(() => displayedRooms(roomList), [roomList]);
@@ -82,10 +73,6 @@ export function Home() {
     (room: Room) => <HomeItem item={room} onPress={openConversation} onLongPress={setSheetRoom} />,
     [openConversation],
   );
-  const loadNextPage = useCallback(() => {
-    fetchNextPage().catch(() => undefined);
-  }, [fetchNextPage]);
-
   const hideSheet = useCallback(() => setSheetRoom(null), []);
   const deleteRoom = useCallback(() => {
     if (sheetRoom === null) return;
@@ -104,11 +91,7 @@ export function Home() {
       <RowList
         rows={rows}
         renderRow={renderRow}
-        loading={isLoading}
-        loadingNextPage={isFetchingNextPage}
-        hasNextPage={hasNextPage}
-        loadNextPage={loadNextPage}
-        reload={refetch}
+        {...paging}
         emptyTitle="Obrolan Kosong"
         emptySubtitle="Obrolan yang anda cari tidak ditemukan dihalaman ini."
       />

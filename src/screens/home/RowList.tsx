@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { type ListRenderItem, StyleSheet } from 'react-native';
 
 import { AdmobBanner, bannerFollowsRow } from '../../components/AdmobBanner';
@@ -23,6 +23,45 @@ export interface RowListProps<T> {
 }
 
 const nextPagePlaceholder = <HomeSkeleton />;
+
+/** What a list takes from its paged query. */
+export interface PagedQuery {
+  isLoading: boolean;
+  isFetchingNextPage: boolean;
+  hasNextPage: boolean;
+  fetchNextPage: () => Promise<unknown>;
+  refetch: (options?: { cancelRefetch?: boolean }) => Promise<unknown>;
+}
+
+/**
+ * The paging options of a `RowList` from its query. Call it after the query:
+ * the first show and every change of `search` load from page 1 once the query
+ * has taken the text, also when the cache still holds pages of it; a load
+ * already under way for the text is joined, not started again.
+ */
+export function usePagedRows(
+  { isLoading, isFetchingNextPage, hasNextPage, fetchNextPage, refetch }: PagedQuery,
+  search: string,
+) {
+  const loadFirstPage = useEffectEvent(() => {
+    refetch({ cancelRefetch: false }).catch(() => undefined);
+  });
+  useEffect(() => {
+    loadFirstPage();
+  }, [search]);
+
+  const loadNextPage = useCallback(() => {
+    fetchNextPage().catch(() => undefined);
+  }, [fetchNextPage]);
+
+  return {
+    loading: isLoading,
+    loadingNextPage: isFetchingNextPage,
+    hasNextPage,
+    loadNextPage,
+    reload: refetch,
+  };
+}
 
 /**
  * A paged list of rows as the conversation list and the people search draw it:

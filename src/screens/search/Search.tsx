@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserList } from '../../api/listQueries';
 import { colors } from '../../components/theme';
 import type { User } from '@sapalo/protocol';
-import { RowList } from '../home/RowList';
+import { RowList, usePagedRows } from '../home/RowList';
 import { HeaderSearch } from './HeaderSearch';
 import { listedUsers } from './listedUsers';
 import { SearchItem } from './SearchItem';
@@ -14,26 +14,16 @@ import { useOpenConversationWith } from './useOpenConversationWith';
 /** People search, the second tab: find a registered user and start a conversation. */
 export function Search() {
   const [search, setSearch] = useState('');
-  const { data, refetch, hasNextPage, isFetchingNextPage, fetchNextPage, isLoading } = useUserList(search);
+  const users = useUserList(search);
+  const paging = usePagedRows(users, search);
+  const { data } = users;
   const rows = useMemo(() => listedUsers(data?.pages), [data]);
-
-  // The first show and every change of the text load from page 1, also when the
-  // cache still holds pages of that text. A load under way is joined.
-  const loadFirstPage = useEffectEvent(() => {
-    refetch({ cancelRefetch: false }).catch(() => undefined);
-  });
-  useEffect(() => {
-    loadFirstPage();
-  }, [search]);
 
   const openConversation = useOpenConversationWith();
   const renderRow = useCallback(
     (person: User) => <SearchItem item={person} onOpen={openConversation} />,
     [openConversation],
   );
-  const loadNextPage = useCallback(() => {
-    fetchNextPage().catch(() => undefined);
-  }, [fetchNextPage]);
   const { top } = useSafeAreaInsets();
 
   return (
@@ -42,11 +32,7 @@ export function Search() {
       <RowList
         rows={rows}
         renderRow={renderRow}
-        loading={isLoading}
-        loadingNextPage={isFetchingNextPage}
-        hasNextPage={hasNextPage}
-        loadNextPage={loadNextPage}
-        reload={refetch}
+        {...paging}
         emptyTitle="Teman Kosong"
         emptySubtitle="Teman yang anda cari tidak ditemukan dihalaman ini."
       />
