@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './support/browser';
 import { startBackend } from './support/backend';
+import { createUser } from './support/users';
 
 describe('the web build starts', () => {
   let browser: Browser;
@@ -28,9 +29,11 @@ describe('the web build starts', () => {
     await page.goto(backend.url);
     await page.getByText('Welcome,').waitFor();
 
-    await page.evaluate(() => localStorage.setItem('token', 'stored-token'));
+    // A token the server knows: the conversation list asks for the profile with it.
+    const user = await createUser(backend);
+    await page.evaluate((token) => localStorage.setItem('token', token), user.token);
     await page.reload();
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await page.getByPlaceholder('Cari obrolan...').waitFor();
     assert.deepEqual(errors, []);
     await page.close();
   });
