@@ -17,6 +17,7 @@ const env = {
   admobNative: process.env.EXPO_PUBLIC_ADMOB_NATIVE,
   admobInters: process.env.EXPO_PUBLIC_ADMOB_INTERS,
   requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  sendTimeoutMs: process.env.EXPO_PUBLIC_SEND_TIMEOUT_MS,
 };
 
 function orDefault(value: string | undefined, fallback: string): string {
@@ -36,6 +37,8 @@ export const SOCKET_URL = orDefault(env.socketUrl, defaultServerOrigin);
 export const STUN_URL = orDefault(env.stunUrl, 'stun:stun.l.google.com:19302');
 /** How long a request waits for its reply before it fails as a time-out. */
 export const REQUEST_TIMEOUT_MS = positiveIntegerOr(env.requestTimeoutMs, 10000);
+/** How long a sent message waits for the server's acknowledgement before it counts as unanswered. */
+export const SEND_TIMEOUT_MS = positiveIntegerOr(env.sendTimeoutMs, 10000);
 /** Page size of the conversation list and the message list. */
 export const LIMIT_DATA = 15;
 /** Google OAuth web client id of the backend (Google Sign-In issues ID tokens for it). */
