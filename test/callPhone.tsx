@@ -1,15 +1,17 @@
 // Draws a call phone (see callApp.ts) as the shell does: the call banner above
 // a stack of a first screen ("Main") and the call screen.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import type { Room } from '@sapalo/protocol';
+import { View } from 'react-native';
 
 import type { RootStackParamList } from '../src/app/routes';
 import type { CallPhone } from './callApp';
 
-export function renderPhone(phone: CallPhone) {
+/** The phone's tree; a plain function, not a component: it is drawn once per render call. */
+function phoneTree(phone: CallPhone) {
   const Stack = phone.createStack<RootStackParamList>();
   const { Provider } = phone.jotai;
-  return render(
+  return (
     <Provider store={phone.store}>
       <phone.NavigationContainer ref={phone.navigation.navigationRef}>
         <phone.CardCall />
@@ -18,8 +20,29 @@ export function renderPhone(phone: CallPhone) {
           <Stack.Screen name="VoiceCall" component={phone.VoiceCall} />
         </Stack.Navigator>
       </phone.NavigationContainer>
-    </Provider>,
+    </Provider>
   );
+}
+
+export function renderPhone(phone: CallPhone) {
+  return render(phoneTree(phone));
+}
+
+/**
+ * Draws several phones side by side in one render (events reach only the
+ * latest render) and gives the queries of each, in order.
+ */
+export function renderPhones(...phones: CallPhone[]) {
+  render(
+    <View>
+      {phones.map((phone, i) => (
+        <View key={i} testID={`phone-${i}`}>
+          {phoneTree(phone)}
+        </View>
+      ))}
+    </View>,
+  );
+  return phones.map((_, i) => within(screen.getByTestId(`phone-${i}`)));
 }
 
 /** What the conversation header does to place a call (or a push, with `asCaller` false, to receive one). */

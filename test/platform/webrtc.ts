@@ -74,6 +74,12 @@ function sdpOwner(sdp: string): number | null {
 /** Runs after the awaiting code has gone on, as WebRTC's events do. Not a timer, so fake timers leave it alone. */
 const later = (action: () => void) => void Promise.resolve().then(action);
 
+/**
+ * Candidates come as tasks of their own, after whatever the code that set the
+ * description does next (as in a browser, where the offer leaves first).
+ */
+const gathered = (action: () => void) => void setImmediate(action);
+
 export class FakePeerConnection implements CallPeerConnection {
   connectionState: PeerConnectionState = 'new';
   localDescription: SessionDescriptionInit | null = null;
@@ -130,7 +136,7 @@ export class FakePeerConnection implements CallPeerConnection {
     this.refuseWhenClosed();
     this.localDescription = { ...description };
     // Gathering: one host candidate, then the end of gathering.
-    later(() => {
+    gathered(() => {
       if (this.closed) return;
       this.emitCandidate({
         candidate: `candidate:${this.id} 1 udp 2122260223 127.0.0.1 ${50000 + this.id} typ host`,

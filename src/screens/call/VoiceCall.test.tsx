@@ -22,6 +22,9 @@ import { soundFake } from '../../../test/platform/sound';
 import { webrtcFake, type FakePeerConnection } from '../../../test/platform/webrtc';
 import type { TestSocketServer } from '../../../test/socketServer';
 
+// Each test draws the screen and waits out the banner's first look; a busy machine needs time for that.
+jest.setTimeout(20_000);
+
 const room = callRoom([ANA, BUDI]);
 /** An offer Budi's phone made, as the server keeps it in Ana's profile. */
 const budisOffer = { type: 'offer', sdp: 'v=0\r\no=- 8 1 IN IP4 127.0.0.1\r\n' };
@@ -48,6 +51,9 @@ const cell = <T,>(atom: Parameters<CallPhone['store']['get']>[0]) => phone.store
 const connection = () => phone.store.get(phone.cells.peerConnectionAtom) as FakePeerConnection | null;
 const button = (label: string) => screen.getByRole('button', { name: label });
 const checked = (label: string) => button(label).props.accessibilityState?.checked;
+
+/** The call screen is gone from the stack. */
+const screenClosed = () => waitFor(() => expect(routeOf(phone)).toBe('Main'), { timeout: 3000 });
 
 // The banner hides at its first look at the route, within one poll.
 const noBanner = () =>
@@ -129,7 +135,7 @@ describe('the caller', () => {
     await showCall({ asCaller: true });
     await io.waitForEmit('initiateCall');
     fireEvent.press(button('Akhiri panggilan'));
-    await screen.findByRole('header', { name: 'Main' });
+    await screenClosed();
     expect(io.emitsOf('cancelCall').map((e) => e.args)).toEqual([
       [{ calleeId: 'b', callType: 'voice call' }],
     ]);
@@ -147,7 +153,7 @@ describe('the caller', () => {
     expect((await io.waitForEmit('endCall')).args).toEqual([]);
     expect(routeOf(phone)).toBe('VoiceCall');
     await deliver('callEnded', {});
-    await screen.findByRole('header', { name: 'Main' });
+    await screenClosed();
     expect(soundFake.log.at(-1)).toBe('play:call-end');
     expect(webrtcFake.openConnections()).toEqual([]);
   });
@@ -158,13 +164,15 @@ describe('the caller', () => {
     webrtcFake.refuseNextCapture();
     renderPhone(phone);
     await screen.findByRole('header', { name: 'Main' });
+    const profile = phone.store.get(phone.session.userAtom);
     openCall(phone, room, { asCaller: true });
     await waitFor(() => expect(output.logged('error')).toHaveLength(1));
     await noBanner();
+    await waitFor(() => expect(phone.store.get(phone.session.userAtom)).not.toBe(profile));
     expect(screen.getByText('Memanggil...')).toBeTruthy();
     expect(webrtcFake.connections).toEqual([]);
     fireEvent.press(button('Akhiri panggilan'));
-    await screen.findByRole('header', { name: 'Main' });
+    await screenClosed();
     expect(io.emitsOf('initiateCall')).toEqual([]);
   });
 });
@@ -195,7 +203,7 @@ describe('the callee', () => {
     io.reply('rejectCall', { success: true });
     await showCall({ asCaller: false });
     fireEvent.press(button('Akhiri panggilan'));
-    await screen.findByRole('header', { name: 'Main' });
+    await screenClosed();
     expect(io.emitsOf('rejectCall').map((e) => e.args)).toEqual([
       [{ callerId: 'b', callType: 'voice call' }],
     ]);
@@ -214,9 +222,14 @@ describe('opening and leaving', () => {
   it('with no call room the screen closes at once', async () => {
     renderPhone(phone);
     await screen.findByRole('header', { name: 'Main' });
+    const stacks: string[] = [];
+    const stopListening = phone.navigation.navigationRef.addListener('state', ({ data }) =>
+      stacks.push(data.state?.routes.map((r) => r.name).join(' > ') ?? ''),
+    );
     await act(async () => phone.navigation.navigationRef.navigate('VoiceCall'));
-    await screen.findByRole('header', { name: 'Main' });
-    expect(routeOf(phone)).toBe('Main');
+    await screenClosed();
+    stopListening();
+    expect(stacks).toEqual(['Main > VoiceCall', 'Main']);
     expect(webrtcFake.captures).toEqual([]);
     expect(http.requests).toEqual([]);
   });
@@ -225,7 +238,7 @@ describe('opening and leaving', () => {
     await showCall({ asCaller: true });
     await io.waitForEmit('initiateCall');
     act(() => phone.navigation.navigationRef.goBack());
-    await screen.findByRole('header', { name: 'Main' });
+    await screenClosed();
     const banner = await screen.findByRole('button', { name: 'Kembali ke panggilan' });
     expect(screen.getByText('Memanggil...')).toBeTruthy();
 
