@@ -1,22 +1,17 @@
-import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
-
+import { audioElement } from './audioElement.web';
 import type { CallAudioAdapter } from './callAudio.types';
 import type { SoundSource } from './sound.types';
 
 export type * from './callAudio.types';
 
 let bundled: SoundSource | null = null;
-let ringing: { player: AudioPlayer; limit: ReturnType<typeof setTimeout> } | null = null;
+let ringing: { ringtone: ReturnType<typeof audioElement>; limit: ReturnType<typeof setTimeout> } | null =
+  null;
 
 function stopRinging(): void {
   if (!ringing) return;
   clearTimeout(ringing.limit);
-  try {
-    ringing.player.pause();
-    ringing.player.remove();
-  } catch {
-    // already gone
-  }
+  ringing.ringtone.stop();
   ringing = null;
 }
 
@@ -31,14 +26,9 @@ export const callAudio = {
   startRingtone(ringtone, _vibratePattern, _iosCategory, seconds) {
     stopRinging();
     if (ringtone !== '_BUNDLE_' || bundled === null) return;
-    try {
-      const player = createAudioPlayer(bundled);
-      player.loop = true;
-      player.play();
-      ringing = { player, limit: setTimeout(stopRinging, seconds * 1000) };
-    } catch {
-      // No audio output: the call rings on screen only.
-    }
+    const sound = audioElement(bundled, { loop: true });
+    sound.play();
+    ringing = { ringtone: sound, limit: setTimeout(stopRinging, seconds * 1000) };
   },
   stopRingtone: stopRinging,
   setBundledRingtone(source) {

@@ -28,7 +28,7 @@ function quietly(action: () => void): void {
   }
 }
 
-/** expo-audio, which serves the phone and the browser alike. */
+/** expo-audio on the phone. */
 export const sound = {
   load(sounds) {
     for (const [name, source] of Object.entries(sounds)) {
