@@ -114,6 +114,11 @@ describe('web build', () => {
   });
 
   test('the bundle and the icon font go out compressed as the browser asks, and unchanged', async () => {
+    // With nosniff a browser refuses a script or font of the wrong type: it must not change with the encoding.
+    const types: Record<string, string> = {
+      [BUNDLE]: 'text/javascript; charset=utf-8',
+      [ICON_FONT]: 'font/ttf',
+    };
     const cases: { path: string; accept: string; encoding: string | undefined }[] = [
       { path: BUNDLE, accept: 'gzip', encoding: 'gzip' },
       { path: BUNDLE, accept: 'br', encoding: 'br' },
@@ -130,6 +135,7 @@ describe('web build', () => {
       assert.equal(reply.status, 200, label);
       assert.equal(reply.headers['content-encoding'], encoding, label);
       assert.match(String(reply.headers.vary), /Accept-Encoding/i, label);
+      assert.equal(reply.headers['content-type'], types[urlPath], label);
       assert.deepEqual(decoded(reply), files[urlPath], label);
       if (encoding) assert.ok(reply.body.length < files[urlPath].length / 2, label);
     }
