@@ -100,6 +100,71 @@ describe('newMessage', () => {
   });
 });
 
+describe('newMessage with client ids', () => {
+  const mine = (n: number) => message('new_message', { text: `sending ${n}`, clientId: `c${n}` });
+  const copy = (id: string, clientId?: string) => message(id, { text: `copy ${id}`, clientId });
+
+  it.each([
+    [
+      'my copy takes its own placeholder, not the one nearest the head',
+      [mine(2), mine(1), message('m1')],
+      copy('s1', 'c1'),
+      'c1',
+      ['new_message', 's1', 'm1'],
+    ],
+    [
+      'a message of the other participant passes placeholders that wait for their copy',
+      [mine(1), message('m1')],
+      copy('b1'),
+      undefined,
+      ['b1', 'new_message', 'm1'],
+    ],
+    [
+      'a placeholder without an id is still taken by the next message',
+      [placeholder(1), mine(2), message('m1')],
+      copy('b1'),
+      undefined,
+      ['b1', 'new_message', 'm1'],
+    ],
+    [
+      'a message listed already (its acknowledgement came first) is replaced where it stands',
+      [message('x'), copy('s1', 'c1'), message('m1')],
+      copy('s1', 'c1'),
+      'c1',
+      ['x', 's1', 'm1'],
+    ],
+    [
+      'a replayed message is not listed twice',
+      [message('m2'), message('m1')],
+      message('m1', { isReadBy: ['a', 'b'] }),
+      undefined,
+      ['m2', 'm1'],
+    ],
+    [
+      "its placeholder and an earlier copy: one copy is left, in the placeholder's place",
+      [mine(1), message('m2'), copy('s1', 'c1')],
+      copy('s1', 'c1'),
+      'c1',
+      ['s1', 'm2'],
+    ],
+    [
+      'a server message named like a placeholder takes none that waits for its copy',
+      [mine(1)],
+      message('new_message', { text: 'odd' }),
+      undefined,
+      ['new_message', 'new_message'],
+    ],
+  ])('%s', (_case, before, incoming, ownClientId, after) => {
+    expect(ids(applyNewMessage(before, open, incoming, ownClientId))).toEqual(after);
+  });
+
+  it('a replayed message equal to the listed one changes nothing', () => {
+    const listedCopy = message('m1');
+    const before = [listedCopy];
+    expect(applyNewMessage(before, open, listedCopy)).toBe(before);
+  });
+});
+
 describe('userEntered', () => {
   const entered = { roomId: 'r1', userId: 'b' };
 

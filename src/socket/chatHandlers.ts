@@ -35,16 +35,40 @@ export function applyRoomCreated(rooms: Room[], room: Room): Room[] {
 }
 
 /**
- * "newMessage": for the open room only. The message takes the place of the
- * placeholder nearest the head; with no placeholder left it goes to the head.
+ * "newMessage" (and a message the server acknowledged): for the open room only.
+ * `ownClientId` names the placeholder of mine this message is the server's copy
+ * of; that one placeholder takes it. A message already listed under its id is
+ * replaced where it stands (an acknowledgement and its echo, a replay after a
+ * reconnect). Otherwise it takes the place of the nearest placeholder that
+ * carries no client id, and with none left it goes to the head: placeholders
+ * with an id wait for their own copy, not for whatever arrives first.
  */
 export function applyNewMessage(
   messages: ChatMessage[],
   openRoom: Room | null,
   message: ChatMessage,
+  ownClientId?: string,
 ): ChatMessage[] {
   if (!isOpenRoom(openRoom, message.room)) return messages;
-  const placeholder = messages.findIndex((m) => m._id === PLACEHOLDER_MESSAGE_ID);
+  const listed =
+    message._id === PLACEHOLDER_MESSAGE_ID ? -1 : messages.findIndex((m) => m._id === message._id);
+  const own =
+    ownClientId === undefined
+      ? -1
+      : messages.findIndex((m) => m._id === PLACEHOLDER_MESSAGE_ID && m.clientId === ownClientId);
+  if (own !== -1) {
+    const next = messages.slice();
+    next[own] = message;
+    if (listed !== -1) next.splice(listed, 1);
+    return next;
+  }
+  if (listed !== -1) {
+    if (messages[listed] === message) return messages;
+    const next = messages.slice();
+    next[listed] = message;
+    return next;
+  }
+  const placeholder = messages.findIndex((m) => m._id === PLACEHOLDER_MESSAGE_ID && m.clientId === undefined);
   if (placeholder === -1) return [message, ...messages];
   const next = messages.slice();
   next[placeholder] = message;

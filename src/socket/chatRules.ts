@@ -3,6 +3,11 @@ import type { ChatMessage, Room, User } from '@sapalo/protocol';
 /** The `_id` of the app's own stand-in for a message that is being sent. */
 export const PLACEHOLDER_MESSAGE_ID = 'new_message';
 
+/** The room name proposed when asking for a room, in case the server has to create it. */
+export function proposedRoomName(now: number = Date.now()): string {
+  return `sapalo_room_${now}`;
+}
+
 /**
  * The other participant as rows and headers show it: the creator is taken to be
  * `users[0]`, so the creator sees `users[1]` and everyone else `users[0]`.

@@ -35,6 +35,7 @@ import {
   readUser,
   readUserEntered,
 } from './inboundPayloads';
+import { claimEcho } from './outbox';
 
 function update<T>(cell: PrimitiveAtom<T>, change: (value: T) => T): void {
   const current = store.get(cell);
@@ -71,9 +72,13 @@ export const inboundHandlers = {
   roomCreated: withPayload(readRoom, (room) =>
     update(roomListAtom, (rooms) => applyRoomCreated(rooms, room)),
   ),
-  newMessage: withPayload(readMessage, (message) =>
-    update(messageListAtom, (messages) => applyNewMessage(messages, store.get(roomAtom), message)),
-  ),
+  newMessage: withPayload(readMessage, (message) => {
+    // Claimed first: the message leaves the outbox, then takes its placeholder's place.
+    const ownClientId = claimEcho(message);
+    update(messageListAtom, (messages) =>
+      applyNewMessage(messages, store.get(roomAtom), message, ownClientId),
+    );
+  }),
   userEntered: withPayload(readUserEntered, (entered) =>
     update(messageListAtom, (messages) => applyUserEntered(messages, store.get(roomAtom), entered)),
   ),

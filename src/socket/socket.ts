@@ -16,6 +16,10 @@ import { callEventHandlers } from './callEvents';
 import { roomAtom } from './chatCells';
 import { inboundHandlers } from './inboundEvents';
 import { readInitiateCallReply, readRoom } from './inboundPayloads';
+import { attachOutbox, noteRoomRequest, roomRequestReplied } from './outbox';
+import { noteEnteredRoom, noteLeftRoom, watchConnection } from './reconnect';
+
+export { proposedRoomName } from './chatRules';
 
 // Never emptied: after the conversation list closed the connection, the slot
 // still holds the closed one.
@@ -36,6 +40,8 @@ export function connectSocket(): ChatSocket {
   for (const [event, handler] of Object.entries(inboundHandlers)) {
     listener.on(event, handler);
   }
+  attachOutbox(socket);
+  watchConnection(socket);
   slot = socket;
   return socket;
 }
@@ -47,21 +53,21 @@ export function getSocket(): ChatSocket | null {
 
 const ignoreReply = (): void => undefined;
 
-/** The room name proposed when asking for a room, in case the server has to create it. */
-export function proposedRoomName(now: number = Date.now()): string {
-  return `sapalo_room_${now}`;
-}
-
 /** Asks for the room of these users; its reply becomes the open room, which is then entered. */
 export function socketCreateOrJoinRoom({ userIds, roomName }: { userIds: string[]; roomName: string }): void {
-  slot?.emit('createOrJoinRoom', { userIds, roomName }, (reply: unknown) => {
+  if (slot === null) return;
+  // A message written before the reply comes knows whom its room is for.
+  noteRoomRequest(userIds);
+  slot.emit('createOrJoinRoom', { userIds, roomName }, (reply: unknown) => {
     const room = readRoom(reply);
+    roomRequestReplied(userIds, room?._id ?? null);
     if (room === null) return;
     store.set(roomAtom, room);
     socketEnterRoom(room._id);
   });
 }
 
+/** One "sendMessage"; the composer's messages go through the outbox, which sends them with their `clientId`. */
 export function socketSendMessage({
   roomId,
   text,
@@ -75,11 +81,15 @@ export function socketSendMessage({
 }
 
 export function socketEnterRoom(roomId: string): void {
-  slot?.emit('enterRoom', { roomId }, ignoreReply);
+  if (slot === null) return;
+  noteEnteredRoom(roomId);
+  slot.emit('enterRoom', { roomId }, ignoreReply);
 }
 
 export function socketLeaveRoom(roomId: string): void {
-  slot?.emit('leaveRoom', { roomId }, ignoreReply);
+  if (slot === null) return;
+  noteLeftRoom(roomId);
+  slot.emit('leaveRoom', { roomId }, ignoreReply);
 }
 
 export function socketUpdateTypingStatus({ roomId, isTyping }: { roomId: string; isTyping: boolean }): void {

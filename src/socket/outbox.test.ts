@@ -1,0 +1,415 @@
+// The outbox against a real Socket.IO server on 127.0.0.1 whose answers each
+// test scripts: in order, with an acknowledgement and a time limit, resent
+// after reconnecting, nothing lost and nothing sent twice where that can be
+// known; a server that never answers and echoes no ids still gets every message.
+import type { ChatMessage, Room } from '@sapalo/protocol';
+import Toast from 'react-native-toast-message';
+import type { Socket } from 'socket.io-client';
+
+import { message, ownUser, user } from '../../test/chatFixtures';
+import { storedValues } from '../../test/platform/storage';
+import {
+  startSocketServer,
+  waitUntil,
+  type ConnectedClient,
+  type TestSocketServer,
+} from '../../test/socketServer';
+import type { PendingMessage } from './outboxRules';
+
+const SEND_TIMEOUT_MS = 300;
+
+function loadApp() {
+  let app!: {
+    socket: typeof import('./socket');
+    outbox: typeof import('./outbox');
+    cells: typeof import('./chatCells');
+    session: typeof import('../app/session');
+    store: typeof import('../app/store').store;
+    toast: typeof Toast;
+  };
+  jest.isolateModules(() => {
+    app = {
+      toast: require('react-native-toast-message').default,
+      socket: require('./socket'),
+      outbox: require('./outbox'),
+      cells: require('./chatCells'),
+      session: require('../app/session'),
+      store: require('../app/store').store,
+    };
+  });
+  return app;
+}
+type App = ReturnType<typeof loadApp>;
+
+const me = ownUser('a', { name: 'Ana' });
+const openRoom: Room = {
+  _id: 'r1',
+  name: 'sapalo_room_1',
+  creator: 'a',
+  users: [me, user('b', { name: 'Budi' })],
+  unreadMessages: [],
+};
+
+/** The placeholder the composer makes for the n-th message. */
+function pending(n: number, fields: Partial<PendingMessage> = {}): PendingMessage {
+  const at = new Date(Date.UTC(2024, 4, 1, 10, n)).toISOString();
+  return {
+    _id: 'new_message',
+    clientId: `c${n}`,
+    room: 'r1',
+    sender: me,
+    text: `pesan ${n}`,
+    fileUrls: [],
+    isReadBy: [],
+    createdAt: at,
+    updatedAt: at,
+    ...fields,
+  };
+}
+
+interface Sent {
+  roomId: string;
+  text: string;
+  fileUrls: string[];
+  clientId?: string;
+}
+
+/** The copy a server stores of a sent message; `withId` false for one that keeps no client ids. */
+function stored(sent: Sent, withId = true): ChatMessage {
+  const copy = message(`s-${sent.text}`, { room: sent.roomId, text: sent.text, sender: me });
+  return withId ? { ...copy, clientId: sent.clientId } : copy;
+}
+
+let server: TestSocketServer;
+const opened: Socket[] = [];
+
+beforeAll(async () => {
+  server = await startSocketServer();
+  process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
+  process.env.EXPO_PUBLIC_SEND_TIMEOUT_MS = String(SEND_TIMEOUT_MS);
+});
+
+let toast: jest.SpyInstance;
+beforeEach(() => {
+  server.clear();
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  opened.splice(0).forEach((socket) => socket.disconnect());
+});
+
+afterAll(() => server.close());
+
+/** A started app, signed in as Ana with room r1 open; connected unless told otherwise. */
+async function start({ connected = true }: { connected?: boolean } = {}) {
+  const app = loadApp();
+  // Each start loads its own copy of the toast library: the spy goes on that one.
+  toast = jest.spyOn(app.toast, 'show').mockImplementation(() => undefined);
+  app.store.set(app.session.userAtom, me);
+  app.store.set(app.cells.roomAtom, openRoom);
+  app.store.set(app.cells.messageListAtom, [message('m1')]);
+  if (connected) await connect(app);
+  return app;
+}
+
+/** Connects and waits until the server has the connection over a websocket; resolves with its server side. */
+async function connect(app: App): Promise<ConnectedClient> {
+  const before = server.clients.length;
+  const socket = app.socket.connectSocket() as unknown as Socket;
+  opened.push(socket);
+  await waitUntil(
+    () => socket.connected && socket.io.engine.transport.name === 'websocket',
+    'the app to connect',
+  );
+  return server.waitForClient(before + 1);
+}
+
+/** Cuts the connection as a lost network does; the client reconnects by itself. */
+async function dropConnection(app: App): Promise<ConnectedClient> {
+  const socket = app.socket.getSocket() as unknown as Socket;
+  const before = server.clients.length;
+  socket.io.engine.close();
+  const client = await server.waitForClient(before + 1);
+  await waitUntil(() => socket.connected, 'the app to reconnect');
+  return client;
+}
+
+const sentIds = () => server.emitsOf('sendMessage').map((emit) => (emit.args[0] as Sent).clientId);
+const listed = (app: App) => app.store.get(app.cells.messageListAtom).map((m) => [m._id, m.text]);
+const queued = (app: App) => app.store.get(app.outbox.outboxAtom).map((entry) => entry.message.clientId);
+
+/** Resolves once everything the app emitted before has reached the server. */
+async function marker(app: App): Promise<void> {
+  const before = server.emitsOf('deleteRoom').length;
+  app.socket.socketDeleteRoom('marker');
+  await server.waitForEmit('deleteRoom', before + 1);
+}
+
+/** Holds every acknowledgement of "sendMessage" on that connection until the test answers it. */
+function holdAcks(client: ConnectedClient) {
+  const held: { sent: Sent; answer: (reply: unknown) => void }[] = [];
+  client.socket.on('sendMessage', (sent: Sent, answer: (reply: unknown) => void) =>
+    held.push({ sent, answer }),
+  );
+  return held;
+}
+
+describe('a server that acknowledges with the stored copy', () => {
+  it('sends in order with the client id; each copy takes exactly its placeholder; one at a time once answers are known', async () => {
+    const app = await start();
+    server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
+    app.outbox.queueMessage(pending(1));
+    expect(listed(app)).toEqual([
+      ['new_message', 'pesan 1'],
+      ['m1', 'm1'],
+    ]);
+    await waitUntil(() => queued(app).length === 0, 'the first answer');
+    expect(listed(app)).toEqual([
+      ['s-pesan 1', 'pesan 1'],
+      ['m1', 'm1'],
+    ]);
+    expect(server.emitsOf('sendMessage')[0].args).toEqual([
+      { roomId: 'r1', text: 'pesan 1', fileUrls: [], clientId: 'c1' },
+    ]);
+
+    // From now on the next one waits for the previous answer.
+    server.clear();
+    const held = holdAcks(server.clients[server.clients.length - 1]);
+    app.outbox.queueMessage(pending(2));
+    app.outbox.queueMessage(pending(3));
+    await marker(app);
+    expect(sentIds()).toEqual(['c2']);
+    // The later copy arrives first: it still takes its own placeholder, not the nearest one.
+    expect(listed(app).slice(0, 2)).toEqual([
+      ['new_message', 'pesan 3'],
+      ['new_message', 'pesan 2'],
+    ]);
+    held[0].answer({ success: true, message: stored(held[0].sent) });
+    await server.waitForEmit('sendMessage', 2);
+    held[1].answer({ success: true, message: stored(held[1].sent) });
+    await waitUntil(() => queued(app).length === 0, 'the answers');
+    expect(sentIds()).toEqual(['c2', 'c3']);
+    expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 3', 's-pesan 2', 's-pesan 1', 'm1']);
+  });
+
+  it('the echo and the acknowledgement of one message leave one copy, in either order', async () => {
+    const app = await start();
+    const client = server.clients[server.clients.length - 1];
+    const held = holdAcks(client);
+    app.outbox.queueMessage(pending(1));
+    await waitUntil(() => held.length === 1, 'the send');
+    const copy = stored(held[0].sent);
+    server.sendTo(client.id, 'newMessage', copy);
+    await waitUntil(() => queued(app).length === 0, 'the echo');
+    held[0].answer({ success: true, message: copy });
+    await marker(app);
+    server.sendTo(client.id, 'newMessage', copy);
+    await marker(app);
+    expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 1', 'm1']);
+  });
+
+  it('an acknowledgement that never comes: sent again on the same connection under the same id, shown once', async () => {
+    const app = await start();
+    server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
+    app.outbox.queueMessage(pending(1));
+    await waitUntil(() => queued(app).length === 0, 'a first answer, which shows the server keeps ids');
+
+    server.clear();
+    const held = holdAcks(server.clients[server.clients.length - 1]);
+    app.outbox.queueMessage(pending(2));
+    await server.waitForEmit('sendMessage', 2);
+    expect(sentIds()).toEqual(['c2', 'c2']);
+    expect(queued(app)).toEqual(['c2']);
+    // A late answer of the first try, then the second: one copy, nothing left to send.
+    held[0].answer({ success: true, message: stored(held[0].sent) });
+    held[1].answer({ success: true, message: stored(held[1].sent) });
+    await waitUntil(() => queued(app).length === 0, 'the answer');
+    expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 2', 's-pesan 1', 'm1']);
+  });
+
+  it('"try again later" refusals hold the message and those behind it, then send them in order', async () => {
+    const app = await start();
+    let refusals = 1;
+    server.reply('sendMessage', ([sent]: unknown[]) => {
+      if (refusals-- > 0) {
+        const text = 'Terlalu banyak permintaan, coba lagi sebentar lagi';
+        return { success: false, error: text, message: text };
+      }
+      return { success: true, message: stored(sent as Sent) };
+    });
+    app.outbox.queueMessage(pending(1));
+    await server.waitForEmit('sendMessage');
+    app.outbox.queueMessage(pending(2));
+    await waitUntil(() => queued(app).length === 0, 'the retry', 4000);
+    expect(sentIds()).toEqual(['c1', 'c1', 'c2']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a refusal for good takes the message away with a toast, and the next one goes', async () => {
+    const app = await start();
+    server.reply('sendMessage', ([sent]: unknown[]) =>
+      (sent as Sent).clientId === 'c1'
+        ? { success: false, error: 'Percakapan tidak ditemukan', message: 'Percakapan tidak ditemukan' }
+        : { success: true, message: stored(sent as Sent) },
+    );
+    app.outbox.queueMessage(pending(1));
+    app.outbox.queueMessage(pending(2));
+    await waitUntil(() => queued(app).length === 0, 'both answers');
+    expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 2', 'm1']);
+    expect(toast.mock.calls.map(([shown]) => [shown.type, shown.text1])).toEqual([
+      ['error', 'Pesan tidak terkirim: Percakapan tidak ditemukan'],
+    ]);
+  });
+
+  it('a replaced list keeps the waiting placeholders; a page holding the delivered copy ends the wait', async () => {
+    const app = await start();
+    app.outbox.queueMessage(pending(1));
+    app.outbox.queueMessage(pending(2));
+    server.send('latestMessages', { roomId: 'r1', latestMessages: [message('m2'), message('m1')] });
+    await waitUntil(() => listed(app).length === 4, 'the latest messages');
+    expect(listed(app).map(([id, text]) => `${id}:${text}`)).toEqual([
+      'new_message:pesan 2',
+      'new_message:pesan 1',
+      'm2:m2',
+      'm1:m1',
+    ]);
+
+    // The first got through and its answer was lost: the page shows it, so it leaves the outbox.
+    const delivered = { ...stored({ roomId: 'r1', text: 'pesan 1', fileUrls: [], clientId: 'c1' }) };
+    app.store.set(app.cells.messageListAtom, [delivered, message('m2'), message('m1')]);
+    expect(queued(app)).toEqual(['c2']);
+    expect(listed(app).map(([id]) => id)).toEqual(['new_message', 's-pesan 1', 'm2', 'm1']);
+  });
+});
+
+describe('connections that drop', () => {
+  it('what waits while disconnected goes out once the connection is up, in order', async () => {
+    const app = await start({ connected: false });
+    app.outbox.queueMessage(pending(1));
+    app.outbox.queueMessage(pending(2));
+    expect(queued(app)).toEqual(['c1', 'c2']);
+    server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
+    await connect(app);
+    await waitUntil(() => queued(app).length === 0, 'the answers');
+    expect(sentIds()).toEqual(['c1', 'c2']);
+  });
+
+  it('a send whose answer was lost with the connection goes again on the next one', async () => {
+    const app = await start();
+    const held = holdAcks(server.clients[server.clients.length - 1]);
+    app.outbox.queueMessage(pending(1));
+    await waitUntil(() => held.length === 1, 'the send');
+    server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
+    await dropConnection(app);
+    await waitUntil(() => queued(app).length === 0, 'the resend');
+    expect(sentIds()).toEqual(['c1', 'c1']);
+    expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 1', 'm1']);
+  });
+});
+
+describe('a server that neither acknowledges nor echoes ids', () => {
+  it('sends each once per connection without waiting for answers; its echoes take the placeholders in order', async () => {
+    const app = await start();
+    const client = server.clients[server.clients.length - 1];
+    app.outbox.queueMessage(pending(1));
+    app.outbox.queueMessage(pending(2));
+    await server.waitForEmit('sendMessage', 2);
+    // Past the time limit: nothing is sent twice on this connection.
+    await new Promise((resolve) => setTimeout(resolve, SEND_TIMEOUT_MS * 2));
+    await marker(app);
+    expect(sentIds()).toEqual(['c1', 'c2']);
+
+    // The other participant's message does not take a placeholder that waits for its own copy.
+    server.sendTo(client.id, 'newMessage', message('dari-budi', { sender: 'b' }));
+    await waitUntil(() => listed(app).length === 4, 'the message of the other participant');
+    expect(listed(app)[0]).toEqual(['dari-budi', 'dari-budi']);
+
+    for (const [n, sent] of server.emitsOf('sendMessage').entries()) {
+      server.sendTo(client.id, 'newMessage', stored(sent.args[0] as Sent, false));
+      await waitUntil(() => queued(app).length === 1 - n, `echo ${n + 1}`);
+    }
+    expect(listed(app).map(([, text]) => text)).toEqual(['dari-budi', 'pesan 2', 'pesan 1', 'm1']);
+    expect(listed(app).map(([id]) => id)).not.toContain('new_message');
+  });
+
+  it('sends again after a reconnect what was not echoed', async () => {
+    const app = await start();
+    app.outbox.queueMessage(pending(1));
+    await server.waitForEmit('sendMessage');
+    await dropConnection(app);
+    await server.waitForEmit('sendMessage', 2);
+    expect(sentIds()).toEqual(['c1', 'c1']);
+  });
+});
+
+describe('kept in storage', () => {
+  it('a restart of the app sends what was left, and shows it in its conversation', async () => {
+    const first = await start({ connected: false });
+    first.outbox.queueMessage(pending(1));
+    first.outbox.queueMessage(pending(2, { fileUrls: ['http://x/1.png'] }));
+
+    const second = await start({ connected: false });
+    expect(queued(second)).toEqual(['c1', 'c2']);
+    expect(listed(second).slice(0, 2)).toEqual([
+      ['new_message', 'pesan 2'],
+      ['new_message', 'pesan 1'],
+    ]);
+    server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
+    await connect(second);
+    await waitUntil(() => queued(second).length === 0, 'the answers');
+    expect(server.emitsOf('sendMessage').map((emit) => emit.args[0])).toEqual([
+      { roomId: 'r1', text: 'pesan 1', fileUrls: [], clientId: 'c1' },
+      { roomId: 'r1', text: 'pesan 2', fileUrls: ['http://x/1.png'], clientId: 'c2' },
+    ]);
+    expect(storedValues.has('outbox')).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a list', '{"message":{}}'],
+    [
+      'entries without an id, a room or a text',
+      JSON.stringify([{ message: { _id: 'new_message' } }, 7, null]),
+    ],
+  ])('an outbox that cannot be read (%s) is left out quietly', async (_case, raw) => {
+    storedValues.set('outbox', raw);
+    const app = await start();
+    expect(queued(app)).toEqual([]);
+    await marker(app);
+    expect(server.emitsOf('sendMessage')).toEqual([]);
+  });
+
+  it("another account's messages are neither sent nor shown", async () => {
+    const first = await start({ connected: false });
+    first.outbox.queueMessage(pending(1, { sender: user('z') }));
+    const second = await start();
+    await marker(second);
+    expect(server.emitsOf('sendMessage')).toEqual([]);
+    expect(listed(second)).toEqual([['m1', 'm1']]);
+    expect(queued(second)).toEqual(['c1']);
+  });
+
+  it('one written before its room was known asks for the room of its participants after a restart, then goes', async () => {
+    const first = await start({ connected: false });
+    first.store.set(first.cells.roomAtom, null);
+    first.socket.connectSocket();
+    opened.push(first.socket.getSocket() as unknown as Socket);
+    first.socket.socketCreateOrJoinRoom({ userIds: ['a', 'b'], roomName: 'sapalo_room_1' });
+    first.outbox.queueMessage(pending(1, { room: '' }));
+    (first.socket.getSocket() as unknown as Socket).disconnect();
+
+    server.clear();
+    server.reply('createOrJoinRoom', openRoom);
+    server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
+    const second = await start();
+    await waitUntil(() => queued(second).length === 0, 'the room and the send');
+    expect(server.emitsOf('createOrJoinRoom')[0].args[0]).toMatchObject({ userIds: ['a', 'b'] });
+    expect(server.emitsOf('sendMessage')[0].args[0]).toEqual({
+      roomId: 'r1',
+      text: 'pesan 1',
+      fileUrls: [],
+      clientId: 'c1',
+    });
+  });
+});

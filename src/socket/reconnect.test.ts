@@ -1,0 +1,126 @@
+// Catching up after the connection comes back, against a real Socket.IO server
+// that does not recover connections: the open room entered again, presence and
+// typing started afresh, and the first pages of the lists asked for again.
+import type { Socket } from 'socket.io-client';
+
+import { ownUser, user } from '../../test/chatFixtures';
+import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
+
+function loadApp() {
+  let app!: {
+    socket: typeof import('./socket');
+    cells: typeof import('./chatCells');
+    session: typeof import('../app/session');
+    store: typeof import('../app/store').store;
+    queryClient: typeof import('../app/queryClient').queryClient;
+    keys: typeof import('../api/listQueries');
+  };
+  jest.isolateModules(() => {
+    app = {
+      socket: require('./socket'),
+      cells: require('./chatCells'),
+      session: require('../app/session'),
+      store: require('../app/store').store,
+      queryClient: require('../app/queryClient').queryClient,
+      keys: require('../api/listQueries'),
+    };
+  });
+  return app;
+}
+type App = ReturnType<typeof loadApp>;
+
+const room = {
+  _id: 'r1',
+  name: 'sapalo_room_1',
+  creator: 'a',
+  users: [ownUser('a'), user('b')],
+  unreadMessages: [],
+};
+
+let server: TestSocketServer;
+let socket: Socket | undefined;
+let app: App | undefined;
+
+beforeAll(async () => {
+  server = await startSocketServer();
+  process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
+});
+
+beforeEach(() => {
+  server.clear();
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  socket?.disconnect();
+  socket = undefined;
+  // The cache's collection timers would keep Jest waiting for minutes.
+  app?.queryClient.clear();
+  app = undefined;
+});
+
+afterAll(() => server.close());
+
+/** Signed in, connected, r1 open with its lists in the cache, someone online and typing. */
+async function start(): Promise<App> {
+  app = loadApp();
+  app.store.set(app.session.userAtom, ownUser('a'));
+  app.store.set(app.cells.roomAtom, room);
+  app.store.set(app.cells.activeUsersAtom, ['b']);
+  app.store.set(app.cells.userTypingListAtom, [{ userId: 'b', roomId: 'r1', isTyping: true }]);
+  for (const key of [app.keys.roomListKey, app.keys.messageListKey('r1'), app.keys.messageListKey('r2')]) {
+    app.queryClient.setQueryData(key, { pages: [], pageParams: [] });
+  }
+  socket = app.socket.connectSocket() as unknown as Socket;
+  await waitUntil(() => socket!.connected && socket!.io.engine.transport.name === 'websocket', 'connecting');
+  return app;
+}
+
+async function dropAndReconnect(): Promise<void> {
+  const before = server.clients.length;
+  socket!.io.engine.close();
+  await server.waitForClient(before + 1);
+  await waitUntil(() => socket!.connected, 'the app to reconnect');
+}
+
+/** Resolves once everything the app emitted before has reached the server. */
+async function marker(app: App): Promise<void> {
+  const before = server.emitsOf('deleteRoom').length;
+  app.socket.socketDeleteRoom('marker');
+  await server.waitForEmit('deleteRoom', before + 1);
+}
+
+const invalidated = (app: App, key: readonly unknown[]) =>
+  app.queryClient.getQueryState(key)?.isInvalidated === true;
+
+it('the first connection changes nothing; a reconnect enters the open room again and starts presence, typing and the lists afresh', async () => {
+  const app = await start();
+  app.socket.socketEnterRoom('r1');
+  await marker(app);
+  expect(app.store.get(app.cells.activeUsersAtom)).toEqual(['b']);
+  expect(invalidated(app, app.keys.roomListKey)).toBe(false);
+
+  await dropAndReconnect();
+  // The server says anew who is online.
+  server.sendTo(server.clients[server.clients.length - 1].id, 'userConnected', { userId: 'c' });
+  await waitUntil(() => app.store.get(app.cells.activeUsersAtom).includes('c'), 'the presence');
+  expect(app.store.get(app.cells.activeUsersAtom)).toEqual(['c']);
+  expect(app.store.get(app.cells.userTypingListAtom)).toEqual([]);
+  await waitUntil(() => server.emitsOf('enterRoom').length === 2, 'entering again');
+  expect(server.emitsOf('enterRoom').map((emit) => emit.args[0])).toEqual([
+    { roomId: 'r1' },
+    { roomId: 'r1' },
+  ]);
+  expect(invalidated(app, app.keys.roomListKey)).toBe(true);
+  expect(invalidated(app, app.keys.messageListKey('r1'))).toBe(true);
+  expect(invalidated(app, app.keys.messageListKey('r2'))).toBe(false);
+});
+
+it('a room the view has left is not entered again', async () => {
+  const app = await start();
+  app.socket.socketEnterRoom('r1');
+  app.socket.socketLeaveRoom('r1');
+  await dropAndReconnect();
+  await marker(app);
+  expect(server.emitsOf('enterRoom')).toHaveLength(1);
+});

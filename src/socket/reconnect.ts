@@ -1,0 +1,48 @@
+// What the app does when its connection comes back after a drop: it enters the
+// open conversation again and catches up what it missed. Where the server
+// recovered the connection it has replayed the missed events; otherwise the
+// first pages of the open conversation and of the conversation list are
+// reloaded, and presence and typing start again from what the server now says.
+import { messageListKey, roomListKey } from '../api/listQueries';
+import { queryClient } from '../app/queryClient';
+import { store } from '../app/store';
+import { activeUsersAtom, roomAtom, userTypingListAtom } from './chatCells';
+import { outboxConnected } from './outbox';
+import type { ChatSocket } from './socket';
+
+/** The room the conversation view has entered and not left. */
+let enteredRoomId: string | null = null;
+
+export function noteEnteredRoom(roomId: string): void {
+  enteredRoomId = roomId;
+}
+
+export function noteLeftRoom(roomId: string): void {
+  if (enteredRoomId === roomId) enteredRoomId = null;
+}
+
+function catchUp(socket: ChatSocket): void {
+  const room = store.get(roomAtom);
+  if (!socket.recovered) {
+    // Who is online and typing is told again by the server after connecting.
+    if (store.get(activeUsersAtom).length > 0) store.set(activeUsersAtom, []);
+    if (store.get(userTypingListAtom).length > 0) store.set(userTypingListAtom, []);
+    void queryClient.invalidateQueries({ queryKey: roomListKey });
+    if (room !== null) void queryClient.invalidateQueries({ queryKey: messageListKey(room._id) });
+  }
+  // The server forgot which rooms this connection had open: without entering again, new
+  // messages would not count as read while the user looks at them.
+  if (room !== null && room._id === enteredRoomId) {
+    socket.emit('enterRoom', { roomId: room._id }, () => undefined);
+  }
+}
+
+/** Registers the catch-up and the outbox on a new connection. */
+export function watchConnection(socket: ChatSocket): void {
+  let connectedBefore = false;
+  socket.on('connect', () => {
+    if (connectedBefore) catchUp(socket);
+    connectedBefore = true;
+    outboxConnected(socket);
+  });
+}
