@@ -52,6 +52,12 @@ export interface Settings {
   host: string;
   /** Database, uploads, mail outbox and the generated token secret live here. */
   dataDir: string;
+  /** A PostgreSQL connection URL; null keeps the data in SQLite under `dataDir`. */
+  databaseUrl: string | null;
+  /** A Redis URL that several server processes share for their events and live state; null: one process. */
+  redisUrl: string | null;
+  /** Begins every key and channel of this deployment in Redis, so that several can share one. */
+  redisPrefix: string;
   /** Folder of the app's exported web build, served at "/"; null serves nothing. */
   webDir: string | null;
   /** Compress the web build's files on the way out; off when a proxy in front does it. */
@@ -110,6 +116,9 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     port: input.port ?? 3000,
     host: input.host ?? '127.0.0.1',
     dataDir: path.resolve(input.dataDir ?? path.join(serverRoot, 'data')),
+    databaseUrl: postgresUrl(input.databaseUrl),
+    redisUrl: redisUrl(input.redisUrl),
+    redisPrefix: input.redisPrefix || 'sapalo',
     webDir: input.webDir === undefined ? defaultWebDir() : input.webDir,
     webCompression: input.webCompression ?? true,
     publicUrl: input.publicUrl ? input.publicUrl.replace(/\/+$/, '') : null,
@@ -135,6 +144,18 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     limits: { ...LIMIT_DEFAULTS, ...input.limits },
     log: input.log ?? ((line) => console.log(line)),
   };
+}
+
+function postgresUrl(value: string | null | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must start with postgres://');
+  return value;
+}
+
+function redisUrl(value: string | null | undefined): string | null {
+  if (!value) return null;
+  if (!/^rediss?:\/\//.test(value)) throw new Error('REDIS_URL must start with redis:// or rediss://');
+  return value;
 }
 
 function positiveInt(value: string | undefined): number | undefined {
@@ -187,6 +208,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     port: positiveInt(env.PORT),
     host: env.HOST || undefined,
     dataDir: env.DATA_DIR || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    redisUrl: env.REDIS_URL || undefined,
+    redisPrefix: env.REDIS_PREFIX || undefined,
     webDir: env.WEB_DIR === undefined ? undefined : env.WEB_DIR || null,
     webCompression: onOff('WEB_COMPRESSION', env.WEB_COMPRESSION),
     publicUrl: env.PUBLIC_URL || undefined,

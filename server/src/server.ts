@@ -6,7 +6,7 @@ import express from 'express';
 import { Server } from 'socket.io';
 import { resolveSettings, type Settings, type SettingsInput } from './config';
 import type { Context, SessionControl } from './context';
-import { openSqliteStore, type SqliteStore } from './db/sqlite/sqliteStore';
+import { openStore, type OpenedStore } from './db/openStore';
 import { Tokens, loadSecret } from './auth/tokens';
 import { OneTimeCodes } from './auth/codes';
 import { GoogleVerifier } from './auth/google';
@@ -15,6 +15,8 @@ import { PushSender, type DeviceSender } from './push/pushSender';
 import { BrowserPushChannel } from './push/browserPush';
 import { FcmSender } from './push/fcmPush';
 import { Realtime } from './realtime/realtime';
+import { MemoryPresence } from './realtime/presence';
+import { MemoryCallBook } from './realtime/callBook';
 import type { ChatServer } from './realtime/chatServer';
 import { errorHandler, notFound } from './http/errorHandler';
 import { userRoutes } from './http/userRoutes';
@@ -36,7 +38,7 @@ export interface RunningServer {
   settings: Settings;
   /** The mail outbox folder, or null when mail goes out by SMTP. */
   outboxDir: string | null;
-  store: SqliteStore;
+  store: OpenedStore;
   close(): Promise<void>;
 }
 
@@ -75,9 +77,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   fs.rmSync(incomingDir, { recursive: true, force: true });
   ownFolder(incomingDir);
 
-  const store = openSqliteStore(settings.dataDir);
+  const store = await openStore(settings);
   // No call survives a restart: an offer left by a crash would ring for ever.
-  store.clearOffers();
+  await store.clearOffers();
   const secret = loadSecret(settings.jwtSecret, settings.dataDir);
   const tokens = new Tokens(secret, store, settings.tokenTtlSeconds);
   const codes = new OneTimeCodes(store, secret, settings.otpTtlMs, settings.otpMaxAttempts);
@@ -123,7 +125,11 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   let realtime: Realtime | null = null;
   const sessions: SessionControl = { endSessions: (ids) => realtime?.endSessions(ids) };
   const ctx: Context = { settings, store, tokens, codes, mailer, google, push, sessions, limits };
-  realtime = new Realtime(io, ctx, inFlight);
+  realtime = new Realtime(io, ctx, inFlight, {
+    presence: new MemoryPresence(),
+    calls: new MemoryCallBook(),
+    sweepMs: null,
+  });
 
   app.use(securityHeaders(settings, origins));
   app.use(crossOrigin(origins));
@@ -174,7 +180,7 @@ async function stop(parts: {
   httpServer: http.Server;
   io: ChatServer;
   realtime: Realtime;
-  store: SqliteStore;
+  store: OpenedStore;
 }): Promise<void> {
   const { settings, inFlight, httpServer, io, realtime, store } = parts;
   inFlight.closing = true;
@@ -191,5 +197,5 @@ async function stop(parts: {
   await io.close();
   httpServer.closeAllConnections();
   await closedHttp;
-  store.close();
+  await store.close();
 }

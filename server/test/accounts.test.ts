@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
-import { connect, createAccount, startTestServer, type TestServer } from './helpers';
+import { connect, countRows, createAccount, startTestServer, type TestServer } from './helpers';
 
 describe('account flow', () => {
   let t: TestServer;
@@ -170,7 +170,7 @@ describe('bad input changes nothing', () => {
   });
   after(() => t.close());
 
-  const users = () => (t.server.store.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const users = () => countRows(t, 'SELECT COUNT(*) AS n FROM users');
 
   test('malformed, incomplete or mistyped bodies get 400 with a message', async () => {
     const cases: { name: string; route: string; raw?: string; body?: unknown }[] = [
@@ -200,14 +200,14 @@ describe('bad input changes nothing', () => {
       { name: 'object otp', route: '/user/verify-otp', body: { email: 'a@example.test', otp: { $ne: 1 } } },
       { name: 'login without body', route: '/user/login' },
     ];
-    const before = [users(), t.mailCount()];
+    const before = [await users(), t.mailCount()];
     for (const c of cases) {
       const res = await t.api('POST', c.route, { body: c.body, raw: c.raw });
       assert.equal(res.status, 400, c.name);
       assert.equal(res.body.success, false, c.name);
       assert.equal(typeof res.body.message, 'string', c.name);
     }
-    assert.deepEqual([users(), t.mailCount()], before);
+    assert.deepEqual([await users(), t.mailCount()], before);
   });
 
   test('tokens of unknown, deleted or forged users get 401', async () => {
@@ -225,7 +225,7 @@ describe('bad input changes nothing', () => {
       assert.equal((await t.api('GET', '/user/me', { token })).status, 401, token);
     }
 
-    t.server.store.deleteUser(account.id);
+    await t.server.store.deleteUser(account.id);
     const gone = await t.api('GET', '/user/me', { token: account.token });
     assert.deepEqual([gone.status, gone.body.success], [401, false]);
     const write = await t.api('POST', '/user/update-profile', {

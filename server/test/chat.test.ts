@@ -5,6 +5,7 @@ import type { ChatMessage, Done, Pagination, Room, User } from '@sapalo/protocol
 import {
   ask,
   connect,
+  countRows,
   createAccount,
   next,
   record,
@@ -258,12 +259,11 @@ describe('room membership and bad payloads', () => {
   });
   after(() => t.close());
 
-  const messageCount = () =>
-    (t.server.store.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+  const messageCount = () => countRows(t, 'SELECT COUNT(*) AS n FROM messages');
 
   test('every event naming a foreign room is refused and changes nothing', async () => {
     const aSeen = record(a, ['newMessage', 'userTyping', 'deleteRoom', 'userEntered']);
-    const [messageId] = t.server.store.messagePage(roomId, 1, 0).messages.map((m) => m._id);
+    const [messageId] = (await t.server.store.messagePage(roomId, 1, 0)).messages.map((m) => m._id);
     const attempts: [string, Record<string, unknown>][] = [
       ['enterRoom', { roomId }],
       ['sendMessage', { roomId, text: 'menyusup', fileUrls: [] }],
@@ -279,8 +279,8 @@ describe('room membership and bad payloads', () => {
     e.emit('typing', { roomId, isTyping: true });
     await sleep(100);
     assert.deepEqual(aSeen, { newMessage: [], userTyping: [], deleteRoom: [], userEntered: [] });
-    assert.equal(messageCount(), 1);
-    assert.ok(t.server.store.room(roomId));
+    assert.equal(await messageCount(), 1);
+    assert.ok(await t.server.store.room(roomId));
 
     const foreignPage = await t.api('GET', `/message/list/${roomId}?roomId=${roomId}&limit=15&page=1`, {
       token: eve.token,
@@ -312,7 +312,7 @@ describe('room membership and bad payloads', () => {
       const reply = await ask(a, event, payload);
       assert.equal(reply.success, false, `${event} ${JSON.stringify(payload)}`);
     }
-    assert.equal(messageCount(), 1);
+    assert.equal(await messageCount(), 1);
     assert.equal((await ask(a, 'sendMessage', { roomId, text: 'masih jalan', fileUrls: [] })).success, true);
   });
 

@@ -55,8 +55,8 @@ describe('clientId: one message per sender and id', () => {
   });
   after(() => t.close());
 
-  const storedTexts = (room = roomId): string[] =>
-    (t.server.store.messagePage(room, 100, 0).messages as { text: string }[]).map((m) => m.text);
+  const storedTexts = async (room = roomId): Promise<string[]> =>
+    (await t.server.store.messagePage(room, 100, 0)).messages.map((m) => m.text);
 
   test('the acknowledgement and both echoes carry the id; a resend answers the stored message and tells nobody', async () => {
     const clientId = '3f1c2a9e-0b7d-4c55-9e61-2a8f4d0c7b11';
@@ -78,8 +78,8 @@ describe('clientId: one message per sender and id', () => {
     await sleep(100);
     assert.deepEqual(seenByBudi, { newMessage: [], updatedRoom: [] });
     assert.deepEqual(seenByAna, { newMessage: [] });
-    assert.deepEqual(storedTexts(), ['sekali saja']);
-    const unread = t.server.store.room(roomId)!.unreadMessages.find((u) => u.user === budi.id)?.count;
+    assert.deepEqual(await storedTexts(), ['sekali saja']);
+    const unread = (await t.server.store.room(roomId))!.unreadMessages.find((u) => u.user === budi.id)?.count;
     assert.equal(unread, 1, 'the resend counts nothing unread');
   });
 
@@ -90,7 +90,7 @@ describe('clientId: one message per sender and id', () => {
     assert.equal(theirs.success, true);
     assert.notEqual(theirs.message?._id, mine.message?._id);
     assert.equal(theirs.message?.text, 'dari Budi');
-    assert.deepEqual(storedTexts().slice(0, 2), ['dari Budi', 'dari Ana']);
+    assert.deepEqual((await storedTexts()).slice(0, 2), ['dari Budi', 'dari Ana']);
   });
 
   test('an id used for a message of another room is refused there, and nothing is stored', async () => {
@@ -99,7 +99,7 @@ describe('clientId: one message per sender and id', () => {
     const elsewhere = await send(a, { roomId: otherRoomId, text: 'di ruang kedua', fileUrls: [], clientId });
     assert.equal(elsewhere.success, false);
     assert.equal(typeof elsewhere.error, 'string');
-    assert.deepEqual(storedTexts(otherRoomId), []);
+    assert.deepEqual(await storedTexts(otherRoomId), []);
   });
 
   test('an id that is not a short text is left out: the message is stored without it, each time', async () => {
@@ -124,7 +124,7 @@ describe('clientId: one message per sender and id', () => {
         assert.equal(reply.message && 'clientId' in reply.message, false, label);
       }
       assert.notEqual(sent[0].message?._id, sent[1].message?._id, label);
-      assert.equal(storedTexts().filter((stored) => stored === text).length, 2, label);
+      assert.equal((await storedTexts()).filter((stored) => stored === text).length, 2, label);
     }
   });
 
@@ -234,7 +234,7 @@ describe('a restart on the same data folder', () => {
         clientId: 'u-1',
       });
       assert.equal(again.message?._id, first.message?._id);
-      const page = server.store.messagePage(room._id, 10, 0).messages;
+      const page = (await server.store.messagePage(room._id, 10, 0)).messages;
       assert.deepEqual(
         page.map((m) => m.text),
         ['sebelum mulai ulang'],
@@ -246,7 +246,7 @@ describe('a restart on the same data folder', () => {
     }
   });
 
-  test('a data folder of the first schema takes the missing changes and keeps its messages', () => {
+  test('a data folder of the first schema takes the missing changes and keeps its messages', async () => {
     const dataDir = freshDataDir();
     try {
       const old = new Database(path.join(dataDir, 'sapalo.db'));
@@ -280,10 +280,10 @@ describe('a restart on the same data folder', () => {
       try {
         assert.equal(store.db.pragma('user_version', { simple: true }), migrations.length);
         assert.deepEqual(
-          store.messagePage('r1', 10, 0).messages.map((m) => [m.text, 'clientId' in m]),
+          (await store.messagePage('r1', 10, 0)).messages.map((m) => [m.text, 'clientId' in m]),
           [['lama', false]],
         );
-        store.addMessage({
+        await store.addMessage({
           roomId: 'r1',
           senderId: 'u1',
           text: 'baru',
@@ -291,9 +291,9 @@ describe('a restart on the same data folder', () => {
           readBy: [],
           clientId: 'c1',
         });
-        assert.equal(store.messageByClientId('u1', 'c1')?.text, 'baru');
-        assert.equal(store.messageByClientId('u2', 'c1'), undefined);
-        assert.throws(() =>
+        assert.equal((await store.messageByClientId('u1', 'c1'))?.text, 'baru');
+        assert.equal(await store.messageByClientId('u2', 'c1'), undefined);
+        await assert.rejects(() =>
           store.addMessage({
             roomId: 'r1',
             senderId: 'u1',
@@ -304,10 +304,10 @@ describe('a restart on the same data folder', () => {
           }),
         );
       } finally {
-        store.close();
+        await store.close();
       }
       // Opened again, nothing is applied twice.
-      openSqliteStore(dataDir).close();
+      await openSqliteStore(dataDir).close();
     } finally {
       removeDataDir(dataDir);
     }

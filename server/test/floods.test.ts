@@ -6,6 +6,7 @@ import type { Socket } from 'socket.io-client';
 import {
   ask,
   connect,
+  countRows,
   createAccount,
   next,
   record,
@@ -41,11 +42,7 @@ describe('floods over the realtime connection', () => {
   after(() => t.close());
 
   const storedIn = (roomId: string) =>
-    (
-      t.server.store.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE room_id = ?').get(roomId) as {
-        n: number;
-      }
-    ).n;
+    countRows(t, 'SELECT COUNT(*) AS n FROM messages WHERE room_id = ?', roomId);
 
   const isLimitRefusal = (reply: Ack) =>
     reply.success === false && typeof reply.error === 'string' && reply.error === reply.message;
@@ -70,7 +67,7 @@ describe('floods over the realtime connection', () => {
     const accepted = replies.filter((r) => r.success).length;
     assert.ok(accepted <= limit, `${accepted} of the flood accepted`);
     assert.ok(replies.filter((r) => !r.success).every(isLimitRefusal));
-    assert.equal(storedIn(floodRoom), accepted);
+    assert.equal(await storedIn(floodRoom), accepted);
     // Refused, not thrown out.
     assert.equal(a.connected, true);
     assert.equal((await ask<Ack>(a, 'leaveRoom', { roomId: floodRoom })).success, true);
@@ -101,7 +98,7 @@ describe('floods over the realtime connection', () => {
   test('opening more connections does not multiply the budget: it is counted per account', async () => {
     const limit = t.server.settings.limits.messages.points;
     const sockets: Socket[] = await Promise.all(Array.from({ length: 5 }, () => connect(t, flooder.token)));
-    const before = storedIn(floodRoom);
+    const before = await storedIn(floodRoom);
     const replies = await Promise.all(
       sockets.flatMap((s, n) =>
         Array.from({ length: 40 }, (_, i) =>
@@ -109,7 +106,8 @@ describe('floods over the realtime connection', () => {
         ),
       ),
     );
-    assert.ok(storedIn(floodRoom) - before <= limit * 2, `${storedIn(floodRoom) - before} stored`);
+    const stored = (await storedIn(floodRoom)) - before;
+    assert.ok(stored <= limit * 2, `${stored} stored`);
     assert.ok(replies.some((r) => !r.success));
   });
 });

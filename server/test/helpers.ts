@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import pg from 'pg';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import type { PushChannelEvents, ServerToClientEvents } from '@sapalo/protocol';
 import type { SettingsInput } from '../src/config';
@@ -150,3 +153,47 @@ export function ask<T = Record<string, unknown>>(
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A count behind the store, for checks that nothing was stored: SQL that both databases read
+ * alike, with `?` for each bound value and the count named `n`.
+ */
+export async function countRows(t: TestServer, sql: string, ...values: unknown[]): Promise<number> {
+  const { store } = t.server;
+  if ('db' in store) return Number((store.db.prepare(sql).get(...values) as { n: number }).n);
+  const { rows } = await store.pool.query<{ n: string }>(numbered(sql), values);
+  return Number(rows[0].n);
+}
+
+/** `?` marks as PostgreSQL's `$1`, `$2`, … */
+const numbered = (sql: string): string => {
+  let i = 0;
+  return sql.replace(/\?/g, () => `$${++i}`);
+};
+
+/**
+ * Rows behind a backend that may have stopped: its SQLite file in the data folder, or its
+ * PostgreSQL schema when `env` names one (`ChildBackend.sharedEnv`).
+ */
+export async function storedRows<T>(
+  dataDir: string,
+  env: Record<string, string>,
+  sql: string,
+  ...values: unknown[]
+): Promise<T[]> {
+  if (!env.DATABASE_URL) {
+    const db = new Database(path.join(dataDir, 'sapalo.db'), { readonly: true });
+    try {
+      return db.prepare(sql).all(...values) as T[];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: env.DATABASE_URL });
+  await client.connect();
+  try {
+    return (await client.query(numbered(sql), values)).rows as T[];
+  } finally {
+    await client.end();
+  }
+}

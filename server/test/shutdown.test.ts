@@ -2,9 +2,9 @@
 // process, stopped by a signal as a service manager does it.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { freshDataDir, removeDataDir, startChildBackend, type ChildBackend } from '../testing/backend';
+import { freshSharedPlace } from '../testing/services';
+import { storedRows } from './helpers';
 import { signedInAccount, socketClient as client } from '../testing/clients';
 
 interface Ack {
@@ -13,8 +13,6 @@ interface Ack {
 
 const account = (backend: ChildBackend, name: string) =>
   signedInAccount(backend, name, `${name.toLowerCase()}@example.test`);
-
-const openDb = (dataDir: string) => new Database(path.join(dataDir, 'sapalo.db'), { readonly: true });
 
 describe('stopping and starting', () => {
   test('SIGTERM under traffic: every acknowledged message is stored, every other send is answered', async () => {
@@ -68,11 +66,12 @@ describe('stopping and starting', () => {
       assert.ok(acked.length > 100, `${acked.length} acknowledged`);
       assert.equal(answered, sent, `${sent - answered} of ${sent} sends got no answer`);
       assert.ok(refused > 0, 'sends during the stop are refused');
-      const db = openDb(backend.dataDir);
-      const texts = new Set(
-        (db.prepare('SELECT text FROM messages').all() as { text: string }[]).map((r) => r.text),
+      const rows = await storedRows<{ text: string }>(
+        backend.dataDir,
+        backend.sharedEnv,
+        'SELECT text FROM messages',
       );
-      db.close();
+      const texts = new Set(rows.map((r) => r.text));
       assert.deepEqual(
         acked.filter((text) => !texts.has(text)),
         [],
@@ -87,9 +86,10 @@ describe('stopping and starting', () => {
 
   test('a call ringing at a stop ends as a missed call; one ringing at a crash leaves no offer behind', async () => {
     const dataDir = freshDataDir();
+    const place = await freshSharedPlace();
     try {
       for (const stop of ['SIGTERM', 'SIGKILL'] as const) {
-        const backend = await startChildBackend({}, { dataDir });
+        const backend = await startChildBackend(place.env, { dataDir });
         const [a, b] = [
           await account(backend, `Penelepon${stop}`),
           await account(backend, `Ditelepon${stop}`),
@@ -105,16 +105,15 @@ describe('stopping and starting', () => {
         await backend.signal(stop);
         socket.disconnect();
 
-        const db = openDb(dataDir);
-        const missed = db
-          .prepare(
-            "SELECT COUNT(*) AS n FROM messages WHERE sender_id = ? AND type = 'voice call' AND text = 'Missed voice call'",
-          )
-          .get(a.id) as { n: number };
-        db.close();
-        assert.equal(missed.n, stop === 'SIGTERM' ? 1 : 0, stop);
+        const [missed] = await storedRows<{ n: number }>(
+          dataDir,
+          place.env,
+          "SELECT COUNT(*) AS n FROM messages WHERE sender_id = ? AND type = 'voice call' AND text = 'Missed voice call'",
+          a.id,
+        );
+        assert.equal(Number(missed.n), stop === 'SIGTERM' ? 1 : 0, stop);
 
-        const again = await startChildBackend({}, { dataDir });
+        const again = await startChildBackend(place.env, { dataDir });
         try {
           const me = await fetch(`${again.url}/api/user/me`, {
             headers: { Authorization: `Bearer ${b.token}` },
@@ -127,6 +126,7 @@ describe('stopping and starting', () => {
       }
     } finally {
       removeDataDir(dataDir);
+      await place.drop();
     }
   });
 });

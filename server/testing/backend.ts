@@ -8,6 +8,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { freshSharedPlace } from './services';
 
 // ES modules (tsx) know their folder from import.meta, CommonJS (Jest) from __dirname.
 const serverDir = path.resolve(import.meta.dirname ?? __dirname, '..');
@@ -116,18 +117,22 @@ function listeningUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
 export interface ChildBackend extends Backend {
   /** Sends the signal and resolves with the exit code (null when the signal killed it). */
   signal(name: NodeJS.Signals): Promise<number | null>;
+  /** Where its data is besides the data folder (`DATABASE_URL`…), for checks after it stopped. */
+  sharedEnv: Record<string, string>;
 }
 
 /**
- * The backend as `npm start -w server` runs it, in its own process. `env` adds settings in the
- * form of server/README.md (e.g. `RING_TIMEOUT_MS`). Given a `dataDir`, it starts on that folder
- * (a restart) and leaves it in place on `stop()`.
+ * The backend as `npm start -w server` runs it, in its own process, on the store of the test mode
+ * (services.ts). `env` adds settings in the form of server/README.md (e.g. `RING_TIMEOUT_MS`).
+ * Given a `dataDir`, it starts on that folder (a restart, or a second process of one deployment)
+ * and leaves it in place on `stop()`; `env` then names the shared place too (its `DATABASE_URL`…).
  */
 export async function startChildBackend(
   env: Record<string, string> = {},
   options: { dataDir?: string } = {},
 ): Promise<ChildBackend> {
   const dataDir = options.dataDir ?? freshDataDir();
+  const place = options.dataDir ? null : await freshSharedPlace();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     // Mail must land in the outbox, whatever the developer's shell has set.
@@ -139,6 +144,9 @@ export async function startChildBackend(
       WEB_DIR: '',
       SMTP_URL: '',
       ...TEST_SOURCE_LIMITS,
+      DATABASE_URL: '',
+      REDIS_URL: '',
+      ...place?.env,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -149,6 +157,7 @@ export async function startChildBackend(
   } catch (error) {
     child.kill('SIGKILL');
     if (!options.dataDir) removeDataDir(dataDir);
+    await place?.drop();
     throw error;
   }
   child.removeAllListeners('exit');
@@ -157,9 +166,18 @@ export async function startChildBackend(
     if (child.exitCode === null && child.signalCode === null) child.kill(name);
     return exited;
   };
-  const backend = backendOf(url, dataDir, () => signal('SIGTERM').then(() => undefined), {
+  const stopAndDrop = async () => {
+    await signal('SIGTERM');
+    await place?.drop();
+  };
+  const backend = backendOf(url, dataDir, stopAndDrop, {
     pid: child.pid,
     keepData: options.dataDir !== undefined,
   });
-  return { ...backend, signal };
+  const sharedEnv =
+    place?.env ??
+    Object.fromEntries(
+      ['DATABASE_URL', 'REDIS_URL', 'REDIS_PREFIX'].filter((k) => env[k]).map((k) => [k, env[k]]),
+    );
+  return { ...backend, signal, sharedEnv };
 }

@@ -1,21 +1,30 @@
 import type { SettingsInput } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
 import { TEST_SOURCE_LIMITS, backendOf, freshDataDir, removeDataDir, type Backend } from './backend';
-import { limitsFromEnv } from '../src/config';
+import { limitsFromEnv, settingsFromEnv } from '../src/config';
+import { freshSharedPlace } from './services';
 
 export interface InProcessBackend extends Backend {
   /** The running server, with its settings and store. */
   server: RunningServer;
 }
 
-/** The backend in this process, silent unless `settings.log` says otherwise; serves no web build by default. */
+/**
+ * The backend in this process, on the store of the test mode (services.ts), silent unless
+ * `settings.log` says otherwise; serves no web build by default.
+ */
 export async function startInProcessBackend(settings: SettingsInput = {}): Promise<InProcessBackend> {
   const dataDir = freshDataDir();
+  const place = await freshSharedPlace();
+  const shared = settingsFromEnv(place.env);
   let server: RunningServer;
   try {
     server = await startServer({
       webDir: null,
       log: () => {},
+      databaseUrl: shared.databaseUrl ?? null,
+      redisUrl: shared.redisUrl ?? null,
+      redisPrefix: shared.redisPrefix,
       ...settings,
       limits: { ...limitsFromEnv(TEST_SOURCE_LIMITS), ...settings.limits },
       port: 0,
@@ -25,7 +34,12 @@ export async function startInProcessBackend(settings: SettingsInput = {}): Promi
     });
   } catch (error) {
     removeDataDir(dataDir);
+    await place.drop();
     throw error;
   }
-  return { ...backendOf(server.url, dataDir, () => server.close()), server };
+  const stop = async () => {
+    await server.close();
+    await place.drop();
+  };
+  return { ...backendOf(server.url, dataDir, stop), server };
 }

@@ -20,38 +20,38 @@ export class OneTimeCodes {
     return crypto.createHmac('sha256', this.key).update(`${userId}:${purpose}:${code}`).digest('hex');
   }
 
-  issue(userId: string, purpose: CodePurpose): string {
+  async issue(userId: string, purpose: CodePurpose): Promise<string> {
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    this.store.putCode(userId, purpose, this.hash(userId, purpose, code), Date.now() + this.ttlMs);
+    await this.store.putCode(userId, purpose, this.hash(userId, purpose, code), Date.now() + this.ttlMs);
     return code;
   }
 
   /** Milliseconds until another code of this kind may be mailed (0: now). */
-  waitBeforeNext(userId: string, purpose: CodePurpose, intervalMs: number): number {
-    const row = this.store.code(userId, purpose);
+  async waitBeforeNext(userId: string, purpose: CodePurpose, intervalMs: number): Promise<number> {
+    const row = await this.store.code(userId, purpose);
     if (!row) return 0;
     const issuedAt = row.expires_at - this.ttlMs;
     return Math.max(0, issuedAt + intervalMs - Date.now());
   }
 
-  pending(userId: string, purpose: CodePurpose): boolean {
-    const row = this.store.code(userId, purpose);
+  async pending(userId: string, purpose: CodePurpose): Promise<boolean> {
+    const row = await this.store.code(userId, purpose);
     return row !== undefined && row.expires_at > Date.now() && row.attempts < this.maxAttempts;
   }
 
   /** Checks a typed code; a correct one is used up, a wrong one costs a try. */
-  check(userId: string, purpose: CodePurpose, typed: string): CodeCheck {
-    const row = this.store.code(userId, purpose);
+  async check(userId: string, purpose: CodePurpose, typed: string): Promise<CodeCheck> {
+    const row = await this.store.code(userId, purpose);
     if (!row) return 'missing';
     if (row.expires_at <= Date.now()) return 'expired';
     if (row.attempts >= this.maxAttempts) return 'exhausted';
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(this.hash(userId, purpose, typed.trim()), 'hex');
     if (!crypto.timingSafeEqual(expected, actual)) {
-      this.store.countCodeAttempt(userId, purpose);
+      await this.store.countCodeAttempt(userId, purpose);
       return row.attempts + 1 >= this.maxAttempts ? 'exhausted' : 'wrong';
     }
-    this.store.deleteCode(userId, purpose);
+    await this.store.deleteCode(userId, purpose);
     return 'ok';
   }
 }

@@ -32,7 +32,7 @@ export class Tokens {
   ) {}
 
   async issue(userId: string): Promise<{ token: string; sessionId: string }> {
-    const sessionId = this.store.createSession(userId);
+    const sessionId = await this.store.createSession(userId);
     const token = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(userId)
@@ -49,8 +49,8 @@ export class Tokens {
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
       if (typeof payload.sub !== 'string' || typeof payload.jti !== 'string') return null;
-      if (!this.store.sessionBelongsTo(payload.jti, payload.sub)) return null;
-      const user = this.store.userById(payload.sub);
+      if (!(await this.store.sessionBelongsTo(payload.jti, payload.sub))) return null;
+      const user = await this.store.userById(payload.sub);
       return user ? { user, sessionId: payload.jti } : null;
     } catch {
       return null;

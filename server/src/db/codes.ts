@@ -10,8 +10,8 @@ export interface CodeRow {
 
 export interface CodeStore {
   /** Replaces the user's code of this purpose, with its tries counted anew. */
-  putCode(userId: string, purpose: CodePurpose, codeHash: string, expiresAt: number): void;
-  code(userId: string, purpose: CodePurpose): CodeRow | undefined;
-  countCodeAttempt(userId: string, purpose: CodePurpose): void;
-  deleteCode(userId: string, purpose: CodePurpose): void;
+  putCode(userId: string, purpose: CodePurpose, codeHash: string, expiresAt: number): Promise<void>;
+  code(userId: string, purpose: CodePurpose): Promise<CodeRow | undefined>;
+  countCodeAttempt(userId: string, purpose: CodePurpose): Promise<void>;
+  deleteCode(userId: string, purpose: CodePurpose): Promise<void>;
 }

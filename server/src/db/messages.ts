@@ -14,20 +14,24 @@ export interface NewMessage {
 
 export interface MessageStore {
   /** A message with `sender` as a whole user (`withSender`) or as an id, as in a room's last message. */
-  message(id: string, withSender?: boolean): ChatMessage | undefined;
+  message(id: string, withSender?: boolean): Promise<ChatMessage | undefined>;
   /** The message the sender stored under its app's id, sender as a whole user. */
-  messageByClientId(senderId: string, clientId: string): ChatMessage | undefined;
+  messageByClientId(senderId: string, clientId: string): Promise<ChatMessage | undefined>;
   /** The sender's id, when the message is in the room. */
-  messageSender(id: string, roomId: string): string | undefined;
+  messageSender(id: string, roomId: string): Promise<string | undefined>;
   /** Newest first, senders as whole users. */
-  messagePage(roomId: string, limit: number, offset: number): { messages: ChatMessage[]; total: number };
+  messagePage(
+    roomId: string,
+    limit: number,
+    offset: number,
+  ): Promise<{ messages: ChatMessage[]; total: number }>;
   /**
    * Stores a message as the room's last one; returns its id. The readers read it at once,
    * everyone else's unread counter goes up.
    */
-  addMessage(input: NewMessage): string;
+  addMessage(input: NewMessage): Promise<string>;
   /** Marks every message of the room read by the user; returns how many were unread. */
-  markRoomRead(roomId: string, userId: string): number;
+  markRoomRead(roomId: string, userId: string): Promise<number>;
   /** Removes the message; the room's last message and unread counters follow. */
-  deleteMessage(roomId: string, messageId: string): void;
+  deleteMessage(roomId: string, messageId: string): Promise<void>;
 }

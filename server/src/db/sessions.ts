@@ -8,17 +8,17 @@ export interface DeviceRow {
 /** Sign-in sessions: a token is good only while its session exists. */
 export interface SessionStore {
   /** Returns the new session's id. */
-  createSession(userId: string): string;
-  sessionBelongsTo(sessionId: string, userId: string): boolean;
-  deleteSession(sessionId: string): void;
+  createSession(userId: string): Promise<string>;
+  sessionBelongsTo(sessionId: string, userId: string): Promise<boolean>;
+  deleteSession(sessionId: string): Promise<void>;
   /** Ends every session of the user but `keepId`; returns the ended ids. */
-  deleteOtherSessions(userId: string, keepId: string | null): string[];
+  deleteOtherSessions(userId: string, keepId: string | null): Promise<string[]>;
 }
 
 /** Push devices; a device ends with the session that registered it. */
 export interface DeviceStore {
   /** A device token belongs to the account that signed in on it last. */
-  registerDevice(token: string, userId: string, sessionId: string, platform: string): void;
-  devicesOf(userId: string): DeviceRow[];
-  deleteDevice(token: string): void;
+  registerDevice(token: string, userId: string, sessionId: string, platform: string): Promise<void>;
+  devicesOf(userId: string): Promise<DeviceRow[]>;
+  deleteDevice(token: string): Promise<void>;
 }

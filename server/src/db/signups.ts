@@ -6,7 +6,7 @@ export interface PendingSignup {
 
 /** At most one per account: a newer registration replaces it. */
 export interface SignupStore {
-  putPendingSignup(userId: string, name: string, passwordHash: string): void;
-  pendingSignup(userId: string): PendingSignup | undefined;
-  deletePendingSignup(userId: string): void;
+  putPendingSignup(userId: string, name: string, passwordHash: string): Promise<void>;
+  pendingSignup(userId: string): Promise<PendingSignup | undefined>;
+  deletePendingSignup(userId: string): Promise<void>;
 }

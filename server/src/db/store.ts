@@ -12,5 +12,5 @@ import type { UserStore } from './users';
  */
 export interface Store
   extends UserStore, SessionStore, DeviceStore, CodeStore, SignupStore, RoomStore, MessageStore, UploadStore {
-  close(): void;
+  close(): Promise<void>;
 }

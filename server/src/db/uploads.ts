@@ -1,9 +1,9 @@
 /** The files each account has uploaded, for the cap on files kept. */
 export interface UploadStore {
-  uploadCount(userId: string): number;
+  uploadCount(userId: string): Promise<number>;
   /**
    * Records the files as the user's, all or none: false (and nothing recorded) when they would
    * take the user past `cap` files.
    */
-  addUploads(userId: string, files: { name: string; bytes: number }[], cap: number): boolean;
+  addUploads(userId: string, files: { name: string; bytes: number }[], cap: number): Promise<boolean>;
 }

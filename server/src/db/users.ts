@@ -31,27 +31,39 @@ export type UserChanges = Partial<
   Pick<UserRow, 'name' | 'photo' | 'password_hash' | 'google_sub' | 'is_email_verified'>
 >;
 
+/** The columns an update may name; values are always bound. */
+export const CHANGEABLE = [
+  'name',
+  'photo',
+  'password_hash',
+  'google_sub',
+  'is_email_verified',
+] as const satisfies readonly (keyof UserChanges)[];
+
 export interface UserStore {
-  createUser(input: NewUser): UserRow;
-  userById(id: string): UserRow | undefined;
+  createUser(input: NewUser): Promise<UserRow>;
+  userById(id: string): Promise<UserRow | undefined>;
   /** Addresses match whatever their case. */
-  userByEmail(email: string): UserRow | undefined;
-  userByGoogleSub(sub: string): UserRow | undefined;
-  updateUser(id: string, fields: UserChanges): void;
+  userByEmail(email: string): Promise<UserRow | undefined>;
+  userByGoogleSub(sub: string): Promise<UserRow | undefined>;
+  updateUser(id: string, fields: UserChanges): Promise<void>;
   /** The caller's offer while a call to the user rings; null when it stops. */
-  setOffer(id: string, offer: SessionDescription | null): void;
-  /** Drops every offer: at start-up no call rings. */
-  clearOffers(): void;
-  setLastSeen(id: string, at: string): void;
+  setOffer(id: string, offer: SessionDescription | null): Promise<void>;
+  /**
+   * Drops every offer but those of `keep`: at start-up no call rings, except those that other
+   * server processes of the same deployment still ring.
+   */
+  clearOffers(keep?: string[]): Promise<void>;
+  setLastSeen(id: string, at: string): Promise<void>;
   /** Removes the user with their rooms. */
-  deleteUser(id: string): void;
+  deleteUser(id: string): Promise<void>;
   /** Verified users other than `excludeId` whose name contains `search`, by name. */
   listUsers(
     excludeId: string,
     search: string,
     limit: number,
     offset: number,
-  ): { rows: UserRow[]; total: number };
+  ): Promise<{ rows: UserRow[]; total: number }>;
 }
 
 /** The user as every other user sees them. */

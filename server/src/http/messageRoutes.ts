@@ -11,18 +11,20 @@ export function messageRoutes(ctx: Context): Router {
   const router = Router();
   router.use(requireUser(ctx.tokens));
 
-  router.get('/room/list', (req, res) => {
+  router.get('/room/list', async (req, res) => {
     const { user } = identityOf(res);
     const search = queryText(req, 'search', 100).trim();
     const page = pageOf(req);
-    const { ids, total } = store.roomIdsOf(user.id, search, page.limit, page.offset);
-    const rooms = ids.map((id) => store.room(id)).filter((room): room is Room => room !== undefined);
+    const { ids, total } = await store.roomIdsOf(user.id, search, page.limit, page.offset);
+    const rooms = (await Promise.all(ids.map((id) => store.room(id)))).filter(
+      (room): room is Room => room !== undefined,
+    );
     res.json(listPage('Daftar percakapan', rooms, page, total));
   });
 
   // The room id stands in the path and again in the query; the app asks with an empty one while
   // it does not know the room yet, which gets an empty page.
-  router.get('/list{/:roomId}', (req, res) => {
+  router.get('/list{/:roomId}', async (req, res) => {
     const { user } = identityOf(res);
     const fromPath = typeof req.params.roomId === 'string' ? req.params.roomId : '';
     const roomId = fromPath || queryText(req, 'roomId', 100);
@@ -31,9 +33,10 @@ export function messageRoutes(ctx: Context): Router {
       res.json(listPage('Belum ada percakapan', [], page, 0));
       return;
     }
-    if (!store.memberIds(roomId).length) throw new RequestError('Percakapan tidak ditemukan', 404);
-    if (!store.isMember(roomId, user.id)) throw new RequestError('Anda bukan anggota percakapan ini', 403);
-    const { messages, total } = store.messagePage(roomId, page.limit, page.offset);
+    if (!(await store.memberIds(roomId)).length) throw new RequestError('Percakapan tidak ditemukan', 404);
+    if (!(await store.isMember(roomId, user.id)))
+      throw new RequestError('Anda bukan anggota percakapan ini', 403);
+    const { messages, total } = await store.messagePage(roomId, page.limit, page.offset);
     res.json(listPage('Daftar pesan', messages, page, total));
   });
 

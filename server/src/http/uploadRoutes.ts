@@ -43,7 +43,7 @@ export function uploadRoutes(ctx: Context, places: UploadPlaces, origins: Origin
     async (req, res, next) => {
       const owner = identityOf(res).user.id;
       if (!(await limits.uploadRequests.take(owner)).allowed) throw new RequestError(TOO_MANY, 429);
-      if (store.uploadCount(owner) >= cap) throw capReached();
+      if ((await store.uploadCount(owner)) >= cap) throw capReached();
       next();
     },
     (req, res, next) => {
@@ -70,11 +70,11 @@ export function uploadRoutes(ctx: Context, places: UploadPlaces, origins: Origin
         Promise.all(files.map((file) => removePicture(file.path, file.size, owner, limits.uploadBytes)));
       if (files.length === 0) throw new RequestError('Tidak ada file yang diunggah');
       if (
-        !store.addUploads(
+        !(await store.addUploads(
           owner,
           files.map((file) => ({ name: file.filename, bytes: file.size })),
           cap,
-        )
+        ))
       ) {
         await discard();
         throw capReached();

@@ -75,8 +75,12 @@ export function userRoutes(ctx: Context): Router {
     },
   );
 
-  const waitBeforeMail = (user: UserRow, purpose: CodePurpose): number =>
-    Math.max(...SAME_INTERVAL[purpose].map((p) => codes.waitBeforeNext(user.id, p, settings.otpResendMs)));
+  const waitBeforeMail = async (user: UserRow, purpose: CodePurpose): Promise<number> =>
+    Math.max(
+      ...(await Promise.all(
+        SAME_INTERVAL[purpose].map((p) => codes.waitBeforeNext(user.id, p, settings.otpResendMs)),
+      )),
+    );
 
   /**
    * Whether a code may be mailed now. Within the resend interval an explicit request is refused,
@@ -84,7 +88,7 @@ export function userRoutes(ctx: Context): Router {
    * just sent.
    */
   const mayMail = async (user: UserRow, purpose: CodePurpose, source: string, asked: boolean) => {
-    const wait = waitBeforeMail(user, purpose);
+    const wait = await waitBeforeMail(user, purpose);
     if (wait > 0) {
       if (!asked) return false;
       throw new RequestError(`Tunggu ${Math.ceil(wait / 1000)} detik sebelum meminta kode baru`, 429);
@@ -97,7 +101,7 @@ export function userRoutes(ctx: Context): Router {
   };
 
   const mailCode = async (user: UserRow, purpose: CodePurpose): Promise<void> => {
-    const code = codes.issue(user.id, purpose);
+    const code = await codes.issue(user.id, purpose);
     const text = MAIL_TEXT[purpose];
     await mailer.send({
       to: user.email,
@@ -117,16 +121,16 @@ export function userRoutes(ctx: Context): Router {
   const askForCode = async (
     address: string,
     source: string,
-    purposeOf: (user: UserRow) => CodePurpose,
+    purposeOf: (user: UserRow) => CodePurpose | Promise<CodePurpose>,
     unknownPurposes: CodePurpose[],
   ): Promise<void> => {
     const ask = await limits.codeAsks.take(address);
     if (!ask.allowed) {
       throw new RequestError(`Tunggu ${Math.ceil(ask.retryMs / 1000)} detik sebelum meminta kode baru`, 429);
     }
-    const user = store.userByEmail(address);
+    const user = await store.userByEmail(address);
     if (user) {
-      await sendCode(user, purposeOf(user), source, true);
+      await sendCode(user, await purposeOf(user), source, true);
       return;
     }
     if (!(await limits.mailsPerSource.take(source)).allowed) throw new RequestError(TOO_MANY, 429);
@@ -143,13 +147,13 @@ export function userRoutes(ctx: Context): Router {
     const platform = text(fields, 'platform', { label: 'platform', optional: true, max: 20 });
     const { token, sessionId } = await tokens.issue(user.id);
     if (mobileToken && PLATFORMS.has(platform))
-      store.registerDevice(mobileToken, user.id, sessionId, platform);
+      await store.registerDevice(mobileToken, user.id, sessionId, platform);
     return {
       success: true,
       message: 'Berhasil masuk',
       token,
       isEmailVerified: true,
-      user: ownUser(store.userById(user.id)!),
+      user: ownUser((await store.userById(user.id))!),
     };
   };
 
@@ -159,15 +163,15 @@ export function userRoutes(ctx: Context): Router {
     const address = email(fields);
     const hash = await hashPassword(password(fields, 'password', 'Kata sandi'));
     const source = sourceOf(req);
-    const user = store.userByEmail(address);
+    const user = await store.userByEmail(address);
     if (user?.is_email_verified) throw new RequestError('Email sudah terdaftar', 409);
     if (!user) {
-      const created = store.createUser({ name, email: address, passwordHash: hash, verified: false });
+      const created = await store.createUser({ name, email: address, passwordHash: hash, verified: false });
       await sendCode(created, 'verify', source);
     } else if (await mayMail(user, 'signup', source, false)) {
       // Anyone can type an address that is still unverified: the stored account stays as it is,
       // and this registration's name and password count only once the code mailed for it is used.
-      store.putPendingSignup(user.id, name, hash);
+      await store.putPendingSignup(user.id, name, hash);
       await mailCode(user, 'signup');
     }
     res.json(done('Pendaftaran berhasil, kode OTP telah dikirim ke email anda'));
@@ -178,23 +182,23 @@ export function userRoutes(ctx: Context): Router {
     const address = email(fields);
     const otp = text(fields, 'otp', { label: 'Kode OTP', trim: true, max: 12 });
     await countCodeGuess(limits, address);
-    const user = store.userByEmail(address);
+    const user = await store.userByEmail(address);
     if (user?.is_email_verified) throw new RequestError('Email sudah terverifikasi');
     const result = await checkCodeOf(limits, codes, address, user, 'verify', otp);
     if (user && result === 'ok') {
       // The first registration's code: whatever a later one asked for is dropped.
-      store.deletePendingSignup(user.id);
-      store.deleteCode(user.id, 'signup');
-      store.updateUser(user.id, { is_email_verified: 1 });
+      await store.deletePendingSignup(user.id);
+      await store.deleteCode(user.id, 'signup');
+      await store.updateUser(user.id, { is_email_verified: 1 });
       res.json(done('Email berhasil diverifikasi'));
       return;
     }
-    const pending = user ? store.pendingSignup(user.id) : undefined;
-    const signup = user && pending ? codes.check(user.id, 'signup', otp) : 'missing';
+    const pending = user ? await store.pendingSignup(user.id) : undefined;
+    const signup = user && pending ? await codes.check(user.id, 'signup', otp) : 'missing';
     if (user && pending && signup === 'ok') {
-      store.deletePendingSignup(user.id);
-      store.deleteCode(user.id, 'verify');
-      store.updateUser(user.id, {
+      await store.deletePendingSignup(user.id);
+      await store.deleteCode(user.id, 'verify');
+      await store.updateUser(user.id, {
         name: pending.name,
         password_hash: pending.password_hash,
         is_email_verified: 1,
@@ -208,8 +212,8 @@ export function userRoutes(ctx: Context): Router {
   router.post('/resend-otp', async (req, res) => {
     const address = email(bodyOf(req));
     // The same request serves the verification and the reset screen: a reset under way wins.
-    const purposeOf = (user: UserRow): CodePurpose =>
-      store.code(user.id, 'reset') || user.is_email_verified ? 'reset' : 'verify';
+    const purposeOf = async (user: UserRow): Promise<CodePurpose> =>
+      (await store.code(user.id, 'reset')) || user.is_email_verified ? 'reset' : 'verify';
     await askForCode(address, sourceOf(req), purposeOf, ['verify', 'reset']);
     res.json(done('Kode OTP telah dikirim ulang ke email anda'));
   });
@@ -225,14 +229,14 @@ export function userRoutes(ctx: Context): Router {
     const otp = text(fields, 'otp', { label: 'Kode OTP', trim: true, max: 12 });
     const newPassword = password(fields, 'password', 'Kata sandi');
     await countCodeGuess(limits, address);
-    const user = store.userByEmail(address);
+    const user = await store.userByEmail(address);
     const result = await checkCodeOf(limits, codes, address, user, 'reset', otp);
     if (!user || result !== 'ok') throw CODE_REPLIES[result === 'ok' ? 'wrong' : result];
     // The code proves the mailbox, so the address counts as verified too.
-    store.deletePendingSignup(user.id);
-    store.updateUser(user.id, { password_hash: await hashPassword(newPassword), is_email_verified: 1 });
+    await store.deletePendingSignup(user.id);
+    await store.updateUser(user.id, { password_hash: await hashPassword(newPassword), is_email_verified: 1 });
     await clearPasswordLocks(limits, address, sourceOf(req));
-    ctx.sessions.endSessions(store.deleteOtherSessions(user.id, null));
+    ctx.sessions.endSessions(await store.deleteOtherSessions(user.id, null));
     res.json(done('Kata sandi berhasil direset'));
   });
 
@@ -243,7 +247,7 @@ export function userRoutes(ctx: Context): Router {
     const source = sourceOf(req);
     let user = undefined as UserRow | undefined;
     const right = await checkAccountPassword(address, source, async () => {
-      user = store.userByEmail(address);
+      user = await store.userByEmail(address);
       if (user?.password_hash) return checkPassword(typed, user.password_hash);
       await burnPasswordCheck(typed);
       return false;
@@ -267,20 +271,20 @@ export function userRoutes(ctx: Context): Router {
     if (!ctx.google) throw new RequestError('Masuk dengan Google belum diatur di server ini', 503);
     const profile = idToken ? await ctx.google.verify(idToken) : null;
     if (!profile) throw new RequestError('Token Google tidak valid');
-    let user = store.userByGoogleSub(profile.sub);
+    let user = await store.userByGoogleSub(profile.sub);
     if (!user) {
-      const existing = store.userByEmail(profile.email.toLowerCase());
+      const existing = await store.userByEmail(profile.email.toLowerCase());
       if (existing) {
         // Google vouches for the address, so the account is linked and counts as verified. A
         // password typed before the address was ever proven may be a stranger's: it goes.
         if (!existing.is_email_verified) {
-          store.deletePendingSignup(existing.id);
-          store.updateUser(existing.id, { password_hash: null });
+          await store.deletePendingSignup(existing.id);
+          await store.updateUser(existing.id, { password_hash: null });
         }
-        store.updateUser(existing.id, { google_sub: profile.sub, is_email_verified: 1 });
-        user = store.userById(existing.id)!;
+        await store.updateUser(existing.id, { google_sub: profile.sub, is_email_verified: 1 });
+        user = (await store.userById(existing.id))!;
       } else {
-        user = store.createUser({
+        user = await store.createUser({
           name: profile.name.slice(0, 100),
           email: profile.email.toLowerCase(),
           passwordHash: null,
@@ -298,9 +302,9 @@ export function userRoutes(ctx: Context): Router {
     res.json({ success: true, message: 'Profil pengguna', user: ownUser(user) } satisfies ProfileResult);
   });
 
-  router.get('/logout', signedIn, (_req, res) => {
+  router.get('/logout', signedIn, async (_req, res) => {
     const { sessionId } = identityOf(res);
-    store.deleteSession(sessionId);
+    await store.deleteSession(sessionId);
     ctx.sessions.endSessions([sessionId]);
     res.json(done('Berhasil keluar'));
   });
@@ -314,30 +318,30 @@ export function userRoutes(ctx: Context): Router {
     if (!hash) throw new RequestError('Akun ini masuk dengan Google dan tidak memiliki kata sandi');
     if (!(await checkAccountPassword(user.email, sourceOf(req), () => checkPassword(oldPassword, hash))))
       throw new RequestError('Kata sandi saat ini salah');
-    store.updateUser(user.id, { password_hash: await hashPassword(newPassword) });
-    ctx.sessions.endSessions(store.deleteOtherSessions(user.id, sessionId));
+    await store.updateUser(user.id, { password_hash: await hashPassword(newPassword) });
+    ctx.sessions.endSessions(await store.deleteOtherSessions(user.id, sessionId));
     res.json(done('Kata sandi berhasil diubah'));
   });
 
-  router.post('/update-profile', signedIn, (req, res) => {
+  router.post('/update-profile', signedIn, async (req, res) => {
     const { user } = identityOf(res);
     const fields = bodyOf(req);
     const name = text(fields, 'name', { label: 'Nama', trim: true, max: 100 });
     const photo = text(fields, 'photo', { label: 'Foto', trim: true, optional: true, max: 2048 });
     if (photo && !isHttpUrl(photo)) throw new RequestError('Alamat foto tidak valid');
-    store.updateUser(user.id, { name, photo });
+    await store.updateUser(user.id, { name, photo });
     res.json({
       success: true,
       message: 'Profil berhasil diperbarui',
-      user: ownUser(store.userById(user.id)!),
+      user: ownUser((await store.userById(user.id))!),
     } satisfies ProfileResult);
   });
 
-  router.get('/list', signedIn, (req, res) => {
+  router.get('/list', signedIn, async (req, res) => {
     const { user } = identityOf(res);
     const search = queryText(req, 'search', 100).trim();
     const page = pageOf(req);
-    const { rows, total } = store.listUsers(user.id, search, page.limit, page.offset);
+    const { rows, total } = await store.listUsers(user.id, search, page.limit, page.offset);
     res.json(listPage('Daftar pengguna', rows.map(publicUser), page, total));
   });
 

@@ -23,7 +23,7 @@ export class PushSender {
       messageId: crypto.randomUUID(),
       data: { notifee: JSON.stringify(payload) },
     };
-    const devices = this.store.devicesOf(userId);
+    const devices = await this.store.devicesOf(userId);
     await Promise.all(devices.map((device) => this.toDevice(device, message)));
   }
 
@@ -32,7 +32,7 @@ export class PushSender {
     if (!sender) return;
     try {
       const result = await sender.send(device.token, message);
-      if (result === 'gone') this.store.deleteDevice(device.token);
+      if (result === 'gone') await this.store.deleteDevice(device.token);
     } catch (error) {
       this.log(
         `push to a ${device.platform} device failed: ${error instanceof Error ? error.message : 'unknown'}`,

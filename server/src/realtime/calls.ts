@@ -1,55 +1,53 @@
+import crypto from 'node:crypto';
 import {
   BUSY_ERROR,
   INCOMING_CALL_TITLE,
   MISSED_CALL_TEXT,
   VOICE_CALL,
-  type IceCandidate,
   type Room,
   type SessionDescription,
 } from '@sapalo/protocol';
 import { userChannel } from '../channels';
 import type { ChatSocket } from './chatServer';
 import type { Connections } from './connections';
+import type { CallBook, CallRecord } from './callBook';
 import { eventHandlers, refusal } from './onEvent';
 import { id } from '../validation/fields';
 import { callType, iceCandidate, sessionDescription } from '../validation/payloads';
 import { RequestError } from '../validation/requestError';
 
-interface Call {
-  roomId: string;
-  callerId: string;
-  calleeId: string;
-  /** The connections that hold each side's peer connection. */
-  callerSocketId: string;
-  calleeSocketId: string | null;
-  state: 'ringing' | 'connected';
-  startedAt: number;
-  ringTimer: NodeJS.Timeout | null;
-  /** The caller's candidates wait here until the callee has the offer applied (it accepts). */
-  pendingCandidates: IceCandidate[];
-}
-
 type Ending = 'ended' | 'cutOff' | 'timeout' | 'rejected' | 'cancelled';
 
+/** Endings that only a ringing call can have: one that was answered meanwhile goes on. */
+const WHILE_RINGING: ReadonlySet<Ending> = new Set(['timeout', 'rejected', 'cancelled']);
+
 const MAX_PENDING_CANDIDATES = 200;
+
+const failed = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Voice call signalling between the two users of a room: one call per user at a time, the offer
  * kept on the callee's profile while it rings, a ring time-out, and a call record in the room
- * when the call is over.
+ * when the call is over. The calls live in a `CallBook` that every process shares; this process
+ * keeps only the timers of the calls it rang and the ids of those its connections carry.
  */
 export class CallSignalling {
-  private readonly byUser = new Map<string, Call>();
+  /** Calls this process rang or answered, with the ring timer of those it rang. */
+  private readonly here = new Map<string, NodeJS.Timeout | null>();
+  private readonly sweeper: NodeJS.Timeout | null;
 
-  constructor(private readonly rt: Connections) {}
+  constructor(
+    private readonly rt: Connections,
+    private readonly book: CallBook,
+    /** How often to look for calls rung by a process that is gone; null when there is only this one. */
+    sweepMs: number | null,
+  ) {
+    this.sweeper = sweepMs ? setInterval(() => this.sweep(), sweepMs) : null;
+    this.sweeper?.unref();
+  }
 
   private get store() {
     return this.rt.ctx.store;
-  }
-
-  /** The call the user takes part in, or undefined. */
-  callOf(userId: string): Call | undefined {
-    return this.byUser.get(userId);
   }
 
   register(socket: ChatSocket): void {
@@ -61,29 +59,23 @@ export class CallSignalling {
       const calleeId = id(fields, 'calleeId');
       const offer = sessionDescription(fields, 'offer', 'offer');
       if (calleeId === me) throw new RequestError('Tidak dapat menelepon diri sendiri');
-      const roomId = this.store.roomIdOfPair(me, calleeId);
-      if (!roomId || !this.store.userById(calleeId))
+      const roomId = await this.store.roomIdOfPair(me, calleeId);
+      if (!roomId || !(await this.store.userById(calleeId)))
         throw new RequestError('Tidak ada percakapan dengan pengguna ini');
 
-      const mine = this.byUser.get(me);
+      const inCall = new RequestError('Anda sedang dalam panggilan lain.');
+      const mine = await this.book.callOf(me);
       if (mine) {
         // The caller's screen was shown anew while ringing: the fresh offer replaces the old one.
-        if (mine.state !== 'ringing' || mine.callerId !== me || mine.calleeId !== calleeId) {
-          throw new RequestError('Anda sedang dalam panggilan lain.');
-        }
-        clearTimeout(mine.ringTimer ?? undefined);
-        mine.callerSocketId = socket.id;
-        mine.pendingCandidates = [];
-        this.ring(mine, offer);
+        if (mine.state !== 'ringing' || mine.callerId !== me || mine.calleeId !== calleeId) throw inCall;
+        if (!(await this.book.ringAgain(mine.id, socket.id, this.deadline()))) throw inCall;
+        await this.ring({ ...mine, callerSocketId: socket.id }, offer);
         reply({ success: true });
         await this.pushIncoming(mine);
         return;
       }
-      if (this.byUser.has(calleeId)) {
-        reply(refusal(BUSY_ERROR));
-        return;
-      }
-      const call: Call = {
+      const call: CallRecord = {
+        id: crypto.randomUUID(),
         roomId,
         callerId: me,
         calleeId,
@@ -91,141 +83,163 @@ export class CallSignalling {
         calleeSocketId: null,
         state: 'ringing',
         startedAt: Date.now(),
-        ringTimer: null,
-        pendingCandidates: [],
       };
-      this.byUser.set(me, call);
-      this.byUser.set(calleeId, call);
-      this.ring(call, offer);
+      const opening = await this.book.open(call, this.deadline());
+      if (opening === 'calleeBusy') {
+        reply(refusal(BUSY_ERROR));
+        return;
+      }
+      if (opening === 'callerBusy') throw inCall;
+      await this.ring(call, offer);
       reply({ success: true });
       await this.pushIncoming(call);
     });
 
     /** The call from the caller that rings at this user. */
-    const ringingFrom = (callerId: string): Call => {
-      const call = this.byUser.get(me);
+    const ringingFrom = async (callerId: string): Promise<CallRecord> => {
+      const call = await this.book.callOf(me);
       if (!call || call.calleeId !== me || call.callerId !== callerId || call.state !== 'ringing') {
         throw new RequestError('Tidak ada panggilan masuk dari pengguna ini');
       }
       return call;
     };
 
-    onEvent('acceptCall', (fields, reply) => {
+    onEvent('acceptCall', async (fields, reply) => {
       callType(fields);
       const callerId = id(fields, 'callerId');
       const answer = sessionDescription(fields, 'answer', 'answer');
-      const call = ringingFrom(callerId);
-      clearTimeout(call.ringTimer ?? undefined);
-      call.ringTimer = null;
-      call.state = 'connected';
-      call.startedAt = Date.now();
-      call.calleeSocketId = socket.id;
-      this.store.setOffer(me, null);
+      const call = await ringingFrom(callerId);
+      const held = await this.book.accept(call.id, socket.id, Date.now());
+      if (!held) throw new RequestError('Tidak ada panggilan masuk dari pengguna ini');
+      this.stopRinging(call.id);
+      this.here.set(call.id, null);
+      await this.store.setOffer(me, null);
       this.rt.toSocket(call.callerSocketId, 'callStarted', { answer });
       socket.emit('callStarted', {});
       // Other connections of the callee were ringing too; they stop.
       socket.to(userChannel(me)).emit('callRejected', {});
-      for (const candidate of call.pendingCandidates) socket.emit('candidateReceived', { candidate });
-      call.pendingCandidates = [];
+      for (const candidate of held) socket.emit('candidateReceived', { candidate });
       reply({ success: true });
     });
 
     onEvent('rejectCall', async (fields, reply) => {
       callType(fields);
-      const call = ringingFrom(id(fields, 'callerId'));
+      const call = await ringingFrom(id(fields, 'callerId'));
       socket.to(userChannel(me)).emit('callRejected', {});
       reply({ success: true });
-      await this.finish(call, 'rejected');
+      await this.finish(call.id, 'rejected');
     });
 
     onEvent('cancelCall', async (fields, reply) => {
       callType(fields);
       const calleeId = id(fields, 'calleeId');
-      const call = this.byUser.get(me);
+      const call = await this.book.callOf(me);
       if (!call || call.callerId !== me || call.calleeId !== calleeId || call.state !== 'ringing') {
         throw new RequestError('Tidak ada panggilan ke pengguna ini');
       }
       reply({ success: true });
-      await this.finish(call, 'cancelled');
+      await this.finish(call.id, 'cancelled');
     });
 
     onEvent('endCall', async (_fields, reply) => {
-      const call = this.byUser.get(me);
+      const call = await this.book.callOf(me);
       if (!call) throw new RequestError('Tidak ada panggilan');
       reply({ success: true });
-      if (call.state === 'connected') await this.finish(call, 'ended');
-      else await this.finish(call, call.callerId === me ? 'cancelled' : 'rejected');
+      if (call.state === 'connected') await this.finish(call.id, 'ended');
+      else await this.finish(call.id, call.callerId === me ? 'cancelled' : 'rejected');
     });
 
-    onEvent('sendCandidate', (fields, reply) => {
+    onEvent('sendCandidate', async (fields, reply) => {
       const otherUserId = id(fields, 'otherUserId');
       const candidate = iceCandidate(fields);
-      const call = this.byUser.get(me);
+      let call = await this.book.callOf(me);
       const other = call && (call.callerId === me ? call.calleeId : call.callerId);
       if (!call || other !== otherUserId) throw new RequestError('Tidak ada panggilan dengan pengguna ini');
       if (call.callerId === me && call.state === 'ringing') {
-        if (call.pendingCandidates.length < MAX_PENDING_CANDIDATES) call.pendingCandidates.push(candidate);
-      } else if (call.callerId === me) {
-        this.rt.toSocket(call.calleeSocketId!, 'candidateReceived', { candidate });
-      } else {
-        this.rt.toSocket(call.callerSocketId, 'candidateReceived', { candidate });
+        if (await this.book.hold(call.id, candidate, MAX_PENDING_CANDIDATES)) {
+          reply({ success: true });
+          return;
+        }
+        // Answered meanwhile: the candidate goes straight to the callee's connection.
+        call = await this.book.call(call.id);
+        if (!call) throw new RequestError('Tidak ada panggilan dengan pengguna ini');
       }
+      const to = call.callerId === me ? call.calleeSocketId : call.callerSocketId;
+      if (to) this.rt.toSocket(to, 'candidateReceived', { candidate });
       reply({ success: true });
     });
   }
 
   /** A connection that carries one side of a call went away. */
-  onDisconnect(socket: ChatSocket): void {
-    const call = this.byUser.get(socket.data.userId);
+  async onDisconnect(socket: ChatSocket): Promise<void> {
+    const call = await this.book.callOf(socket.data.userId);
     if (!call) return;
     const carriesCaller = call.callerSocketId === socket.id;
     const carriesCallee = call.calleeSocketId === socket.id;
     // A ringing callee may be offline on purpose: the push wakes the phone.
-    if (call.state === 'ringing' && carriesCaller) this.finishLater(call, 'cancelled');
+    if (call.state === 'ringing' && carriesCaller) await this.finish(call.id, 'cancelled');
     else if (call.state === 'connected' && (carriesCaller || carriesCallee)) {
-      this.finishLater(call, 'cutOff', carriesCaller ? call.callerId : call.calleeId);
+      await this.finish(call.id, 'cutOff', carriesCaller ? call.callerId : call.calleeId);
     }
   }
 
   /**
-   * A stop ends every call as the restarted server would not know it: a ringing one as missed,
-   * with its record and push, a connected one as ended, with its length.
+   * A stop ends the calls this process carries, as nobody would be left to: a ringing one as
+   * missed, with its record and push, a connected one as ended, with its length.
    */
   async endAll(): Promise<void> {
-    const calls = [...new Set(this.byUser.values())];
+    const found = await Promise.all([...this.here.keys()].map((callId) => this.book.call(callId)));
+    const calls = found.filter((call): call is CallRecord => call !== undefined);
     await Promise.all(
       calls.map((call) =>
-        this.finish(call, call.state === 'ringing' ? 'timeout' : 'ended').catch((error: unknown) =>
-          this.rt.ctx.settings.log(
-            `ending a call failed: ${error instanceof Error ? error.message : String(error)}`,
-          ),
+        this.finish(call.id, call.state === 'ringing' ? 'timeout' : 'ended').catch((error: unknown) =>
+          this.rt.ctx.settings.log(`ending a call failed: ${failed(error)}`),
         ),
       ),
     );
   }
 
   close(): void {
-    for (const call of this.byUser.values()) clearTimeout(call.ringTimer ?? undefined);
-    this.byUser.clear();
+    if (this.sweeper) clearInterval(this.sweeper);
+    for (const timer of this.here.values()) clearTimeout(timer ?? undefined);
+    this.here.clear();
   }
 
-  private ring(call: Call, offer: SessionDescription): void {
-    this.store.setOffer(call.calleeId, offer);
-    call.ringTimer = setTimeout(() => this.finishLater(call, 'timeout'), this.rt.ctx.settings.ringTimeoutMs);
+  private deadline(): number {
+    return Date.now() + this.rt.ctx.settings.ringTimeoutMs;
+  }
+
+  private async ring(call: CallRecord, offer: SessionDescription): Promise<void> {
+    this.stopRinging(call.id);
+    const timer = setTimeout(() => this.finishLater(call.id, 'timeout'), this.rt.ctx.settings.ringTimeoutMs);
+    this.here.set(call.id, timer);
+    await this.store.setOffer(call.calleeId, offer);
+  }
+
+  private stopRinging(callId: string): void {
+    clearTimeout(this.here.get(callId) ?? undefined);
+  }
+
+  /** Calls whose ringing process went away time out all the same, once, wherever noticed. */
+  private sweep(): void {
+    this.book.overdue(Date.now()).then(
+      (ids) => {
+        for (const callId of ids) this.finishLater(callId, 'timeout');
+      },
+      (error: unknown) => this.rt.ctx.settings.log(`looking for overdue calls failed: ${failed(error)}`),
+    );
   }
 
   /** Ends a call outside any event handler, where a failure has nobody to answer. */
-  private finishLater(call: Call, ending: Ending, leaverId?: string): void {
-    this.finish(call, ending, leaverId).catch((error: unknown) =>
-      this.rt.ctx.settings.log(
-        `ending a call failed: ${error instanceof Error ? error.message : String(error)}`,
-      ),
+  private finishLater(callId: string, ending: Ending, leaverId?: string): void {
+    this.finish(callId, ending, leaverId).catch((error: unknown) =>
+      this.rt.ctx.settings.log(`ending a call failed: ${failed(error)}`),
     );
   }
 
   /** The room as pushes carry it; a room without messages yet gets the call as its last message. */
-  private pushRoom(call: Call): Room | undefined {
-    const room = this.store.room(call.roomId);
+  private async pushRoom(call: CallRecord): Promise<Room | undefined> {
+    const room = await this.store.room(call.roomId);
     if (!room || room.lastMessage) return room;
     const at = new Date(call.startedAt).toISOString();
     return {
@@ -244,9 +258,9 @@ export class CallSignalling {
     };
   }
 
-  private async pushIncoming(call: Call): Promise<void> {
-    const room = this.pushRoom(call);
-    const caller = this.store.userById(call.callerId);
+  private async pushIncoming(call: CallRecord): Promise<void> {
+    const room = await this.pushRoom(call);
+    const caller = await this.store.userById(call.callerId);
     if (!room || !caller) return;
     await this.rt.ctx.push.toUser(call.calleeId, {
       type: VOICE_CALL,
@@ -256,12 +270,13 @@ export class CallSignalling {
     });
   }
 
-  private async finish(call: Call, ending: Ending, leaverId?: string): Promise<void> {
-    if (this.byUser.get(call.callerId) !== call) return;
-    clearTimeout(call.ringTimer ?? undefined);
-    this.byUser.delete(call.callerId);
-    this.byUser.delete(call.calleeId);
-    this.store.setOffer(call.calleeId, null);
+  private async finish(callId: string, ending: Ending, leaverId?: string): Promise<void> {
+    // Whoever takes the call out of the book ends it; everyone else finds nothing to do.
+    const call = await this.book.end(callId, WHILE_RINGING.has(ending));
+    if (!call) return;
+    this.stopRinging(callId);
+    this.here.delete(callId);
+    await this.store.setOffer(call.calleeId, null);
 
     const rt = this.rt;
     switch (ending) {
@@ -284,23 +299,24 @@ export class CallSignalling {
     }
 
     const answered = ending === 'ended' || ending === 'cutOff';
-    if (!this.store.room(call.roomId)) return;
+    if (!(await this.store.room(call.roomId))) return;
     const text = answered ? String(Math.round((Date.now() - call.startedAt) / 1000)) : MISSED_CALL_TEXT;
-    const messageId = this.store.addMessage({
+    const read = answered || (await rt.isViewing(call.calleeId, call.roomId));
+    const messageId = await this.store.addMessage({
       roomId: call.roomId,
       senderId: call.callerId,
       text,
       fileUrls: [],
       type: VOICE_CALL,
-      readBy: answered || rt.isViewing(call.calleeId, call.roomId) ? [call.calleeId] : [],
+      readBy: read ? [call.calleeId] : [],
     });
     const members = [call.callerId, call.calleeId];
-    const room = this.store.room(call.roomId)!;
-    rt.toUsers(members, 'newMessage', this.store.message(messageId)!);
+    const room = (await this.store.room(call.roomId))!;
+    rt.toUsers(members, 'newMessage', (await this.store.message(messageId))!);
     rt.toUsers(members, 'updatedRoom', room);
 
     if (ending === 'timeout' || ending === 'cancelled') {
-      const caller = this.store.userById(call.callerId);
+      const caller = await this.store.userById(call.callerId);
       await rt.ctx.push.toUser(call.calleeId, {
         type: VOICE_CALL,
         title: caller?.name ?? 'Sapalo',

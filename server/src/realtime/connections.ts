@@ -1,6 +1,7 @@
 import type { ServerEventName, ServerToClientEvents } from '@sapalo/protocol';
 import type { Context } from '../context';
 import type { EventPolicy } from './onEvent';
+import type { ChatSocket } from './chatServer';
 
 /** What an event of the server carries, by its name. */
 export type ServerPayload<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>;
@@ -9,9 +10,12 @@ export type ServerPayload<E extends ServerEventName> = Parameters<ServerToClient
 export interface Connections {
   readonly ctx: Context;
   readonly events: EventPolicy;
-  isOnline(userId: string): boolean;
+  isOnline(userId: string): Promise<boolean>;
   /** Whether the user has the room open on any connection. */
-  isViewing(userId: string, roomId: string): boolean;
+  isViewing(userId: string, roomId: string): Promise<boolean>;
+  /** The connection has the room open: its messages count as read on arrival. */
+  openRoom(socket: ChatSocket, roomId: string): Promise<void>;
+  closeRoom(socket: ChatSocket, roomId: string): Promise<void>;
   /** Sends to every connection of the users. */
   toUsers<E extends ServerEventName>(userIds: string[], event: E, ...payload: ServerPayload<E>): void;
   /** Sends to one connection. */

@@ -8,24 +8,36 @@ import { CallSignalling } from './calls';
 import { registerChatEvents } from './chatEvents';
 import type { EventPolicy } from './onEvent';
 import type { InFlight } from '../lifecycle';
+import type { Presence } from './presence';
+import type { CallBook } from './callBook';
+
+/** What the processes of one deployment share besides the database. */
+export interface SharedState {
+  presence: Presence;
+  calls: CallBook;
+  /** How often to look for calls that a process which went away left ringing; null for one process. */
+  sweepMs: number | null;
+}
 
 /** The chat connection: sign-in by bearer token, presence, and the chat and call events. */
 export class Realtime implements Connections, SessionControl {
-  private readonly sockets = new Map<string, Set<ChatSocket>>();
   readonly calls: CallSignalling;
   readonly events: EventPolicy;
+  private readonly presence: Presence;
 
   constructor(
     readonly io: ChatServer,
     readonly ctx: Context,
     inFlight: InFlight,
+    shared: SharedState,
   ) {
+    this.presence = shared.presence;
     this.events = {
       log: ctx.settings.log,
       admit: (event, userId) => ctx.limits.event(event, userId),
       inFlight,
     };
-    this.calls = new CallSignalling(this);
+    this.calls = new CallSignalling(this, shared.calls, shared.sweepMs);
     const chat = io.of('/');
     chat.use(async (socket, next) => {
       const token: unknown = socket.handshake.auth?.token;
@@ -40,46 +52,72 @@ export class Realtime implements Connections, SessionControl {
   private onConnection(socket: ChatSocket): void {
     const { userId, sessionId } = socket.data;
     void socket.join([userChannel(userId), sessionChannel(sessionId)]);
-    const mine = this.sockets.get(userId) ?? new Set();
-    const firstConnection = mine.size === 0;
-    mine.add(socket);
-    this.sockets.set(userId, mine);
-
-    const contacts = this.ctx.store.contactIds(userId);
-    if (firstConnection && contacts.length)
-      this.io.to(contacts.map(userChannel)).emit('userConnected', { userId });
-    for (const contact of contacts)
-      if (this.isOnline(contact)) socket.emit('userConnected', { userId: contact });
-
+    // Handlers first, so that nothing the client sends at once is missed.
     registerChatEvents(this, socket);
     this.calls.register(socket);
-    socket.on('disconnect', () => this.onDisconnect(socket));
+    const counted = this.presence.connected(userId, socket.id);
+    socket.on('disconnect', () => {
+      this.onDisconnect(socket, counted).catch((error: unknown) => this.logFailure('a disconnect', error));
+    });
+    this.announce(socket, counted).catch((error: unknown) => this.logFailure('a connection', error));
   }
 
-  private onDisconnect(socket: ChatSocket): void {
+  private logFailure(what: string, error: unknown): void {
+    this.ctx.settings.log(
+      `handling ${what} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+
+  /** Tells the user's contacts they came online, and the user which contacts are. */
+  private async announce(socket: ChatSocket, counted: Promise<boolean>): Promise<void> {
     const { userId } = socket.data;
-    const mine = this.sockets.get(userId);
-    mine?.delete(socket);
-    this.calls.onDisconnect(socket);
-    if (mine && mine.size > 0) return;
-    this.sockets.delete(userId);
-    const user = this.ctx.store.userById(userId);
-    if (!user) return;
-    this.ctx.store.setLastSeen(userId, new Date().toISOString());
-    const contacts = this.ctx.store.contactIds(userId);
+    const firstConnection = await counted;
+    const contacts = await this.ctx.store.contactIds(userId);
+    if (firstConnection && contacts.length)
+      this.io.to(contacts.map(userChannel)).emit('userConnected', { userId });
+    const online = await Promise.all(contacts.map((contact) => this.presence.isOnline(contact)));
+    contacts.forEach((contact, i) => {
+      if (online[i]) socket.emit('userConnected', { userId: contact });
+    });
+  }
+
+  private async onDisconnect(socket: ChatSocket, counted: Promise<boolean>): Promise<void> {
+    const { userId } = socket.data;
+    await counted.catch(() => false);
+    const last = await this.presence.disconnected(userId, socket.id);
+    await this.calls.onDisconnect(socket);
+    if (last) await this.wentOffline(userId);
+  }
+
+  /** The user's last connection anywhere is gone: their contacts see them offline, as of now. */
+  async wentOffline(userId: string): Promise<void> {
+    const { store } = this.ctx;
+    if (!(await store.userById(userId))) return;
+    await store.setLastSeen(userId, new Date().toISOString());
+    const contacts = await store.contactIds(userId);
     if (contacts.length === 0) return;
+    const user = await store.userById(userId);
     const channels = contacts.map(userChannel);
     this.io.to(channels).emit('userDisconnected', { userId });
-    this.io.to(channels).emit('userLastSeen', publicUser(this.ctx.store.userById(userId)!));
+    if (user) this.io.to(channels).emit('userLastSeen', publicUser(user));
   }
 
-  isOnline(userId: string): boolean {
-    return (this.sockets.get(userId)?.size ?? 0) > 0;
+  isOnline(userId: string): Promise<boolean> {
+    return this.presence.isOnline(userId);
   }
 
-  isViewing(userId: string, roomId: string): boolean {
-    for (const socket of this.sockets.get(userId) ?? []) if (socket.data.openRooms.has(roomId)) return true;
-    return false;
+  isViewing(userId: string, roomId: string): Promise<boolean> {
+    return this.presence.isViewing(userId, roomId);
+  }
+
+  openRoom(socket: ChatSocket, roomId: string): Promise<void> {
+    socket.data.openRooms.add(roomId);
+    return this.presence.setOpenRooms(socket.data.userId, socket.id, socket.data.openRooms);
+  }
+
+  closeRoom(socket: ChatSocket, roomId: string): Promise<void> {
+    if (!socket.data.openRooms.delete(roomId)) return Promise.resolve();
+    return this.presence.setOpenRooms(socket.data.userId, socket.id, socket.data.openRooms);
   }
 
   toUsers<E extends ServerEventName>(userIds: string[], event: E, ...payload: ServerPayload<E>): void {
@@ -91,12 +129,13 @@ export class Realtime implements Connections, SessionControl {
   }
 
   endSessions(sessionIds: string[]): void {
+    // Through the adapter, so connections held by other processes close too.
     if (sessionIds.length) this.io.in(sessionIds.map(sessionChannel)).disconnectSockets(true);
   }
 
-  /** Whether any chat connection is open. */
+  /** Whether this process holds any chat connection. */
   get connected(): boolean {
-    return this.sockets.size > 0;
+    return this.io.of('/').sockets.size > 0;
   }
 
   /** Ends the calls under way, for a stop. */

@@ -1,7 +1,7 @@
 import type { CodeRow, CodeStore } from '../codes';
-import type { SqliteDatabase } from './database';
+import type { SqliteDatabase, Synchronous } from './database';
 
-export function sqliteCodes({ sql }: SqliteDatabase): CodeStore {
+export function sqliteCodes({ sql }: SqliteDatabase): Synchronous<CodeStore> {
   return {
     putCode(userId, purpose, codeHash, expiresAt) {
       sql(

@@ -1,17 +1,13 @@
 import Database from 'better-sqlite3';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrate } from './migrations';
 import { schema } from './schema';
 
-export const newId = (): string => crypto.randomBytes(12).toString('hex');
-export const now = (): string => new Date().toISOString();
-
-/** `LIKE` pattern that matches `text` anywhere, with the wildcards in it taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+/** A part of the store as SQLite answers it: the same calls, each done before it returns. */
+export type Synchronous<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : T[K];
+};
 
 /** The database file of a data folder, with the schema in place and every statement compiled once. */
 export class SqliteDatabase {

@@ -1,39 +1,23 @@
 import type { ChatMessage, User } from '@sapalo/protocol';
 import type { MessageStore } from '../messages';
 import { publicUser, type UserStore } from '../users';
-import { newId, now, type SqliteDatabase } from './database';
-
-interface MessageRow {
-  id: string;
-  room_id: string;
-  sender_id: string;
-  text: string;
-  file_urls: string;
-  type: string | null;
-  client_id: string | null;
-  created_at: string;
-  updated_at: string;
-}
+import { newId, now, readersByMessage, toChatMessage, type MessageRow } from '../records';
+import type { SqliteDatabase, Synchronous } from './database';
 
 /** `?, ?, …` for a list of bound values. */
 const marks = (values: unknown[]): string => values.map(() => '?').join(',');
 
 export function sqliteMessages(
   { sql, transaction }: SqliteDatabase,
-  users: Pick<UserStore, 'userById'>,
-): MessageStore {
+  users: Pick<Synchronous<UserStore>, 'userById'>,
+): Synchronous<MessageStore> {
   const readersOf = (messageIds: string[]): Map<string, string[]> => {
-    const readers = new Map<string, string[]>();
-    if (messageIds.length === 0) return readers;
-    const rows = sql(
-      `SELECT message_id, user_id FROM message_reads WHERE message_id IN (${marks(messageIds)}) ORDER BY rowid`,
-    ).all(...messageIds) as { message_id: string; user_id: string }[];
-    for (const r of rows) {
-      const list = readers.get(r.message_id) ?? [];
-      list.push(r.user_id);
-      readers.set(r.message_id, list);
-    }
-    return readers;
+    if (messageIds.length === 0) return new Map();
+    return readersByMessage(
+      sql(
+        `SELECT message_id, user_id FROM message_reads WHERE message_id IN (${marks(messageIds)}) ORDER BY rowid`,
+      ).all(...messageIds) as { message_id: string; user_id: string }[],
+    );
   };
 
   const toMessages = (rows: MessageRow[], withSender: boolean): ChatMessage[] => {
@@ -45,21 +29,7 @@ export function sqliteMessages(
         if (user) senders.set(id, publicUser(user));
       }
     }
-    return rows.map((r) => {
-      const message: ChatMessage = {
-        _id: r.id,
-        room: r.room_id,
-        sender: senders.get(r.sender_id) ?? r.sender_id,
-        text: r.text,
-        fileUrls: JSON.parse(r.file_urls) as string[],
-        isReadBy: [r.sender_id, ...(readers.get(r.id) ?? [])],
-        createdAt: r.created_at,
-        updatedAt: r.updated_at,
-      };
-      if (r.type) message.type = r.type;
-      if (r.client_id) message.clientId = r.client_id;
-      return message;
-    });
+    return rows.map((r) => toChatMessage(r, readers, senders));
   };
 
   return {

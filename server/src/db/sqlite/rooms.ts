@@ -1,25 +1,13 @@
-import type { Room } from '@sapalo/protocol';
 import type { MessageStore } from '../messages';
 import type { RoomStore } from '../rooms';
-import { publicUser, type UserRow } from '../users';
-import { containsPattern, newId, now, type SqliteDatabase } from './database';
-
-interface RoomRow {
-  id: string;
-  name: string;
-  creator_id: string;
-  last_message_id: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-/** One key per pair of users, whoever of them created the room. */
-const pairKey = (a: string, b: string): string => [a, b].sort().join(':');
+import type { UserRow } from '../users';
+import { containsPattern, newId, now, pairKey, toRoom, type RoomRow } from '../records';
+import type { SqliteDatabase, Synchronous } from './database';
 
 export function sqliteRooms(
   { sql, transaction }: SqliteDatabase,
-  messages: Pick<MessageStore, 'message'>,
-): RoomStore {
+  messages: Pick<Synchronous<MessageStore>, 'message'>,
+): Synchronous<RoomStore> {
   return {
     roomIdOfPair(a, b) {
       const row = sql('SELECT id FROM rooms WHERE pair_key = ?').get(pairKey(a, b)) as
@@ -93,20 +81,8 @@ export function sqliteRooms(
         `SELECT u.*, ru.unread_count FROM room_users ru JOIN users u ON u.id = ru.user_id
            WHERE ru.room_id = ? ORDER BY ru.position`,
       ).all(roomId) as (UserRow & { unread_count: number })[];
-      const room: Room = {
-        _id: row.id,
-        name: row.name,
-        creator: row.creator_id,
-        users: members.map(publicUser),
-        unreadMessages: members.map((m) => ({ user: m.id, count: m.unread_count })),
-        createdAt: row.created_at,
-        updatedAt: row.updated_at,
-      };
-      if (row.last_message_id) {
-        const last = messages.message(row.last_message_id, false);
-        if (last) room.lastMessage = last;
-      }
-      return room;
+      const last = row.last_message_id ? messages.message(row.last_message_id, false) : undefined;
+      return toRoom(row, members, last);
     },
   };
 }

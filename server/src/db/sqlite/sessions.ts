@@ -1,7 +1,8 @@
 import type { DeviceRow, DeviceStore, SessionStore } from '../sessions';
-import { newId, now, type SqliteDatabase } from './database';
+import { newId, now } from '../records';
+import type { SqliteDatabase, Synchronous } from './database';
 
-export function sqliteSessions({ sql }: SqliteDatabase): SessionStore {
+export function sqliteSessions({ sql }: SqliteDatabase): Synchronous<SessionStore> {
   return {
     createSession(userId) {
       const id = newId();
@@ -29,7 +30,7 @@ export function sqliteSessions({ sql }: SqliteDatabase): SessionStore {
   };
 }
 
-export function sqliteDevices({ sql }: SqliteDatabase): DeviceStore {
+export function sqliteDevices({ sql }: SqliteDatabase): Synchronous<DeviceStore> {
   return {
     registerDevice(token, userId, sessionId, platform) {
       sql(

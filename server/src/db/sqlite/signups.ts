@@ -1,7 +1,8 @@
 import type { PendingSignup, SignupStore } from '../signups';
-import { now, type SqliteDatabase } from './database';
+import { now } from '../records';
+import type { SqliteDatabase, Synchronous } from './database';
 
-export function sqliteSignups({ sql }: SqliteDatabase): SignupStore {
+export function sqliteSignups({ sql }: SqliteDatabase): Synchronous<SignupStore> {
   return {
     putPendingSignup(userId, name, passwordHash) {
       sql(

@@ -1,7 +1,8 @@
 import type { UploadStore } from '../uploads';
-import { now, type SqliteDatabase } from './database';
+import { now } from '../records';
+import type { SqliteDatabase, Synchronous } from './database';
 
-export function sqliteUploads({ sql, transaction }: SqliteDatabase): UploadStore {
+export function sqliteUploads({ sql, transaction }: SqliteDatabase): Synchronous<UploadStore> {
   const count = (userId: string): number =>
     (sql('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n;
   return {

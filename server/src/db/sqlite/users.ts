@@ -1,19 +1,10 @@
-import type { SessionDescription } from '@sapalo/protocol';
-import type { UserChanges, UserRow, UserStore } from '../users';
-import { containsPattern, newId, now, type SqliteDatabase } from './database';
+import { CHANGEABLE, type UserRow, type UserStore } from '../users';
+import { containsPattern, newId, now } from '../records';
+import type { SqliteDatabase, Synchronous } from './database';
 
-// Column names of an update come from this fixed list, values are bound.
-const CHANGEABLE = [
-  'name',
-  'photo',
-  'password_hash',
-  'google_sub',
-  'is_email_verified',
-] as const satisfies readonly (keyof UserChanges)[];
-
-export function sqliteUsers(database: SqliteDatabase): UserStore {
+export function sqliteUsers(database: SqliteDatabase): Synchronous<UserStore> {
   const { sql, transaction } = database;
-  const users: UserStore = {
+  const users: Synchronous<UserStore> = {
     createUser(input) {
       const id = newId();
       const t = now();
@@ -58,12 +49,14 @@ export function sqliteUsers(database: SqliteDatabase): UserStore {
       );
     },
 
-    setOffer(id, offer: SessionDescription | null) {
+    setOffer(id, offer) {
       sql('UPDATE users SET offer = ? WHERE id = ?').run(offer ? JSON.stringify(offer) : null, id);
     },
 
-    clearOffers() {
-      sql('UPDATE users SET offer = NULL WHERE offer IS NOT NULL').run();
+    clearOffers(keep = []) {
+      sql(
+        `UPDATE users SET offer = NULL WHERE offer IS NOT NULL AND id NOT IN (SELECT value FROM json_each(?))`,
+      ).run(JSON.stringify(keep));
     },
 
     setLastSeen(id, at) {

@@ -1,0 +1,143 @@
+import type { ChatMessage, User } from '@sapalo/protocol';
+import type { MessageStore } from '../messages';
+import { publicUser, type UserStore } from '../users';
+import { newId, now, readersByMessage, toChatMessage, type MessageRow } from '../records';
+import type { PostgresDatabase } from './database';
+
+export function postgresMessages(
+  { row, rows, transaction }: PostgresDatabase,
+  users: Pick<UserStore, 'userById'>,
+): MessageStore {
+  const toMessages = async (found: MessageRow[], withSender: boolean): Promise<ChatMessage[]> => {
+    const ids = found.map((r) => r.id);
+    const readers = readersByMessage(
+      ids.length === 0
+        ? []
+        : await rows<{ message_id: string; user_id: string }>(
+            'SELECT message_id, user_id FROM message_reads WHERE message_id = ANY($1) ORDER BY seq',
+            [ids],
+          ),
+    );
+    const senders = new Map<string, User>();
+    if (withSender) {
+      for (const id of new Set(found.map((r) => r.sender_id))) {
+        const user = await users.userById(id);
+        if (user) senders.set(id, publicUser(user));
+      }
+    }
+    return found.map((r) => toChatMessage(r, readers, senders));
+  };
+
+  const one = async (found: MessageRow | undefined, withSender: boolean) =>
+    found ? (await toMessages([found], withSender))[0] : undefined;
+
+  return {
+    async message(id, withSender = true) {
+      return one(await row<MessageRow>('SELECT * FROM messages WHERE id = $1', [id]), withSender);
+    },
+
+    async messageByClientId(senderId, clientId) {
+      return one(
+        await row<MessageRow>('SELECT * FROM messages WHERE sender_id = $1 AND client_id = $2', [
+          senderId,
+          clientId,
+        ]),
+        true,
+      );
+    },
+
+    async messageSender(id, roomId) {
+      return (
+        await row<{ sender_id: string }>('SELECT sender_id FROM messages WHERE id = $1 AND room_id = $2', [
+          id,
+          roomId,
+        ])
+      )?.sender_id;
+    },
+
+    async messagePage(roomId, limit, offset) {
+      const found = await rows<MessageRow>(
+        'SELECT * FROM messages WHERE room_id = $1 ORDER BY seq DESC LIMIT $2 OFFSET $3',
+        [roomId, limit, offset],
+      );
+      const count = await row<{ total: number }>(
+        'SELECT COUNT(*) AS total FROM messages WHERE room_id = $1',
+        [roomId],
+      );
+      return { messages: await toMessages(found, true), total: count?.total ?? 0 };
+    },
+
+    async addMessage(input) {
+      const id = newId();
+      const t = now();
+      await transaction(async (q) => {
+        // A second message under the same sender and clientId is refused here, by the unique index.
+        await q.run(
+          `INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, client_id, created_at, updated_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)`,
+          [
+            id,
+            input.roomId,
+            input.senderId,
+            input.text,
+            JSON.stringify(input.fileUrls),
+            input.type ?? null,
+            input.clientId ?? null,
+            t,
+          ],
+        );
+        const readers = input.readBy.filter((reader) => reader !== input.senderId);
+        if (readers.length)
+          await q.run(
+            `INSERT INTO message_reads (message_id, user_id) SELECT $1, unnest($2::text[]) ON CONFLICT DO NOTHING`,
+            [id, readers],
+          );
+        await q.run(
+          'UPDATE room_users SET unread_count = unread_count + 1 WHERE room_id = $1 AND NOT (user_id = ANY($2))',
+          [input.roomId, [input.senderId, ...input.readBy]],
+        );
+        await q.run('UPDATE rooms SET last_message_id = $1, updated_at = $2 WHERE id = $3', [
+          id,
+          t,
+          input.roomId,
+        ]);
+      });
+      return id;
+    },
+
+    markRoomRead(roomId, userId) {
+      return transaction(async (q) => {
+        const read = await q.run(
+          `INSERT INTO message_reads (message_id, user_id)
+             SELECT id, $1 FROM messages WHERE room_id = $2 AND sender_id != $1 ORDER BY seq
+             ON CONFLICT DO NOTHING`,
+          [userId, roomId],
+        );
+        await q.run('UPDATE room_users SET unread_count = 0 WHERE room_id = $1 AND user_id = $2', [
+          roomId,
+          userId,
+        ]);
+        return read;
+      });
+    },
+
+    async deleteMessage(roomId, messageId) {
+      await transaction(async (q) => {
+        await q.run('DELETE FROM messages WHERE id = $1 AND room_id = $2', [messageId, roomId]);
+        const last = await q.row<{ id: string }>(
+          'SELECT id FROM messages WHERE room_id = $1 ORDER BY seq DESC LIMIT 1',
+          [roomId],
+        );
+        await q.run('UPDATE rooms SET last_message_id = $1 WHERE id = $2', [last?.id ?? null, roomId]);
+        // Counters follow what is left unread.
+        await q.run(
+          `UPDATE room_users SET unread_count = (
+               SELECT COUNT(*) FROM messages m WHERE m.room_id = room_users.room_id AND m.sender_id != room_users.user_id
+                 AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = room_users.user_id))
+             WHERE room_id = $1`,
+          [roomId],
+        );
+      });
+    },
+  };
+}
