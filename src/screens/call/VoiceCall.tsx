@@ -43,6 +43,8 @@ function RoundButton({ label, icon, lit, fill = colors.primary[400], checked, on
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={checked === undefined ? undefined : { checked }}
+      // A browser reads a toggle button's state from aria-pressed; phones from the state above.
+      {...(checked === undefined ? {} : ({ 'aria-pressed': checked } as object))}
       onPress={onPress}
       style={({ pressed }) => [
         styles.round,
