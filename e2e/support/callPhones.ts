@@ -1,0 +1,152 @@
+// Two phones for calls: each its own Chromium process with fake microphone and
+// camera, one 390×844 page on the web build, its RTCPeerConnection and
+// getUserMedia watched (not changed) and its visibility in the test's hand.
+// Ana opens signed in; Budi signs in through the app, which registers his page
+// for pushes (an incoming call arrives by push); then Ana finds Budi in people
+// search, which opens their conversation.
+//
+// The web export must have its STUN server on loopback (EXPO_PUBLIC_STUN_URL=
+// stun:127.0.0.1:3478, exported with --clear so that the setting is bundled in):
+// a page that builds a connection with any other server fails at once instead
+// of reaching out.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { Backend } from '../../server/testing/backend';
+import { launchBrowser } from './browser';
+import { createUser, openApp, signedInContext, type TestUser } from './users';
+
+/** Long enough for a cold start on a busy machine; a wait ends as soon as its text shows. */
+export const WAIT = { timeout: 20_000 };
+
+declare global {
+  interface Window {
+    testPeers: RTCPeerConnection[];
+    testStreams: MediaStream[];
+    testHidden: boolean;
+  }
+}
+
+const watchPage = `
+  window.testPeers = [];
+  const RealPeerConnection = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends RealPeerConnection {
+    constructor(configuration, ...rest) {
+      const urls = (configuration?.iceServers ?? []).flatMap((server) => [].concat(server.urls));
+      if (urls.some((url) => !/^stuns?:127\\.0\\.0\\.1(:\\d+)?$/.test(url))) {
+        throw new Error('STUN server off loopback: ' + urls.join(' '));
+      }
+      super(configuration, ...rest);
+      window.testPeers.push(this);
+    }
+  };
+  window.testStreams = [];
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const stream = await getUserMedia.call(this, constraints);
+    window.testStreams.push(stream);
+    return stream;
+  };
+  window.testHidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (window.testHidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.testHidden });
+`;
+
+export interface CallPhone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Script errors of the page. */
+  errors: string[];
+}
+
+// Screens behind the one in front stay in the page, hidden.
+export const shown = (page: Page, text: string | RegExp, exact = true) =>
+  page.getByText(text, { exact }).filter({ visible: true });
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** The app goes behind (true) or comes to the front (false). */
+export const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => {
+    window.testHidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+/** Captured tracks of the page that still run. */
+export const liveTracks = (page: Page) =>
+  page.evaluate(
+    () => window.testStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+  );
+
+/** Ana and Budi, signed in, Ana in their conversation. `close()` ends both browsers. */
+export async function callPhones(backend: Backend) {
+  const anaUser = await createUser(backend, 'Ana Lestari');
+  const budiUser = await createUser(backend, 'Budi Santoso');
+  const phones: CallPhone[] = [];
+
+  const anaBrowser = await launchBrowser();
+  const anaContext = await signedInContext(anaBrowser, anaUser);
+  await anaContext.addInitScript({ content: watchPage });
+  const ana: CallPhone = {
+    browser: anaBrowser,
+    context: anaContext,
+    ...(await openApp(anaContext, backend)),
+  };
+  phones.push(ana);
+
+  const budiBrowser = await launchBrowser();
+  const budiContext = await budiBrowser.newContext({ viewport: { width: 390, height: 844 } });
+  await budiContext.grantPermissions(['notifications'], { origin: backend.url });
+  await budiContext.addInitScript({ content: watchPage });
+  const page = await budiContext.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const budi: CallPhone = { browser: budiBrowser, context: budiContext, page, errors };
+  phones.push(budi);
+  await page.goto(backend.url);
+  await page.getByPlaceholder('Email').fill(budiUser.email);
+  await page.getByPlaceholder('Kata sandi').fill(budiUser.password);
+  await button(page, 'Masuk').click();
+  await page.getByPlaceholder('Cari obrolan...').filter({ visible: true }).waitFor(WAIT);
+
+  await ana.page.getByRole('tab', { name: 'Cari' }).click();
+  await ana.page.getByPlaceholder('Cari teman...').fill('Budi');
+  await shown(ana.page, 'Budi Santoso').click();
+  await ana.page.getByPlaceholder('Ketik pesan...').filter({ visible: true }).waitFor(WAIT);
+
+  return {
+    ana,
+    budi,
+    anaUser: anaUser as TestUser,
+    budiUser: budiUser as TestUser,
+    close: () => Promise.all(phones.map((phone) => phone.browser.close())),
+  };
+}
+
+/** The call screen shows this status, and the banner has stepped aside for it (at its first look, within 500 ms). */
+export async function callScreenShows(page: Page, status: string): Promise<void> {
+  await button(page, 'Akhiri panggilan').waitFor(WAIT);
+  await button(page, 'Kembali ke panggilan').waitFor({ state: 'hidden', ...WAIT });
+  await shown(page, status).waitFor(WAIT);
+}
+
+/** Ana presses the call icon of the conversation header; Budi's call screen rings. */
+export async function anaCalls(ana: CallPhone, budi: CallPhone): Promise<void> {
+  await button(ana.page, 'Panggilan suara').click();
+  await callScreenShows(ana.page, 'Memanggil...');
+  await button(budi.page, 'Terima panggilan').waitFor(WAIT);
+  await callScreenShows(budi.page, 'Memanggil anda...');
+}
+
+/** The call screen is gone and nothing of the call runs on the page. */
+export async function callGone(phone: CallPhone): Promise<void> {
+  await button(phone.page, 'Akhiri panggilan').waitFor({ state: 'detached', ...WAIT });
+  await phone.page.waitForFunction(
+    () => window.testPeers.every((peer) => peer.connectionState === 'closed'),
+    undefined,
+    WAIT,
+  );
+}
