@@ -1,16 +1,18 @@
-// Runs a test command against PostgreSQL (and Redis, when it is up too) instead of the embedded
-// SQLite: the same suite, a second time, with STORE=postgres (and SHARED_STATE=redis). The
-// services come from DATABASE_URL / REDIS_URL, or else from those scripts/services.sh started.
-// Without PostgreSQL it prints why it skipped and runs nothing: a skip is never a silent pass.
+// Runs a test command against PostgreSQL instead of the embedded SQLite: the same suite again,
+// with STORE=postgres; with --redis also with the live state and events in Redis, as several
+// server processes keep them (SHARED_STATE=redis). The services come from DATABASE_URL /
+// REDIS_URL, or else from those scripts/services.sh started. Without them it prints why it
+// skipped and runs nothing: a skip is never a silent pass.
 //
-//   node scripts/withServices.mjs <command> [args…]
+//   node scripts/withServices.mjs [--redis] <command> [args…]
 import { spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-const [command, ...args] = process.argv.slice(2);
+const withRedis = process.argv[2] === '--redis';
+const [command, ...args] = process.argv.slice(withRedis ? 3 : 2);
 if (!command) {
-  console.error('usage: node scripts/withServices.mjs <command> [args…]');
+  console.error('usage: node scripts/withServices.mjs [--redis] <command> [args…]');
   process.exit(2);
 }
 const root = path.resolve(import.meta.dirname, '..');
@@ -55,13 +57,14 @@ if (!databaseUrl || !(await reachable(databaseUrl, 5432))) {
   );
   process.exit(0);
 }
-const withRedis = redisUrl !== undefined && (await reachable(redisUrl, 6379));
-const env = { ...process.env, STORE: 'postgres', DATABASE_URL: databaseUrl };
+if (withRedis && (!redisUrl || !(await reachable(redisUrl, 6379)))) {
+  console.log(
+    `skipped: Redis not available (${redisUrl ? `nothing answers at ${new URL(redisUrl).host}` : 'no REDIS_URL, and scripts/services.sh has none running'}): ${what}`,
+  );
+  process.exit(0);
+}
+const env = { ...process.env, STORE: 'postgres', DATABASE_URL: databaseUrl, SHARED_STATE: '' };
 if (withRedis) Object.assign(env, { SHARED_STATE: 'redis', REDIS_URL: redisUrl });
-console.log(
-  withRedis
-    ? `with PostgreSQL and Redis: ${what}`
-    : `with PostgreSQL (Redis not available: one process's state stays in memory): ${what}`,
-);
+console.log(`with PostgreSQL${withRedis ? ' and Redis' : ''}: ${what}`);
 const run = spawnSync(command, args, { stdio: 'inherit', env });
 process.exit(run.status ?? 1);

@@ -58,6 +58,8 @@ export interface Settings {
   redisUrl: string | null;
   /** Begins every key and channel of this deployment in Redis, so that several can share one. */
   redisPrefix: string;
+  /** With Redis: how often each process says it is alive; one silent for three times this is gone. */
+  processBeatMs: number;
   /** Folder of the app's exported web build, served at "/"; null serves nothing. */
   webDir: string | null;
   /** Compress the web build's files on the way out; off when a proxy in front does it. */
@@ -119,6 +121,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     databaseUrl: postgresUrl(input.databaseUrl),
     redisUrl: redisUrl(input.redisUrl),
     redisPrefix: input.redisPrefix || 'sapalo',
+    processBeatMs: input.processBeatMs ?? 1000,
     webDir: input.webDir === undefined ? defaultWebDir() : input.webDir,
     webCompression: input.webCompression ?? true,
     publicUrl: input.publicUrl ? input.publicUrl.replace(/\/+$/, '') : null,

@@ -15,8 +15,7 @@ import { PushSender, type DeviceSender } from './push/pushSender';
 import { BrowserPushChannel } from './push/browserPush';
 import { FcmSender } from './push/fcmPush';
 import { Realtime } from './realtime/realtime';
-import { MemoryPresence } from './realtime/presence';
-import { MemoryCallBook } from './realtime/callBook';
+import { openDeployment, type Deployment } from './sharedState';
 import type { ChatServer } from './realtime/chatServer';
 import { errorHandler, notFound } from './http/errorHandler';
 import { userRoutes } from './http/userRoutes';
@@ -78,8 +77,16 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   ownFolder(incomingDir);
 
   const store = await openStore(settings);
-  // No call survives a restart: an offer left by a crash would ring for ever.
-  await store.clearOffers();
+  let deployment: Deployment;
+  try {
+    deployment = await openDeployment(settings);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  // No call survives a restart: an offer left by a crash would ring for ever. Calls that other
+  // processes of the deployment ring go on.
+  await store.clearOffers(await deployment.state.calls.ringingCallees());
   const secret = loadSecret(settings.jwtSecret, settings.dataDir);
   const tokens = new Tokens(secret, store, settings.tokenTtlSeconds);
   const codes = new OneTimeCodes(store, secret, settings.otpTtlMs, settings.otpMaxAttempts);
@@ -92,7 +99,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       ? new GoogleVerifier(settings.googleClientId, settings.googleJwks)
       : null;
 
-  const limits = new Limits(settings);
+  const limits = new Limits(settings, deployment.limiterStore);
   const inFlight = new InFlight();
   const app = express();
   app.disable('x-powered-by');
@@ -112,6 +119,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       );
     },
     maxHttpBufferSize: 1e6,
+    adapter: deployment.adapter,
     // A phone that drops off for a moment gets what it missed replayed on reconnecting. The
     // token is checked again all the same: a session ended in the gap must not come back.
     connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
@@ -125,11 +133,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   let realtime: Realtime | null = null;
   const sessions: SessionControl = { endSessions: (ids) => realtime?.endSessions(ids) };
   const ctx: Context = { settings, store, tokens, codes, mailer, google, push, sessions, limits };
-  realtime = new Realtime(io, ctx, inFlight, {
-    presence: new MemoryPresence(),
-    calls: new MemoryCallBook(),
-    sweepMs: null,
-  });
+  realtime = new Realtime(io, ctx, inFlight, deployment.state);
+  const live = realtime;
+  await deployment.start((processId) => live.processGone(processId));
 
   app.use(securityHeaders(settings, origins));
   app.use(crossOrigin(origins));
@@ -163,7 +169,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     outboxDir: outbox?.dir ?? null,
     store,
     close: () => {
-      closed ??= stop({ settings, inFlight, httpServer, io, realtime: realtime!, store });
+      closed ??= stop({ settings, inFlight, httpServer, io, realtime: live, store, deployment });
       return closed;
     },
   };
@@ -181,8 +187,9 @@ async function stop(parts: {
   io: ChatServer;
   realtime: Realtime;
   store: OpenedStore;
+  deployment: Deployment;
 }): Promise<void> {
-  const { settings, inFlight, httpServer, io, realtime, store } = parts;
+  const { settings, inFlight, httpServer, io, realtime, store, deployment } = parts;
   inFlight.closing = true;
   const closedHttp = new Promise<void>((resolve) => httpServer.close(() => resolve()));
   httpServer.closeIdleConnections();
@@ -197,5 +204,8 @@ async function stop(parts: {
   await io.close();
   httpServer.closeAllConnections();
   await closedHttp;
+  // What the closed connections left to do (presence, last seen) is done before the rest goes.
+  await realtime.settled();
+  await deployment.close();
   await store.close();
 }

@@ -12,6 +12,8 @@ import { openSqliteStore } from '../src/db/sqlite/sqliteStore';
 import { migrations } from '../src/db/sqlite/migrations';
 import { startServer } from '../src/server';
 import { freshDataDir, removeDataDir } from '../testing/backend';
+import { freshSharedPlace, testSharedState } from '../testing/services';
+import { settingsFromEnv } from '../src/config';
 import {
   ask,
   connect,
@@ -137,53 +139,78 @@ describe('clientId: one message per sender and id', () => {
   });
 });
 
-describe('a connection that drops for a moment', () => {
-  let t: TestServer;
-  let ana: Account;
-  let budi: Account;
+// Socket.IO's Redis adapter keeps no sessions to replay: with several processes, a connection
+// that comes back gets nothing replayed, and the app reloads what it shows.
+describe(
+  'a connection that drops for a moment',
+  {
+    skip: testSharedState() && 'no replay across processes (the Redis adapter keeps no sessions)',
+  },
+  () => {
+    let t: TestServer;
+    let ana: Account;
+    let budi: Account;
 
-  before(async () => {
-    t = await startTestServer();
-    ana = await createAccount(t, 'Ana');
-    budi = await createAccount(t, 'Budi');
-  });
-  after(() => t.close());
+    before(async () => {
+      t = await startTestServer();
+      ana = await createAccount(t, 'Ana');
+      budi = await createAccount(t, 'Budi');
+    });
+    after(() => t.close());
 
-  test('gets what it missed replayed, and its token is checked again', async () => {
-    const b = await connect(t, budi.token);
-    const a = connectClient(t.url, { auth: { token: ana.token }, transports: ['websocket'], forceNew: true });
-    t.sockets.push(a);
-    await new Promise<void>((resolve) => a.once('connect', () => resolve()));
-    const room = await ask<Room>(a, 'createOrJoinRoom', { userIds: [ana.id, budi.id], roomName: 'r' });
-    // The recovery starts from the last broadcast the client got.
-    const before = next(a, 'newMessage', (m) => m.text === 'sebelum');
-    await send(b, { roomId: room._id, text: 'sebelum', fileUrls: [] });
-    await before;
+    test('gets what it missed replayed, and its token is checked again', async () => {
+      const b = await connect(t, budi.token);
+      const a = connectClient(t.url, {
+        auth: { token: ana.token },
+        transports: ['websocket'],
+        forceNew: true,
+      });
+      t.sockets.push(a);
+      await new Promise<void>((resolve) => a.once('connect', () => resolve()));
+      const room = await ask<Room>(a, 'createOrJoinRoom', { userIds: [ana.id, budi.id], roomName: 'r' });
+      // The recovery starts from the last broadcast the client got.
+      const before = next(a, 'newMessage', (m) => m.text === 'sebelum');
+      await send(b, { roomId: room._id, text: 'sebelum', fileUrls: [] });
+      await before;
 
-    const gone = new Promise((resolve) => a.once('disconnect', resolve));
-    a.io.engine.close();
-    await gone;
-    await send(b, { roomId: room._id, text: 'selama putus', fileUrls: [] });
-    const missed = next(a, 'newMessage', (m) => m.text === 'selama putus');
-    await new Promise<void>((resolve) => a.once('connect', () => resolve()));
-    assert.equal(a.recovered, true);
-    await missed;
+      const gone = new Promise((resolve) => a.once('disconnect', resolve));
+      a.io.engine.close();
+      await gone;
+      await send(b, { roomId: room._id, text: 'selama putus', fileUrls: [] });
+      const missed = next(a, 'newMessage', (m) => m.text === 'selama putus');
+      await new Promise<void>((resolve) => a.once('connect', () => resolve()));
+      assert.equal(a.recovered, true);
+      await missed;
 
-    // Signing out ends the session: a dropped connection of it does not come back.
-    const dropped = new Promise((resolve) => a.once('disconnect', resolve));
-    a.io.engine.close();
-    await dropped;
-    await t.api('GET', '/user/logout', { token: ana.token });
-    const refused = await new Promise<Error>((resolve) => a.once('connect_error', resolve));
-    assert.match(refused.message, /unauthorized/);
-    a.disconnect();
-  });
-});
+      // Signing out ends the session: a dropped connection of it does not come back.
+      const dropped = new Promise((resolve) => a.once('disconnect', resolve));
+      a.io.engine.close();
+      await dropped;
+      await t.api('GET', '/user/logout', { token: ana.token });
+      const refused = await new Promise<Error>((resolve) => a.once('connect_error', resolve));
+      assert.match(refused.message, /unauthorized/);
+      a.disconnect();
+    });
+  },
+);
 
 describe('a restart on the same data folder', () => {
   test('keeps the tokens and the messages, and still answers a resend with the stored message', async () => {
     const dataDir = freshDataDir();
-    const start = () => startServer({ port: 0, host: '127.0.0.1', dataDir, webDir: null, log: () => {} });
+    // On the test mode's store: the data folder, or a database schema that outlives the process.
+    const place = await freshSharedPlace();
+    const shared = settingsFromEnv(place.env);
+    const start = () =>
+      startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        webDir: null,
+        log: () => {},
+        databaseUrl: shared.databaseUrl ?? null,
+        redisUrl: shared.redisUrl ?? null,
+        redisPrefix: shared.redisPrefix,
+      });
     try {
       let server = await start();
       const t = { url: server.url, sockets: [] as Socket[] } as unknown as TestServer;
@@ -243,6 +270,7 @@ describe('a restart on the same data folder', () => {
       await server.close();
     } finally {
       removeDataDir(dataDir);
+      await place.drop();
     }
   });
 

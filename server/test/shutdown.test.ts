@@ -3,8 +3,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { freshDataDir, removeDataDir, startChildBackend, type ChildBackend } from '../testing/backend';
-import { freshSharedPlace } from '../testing/services';
-import { storedRows } from './helpers';
+import { freshSharedPlace, testSharedState } from '../testing/services';
+import { sleep, storedRows } from './helpers';
 import { signedInAccount, socketClient as client } from '../testing/clients';
 
 interface Ack {
@@ -114,12 +114,27 @@ describe('stopping and starting', () => {
         assert.equal(Number(missed.n), stop === 'SIGTERM' ? 1 : 0, stop);
 
         const again = await startChildBackend(place.env, { dataDir });
-        try {
+        const offerOnProfile = async () => {
           const me = await fetch(`${again.url}/api/user/me`, {
             headers: { Authorization: `Bearer ${b.token}` },
           });
-          const user = ((await me.json()) as { user: { offer?: unknown } }).user;
-          assert.equal(user.offer, undefined, stop);
+          return ((await me.json()) as { user: { offer?: unknown } }).user.offer;
+        };
+        try {
+          if (stop === 'SIGKILL' && testSharedState()) {
+            // With several processes a starting one cannot tell a crash from a call another one
+            // rings: the call ends (as missed) once the crashed process is seen to be gone.
+            const deadline = Date.now() + 10_000;
+            while ((await offerOnProfile()) !== undefined && Date.now() < deadline) await sleep(200);
+            const [ended] = await storedRows<{ n: number }>(
+              dataDir,
+              place.env,
+              "SELECT COUNT(*) AS n FROM messages WHERE sender_id = ? AND type = 'voice call' AND text = 'Missed voice call'",
+              a.id,
+            );
+            assert.equal(Number(ended.n), 1, 'the call that the crash left is recorded as missed');
+          }
+          assert.equal(await offerOnProfile(), undefined, stop);
         } finally {
           await again.stop();
         }

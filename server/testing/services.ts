@@ -5,7 +5,8 @@
 //   SHARED_STATE=redis       with it, events and live state through the Redis of REDIS_URL,
 //                            under a key prefix of its own per backend
 //
-// `npm run test:services -w server` starts both services and runs the suite in the second mode.
+// `npm run test:services -w server` runs the suite on PostgreSQL, then on PostgreSQL and Redis,
+// with the services that scripts/services.sh started.
 // Like backend.ts, this file needs nothing of the server's own modules.
 import crypto from 'node:crypto';
 import pg from 'pg';

@@ -1,7 +1,13 @@
 // The one place that knows how counts are kept. Every limit of the server is a Limiter made here;
-// the store behind them is memory for now and is chosen in one spot, so that several server
-// processes can later share their counts (rate-limiter-flexible's Redis store has the same calls).
-import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
+// the store behind them is chosen in one spot: memory for one process, Redis when several server
+// processes share their counts (rate-limiter-flexible's Redis store has the same calls).
+import {
+  RateLimiterMemory,
+  RateLimiterRedis,
+  RateLimiterRes,
+  type RateLimiterAbstract,
+} from 'rate-limiter-flexible';
+import type { Redis } from 'ioredis';
 import type { LimitRule } from '../config';
 
 export interface Verdict {
@@ -21,7 +27,8 @@ export interface Limiter {
   clear(key: string): Promise<void>;
 }
 
-export type LimiterStore = { kind: 'memory' };
+/** Memory for one process; Redis for several, so that they count together. */
+export type LimiterStore = { kind: 'memory' } | { kind: 'redis'; client: Redis; prefix: string };
 
 /** A rule of 0 points limits nothing. */
 const unlimited: Limiter = {
@@ -79,5 +86,11 @@ function countsIn(store: LimiterStore, options: CountOptions): RateLimiterAbstra
   switch (store.kind) {
     case 'memory':
       return new RateLimiterMemory(options);
+    case 'redis':
+      return new RateLimiterRedis({
+        ...options,
+        keyPrefix: `${store.prefix}:${options.keyPrefix}`,
+        storeClient: store.client,
+      });
   }
 }

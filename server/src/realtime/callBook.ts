@@ -9,11 +9,20 @@ export interface CallRecord {
   /** The connections that hold each side's peer connection. */
   callerSocketId: string;
   calleeSocketId: string | null;
+  /** The server processes that hold those connections. */
+  callerProcess: string;
+  calleeProcess: string | null;
   state: 'ringing' | 'connected';
   startedAt: number;
 }
 
 export type Opening = 'opened' | 'callerBusy' | 'calleeBusy';
+
+/** One side's connection and the process that holds it. */
+export interface Side {
+  socketId: string;
+  processId: string;
+}
 
 /**
  * The calls under way, one per user at a time. Each change is one atomic step wherever the book
@@ -25,10 +34,10 @@ export interface CallBook {
   call(callId: string): Promise<CallRecord | undefined>;
   /** Starts the call ringing until `ringsUntil`, unless either user is in a call already. */
   open(call: CallRecord, ringsUntil: number): Promise<Opening>;
-  /** The caller rings again from `callerSocketId`: held candidates dropped, a new deadline. */
-  ringAgain(callId: string, callerSocketId: string, ringsUntil: number): Promise<boolean>;
-  /** A ringing call is answered on `calleeSocketId`: the candidates held so far, or undefined. */
-  accept(callId: string, calleeSocketId: string, at: number): Promise<IceCandidate[] | undefined>;
+  /** The caller rings again from another connection: held candidates dropped, a new deadline. */
+  ringAgain(callId: string, caller: Side, ringsUntil: number): Promise<boolean>;
+  /** A ringing call is answered on the callee's connection: the candidates held so far, or undefined. */
+  accept(callId: string, callee: Side, at: number): Promise<IceCandidate[] | undefined>;
   /** Holds one of the caller's candidates while the call rings; false once it does not. */
   hold(callId: string, candidate: IceCandidate, max: number): Promise<boolean>;
   /**
@@ -38,6 +47,8 @@ export interface CallBook {
   end(callId: string, ifRinging?: boolean): Promise<CallRecord | undefined>;
   /** Ringing calls whose time is up, whichever process started them. */
   overdue(now: number): Promise<string[]>;
+  /** Calls with a side on the process. */
+  callsOf(processId: string): Promise<string[]>;
   /** The callees whose call still rings, whose offers must stay. */
   ringingCallees(): Promise<string[]>;
   close(): Promise<void>;
@@ -74,20 +85,22 @@ export class MemoryCallBook implements CallBook {
     return 'opened';
   }
 
-  async ringAgain(callId: string, callerSocketId: string, ringsUntil: number): Promise<boolean> {
+  async ringAgain(callId: string, caller: Side, ringsUntil: number): Promise<boolean> {
     const entry = this.byId.get(callId);
     if (entry?.call.state !== 'ringing') return false;
-    entry.call.callerSocketId = callerSocketId;
+    entry.call.callerSocketId = caller.socketId;
+    entry.call.callerProcess = caller.processId;
     entry.ringsUntil = ringsUntil;
     entry.held = [];
     return true;
   }
 
-  async accept(callId: string, calleeSocketId: string, at: number): Promise<IceCandidate[] | undefined> {
+  async accept(callId: string, callee: Side, at: number): Promise<IceCandidate[] | undefined> {
     const entry = this.byId.get(callId);
     if (entry?.call.state !== 'ringing') return undefined;
     entry.call.state = 'connected';
-    entry.call.calleeSocketId = calleeSocketId;
+    entry.call.calleeSocketId = callee.socketId;
+    entry.call.calleeProcess = callee.processId;
     entry.call.startedAt = at;
     const held = entry.held;
     entry.held = [];
@@ -114,6 +127,12 @@ export class MemoryCallBook implements CallBook {
     return [...this.byId.values()]
       .filter((entry) => entry.call.state === 'ringing' && entry.ringsUntil <= now)
       .map((entry) => entry.call.id);
+  }
+
+  async callsOf(processId: string): Promise<string[]> {
+    return [...this.byId.values()]
+      .filter((e) => e.call.callerProcess === processId || e.call.calleeProcess === processId)
+      .map((e) => e.call.id);
   }
 
   async ringingCallees(): Promise<string[]> {

@@ -41,6 +41,7 @@ export class CallSignalling {
     private readonly book: CallBook,
     /** How often to look for calls rung by a process that is gone; null when there is only this one. */
     sweepMs: number | null,
+    private readonly processId: string,
   ) {
     this.sweeper = sweepMs ? setInterval(() => this.sweep(), sweepMs) : null;
     this.sweeper?.unref();
@@ -68,7 +69,7 @@ export class CallSignalling {
       if (mine) {
         // The caller's screen was shown anew while ringing: the fresh offer replaces the old one.
         if (mine.state !== 'ringing' || mine.callerId !== me || mine.calleeId !== calleeId) throw inCall;
-        if (!(await this.book.ringAgain(mine.id, socket.id, this.deadline()))) throw inCall;
+        if (!(await this.book.ringAgain(mine.id, this.side(socket), this.deadline()))) throw inCall;
         await this.ring({ ...mine, callerSocketId: socket.id }, offer);
         reply({ success: true });
         await this.pushIncoming(mine);
@@ -81,6 +82,8 @@ export class CallSignalling {
         calleeId,
         callerSocketId: socket.id,
         calleeSocketId: null,
+        callerProcess: this.processId,
+        calleeProcess: null,
         state: 'ringing',
         startedAt: Date.now(),
       };
@@ -109,7 +112,7 @@ export class CallSignalling {
       const callerId = id(fields, 'callerId');
       const answer = sessionDescription(fields, 'answer', 'answer');
       const call = await ringingFrom(callerId);
-      const held = await this.book.accept(call.id, socket.id, Date.now());
+      const held = await this.book.accept(call.id, this.side(socket), Date.now());
       if (!held) throw new RequestError('Tidak ada panggilan masuk dari pengguna ini');
       this.stopRinging(call.id);
       this.here.set(call.id, null);
@@ -184,6 +187,22 @@ export class CallSignalling {
   }
 
   /**
+   * Another process is gone with its connections: a call it rang is cancelled (its caller's
+   * connection went with it), a connected call it carried a side of is cut off.
+   */
+  async processGone(processId: string): Promise<void> {
+    for (const callId of await this.book.callsOf(processId)) {
+      const call = await this.book.call(callId);
+      if (!call) continue;
+      if (call.state === 'ringing') {
+        if (call.callerProcess === processId) await this.finish(callId, 'cancelled');
+      } else if (call.callerProcess === processId || call.calleeProcess === processId) {
+        await this.finish(callId, 'cutOff', call.callerProcess === processId ? call.callerId : call.calleeId);
+      }
+    }
+  }
+
+  /**
    * A stop ends the calls this process carries, as nobody would be left to: a ringing one as
    * missed, with its record and push, a connected one as ended, with its length.
    */
@@ -203,6 +222,10 @@ export class CallSignalling {
     if (this.sweeper) clearInterval(this.sweeper);
     for (const timer of this.here.values()) clearTimeout(timer ?? undefined);
     this.here.clear();
+  }
+
+  private side(socket: ChatSocket) {
+    return { socketId: socket.id, processId: this.processId };
   }
 
   private deadline(): number {

@@ -13,6 +13,8 @@ export interface Presence {
   setOpenRooms(userId: string, socketId: string, roomIds: ReadonlySet<string>): Promise<void>;
   /** Whether the user has the room open on any connection. */
   isViewing(userId: string, roomId: string): Promise<boolean>;
+  /** Takes out the connections of a server process that is gone; returns the users left with none. */
+  forgetProcess(processId: string): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,10 @@ export class MemoryPresence implements Presence {
   async isViewing(userId: string, roomId: string): Promise<boolean> {
     for (const rooms of this.byUser.get(userId)?.values() ?? []) if (rooms.has(roomId)) return true;
     return false;
+  }
+
+  async forgetProcess(): Promise<string[]> {
+    return [];
   }
 
   async close(): Promise<void> {

@@ -17,6 +17,8 @@ export interface SharedState {
   calls: CallBook;
   /** How often to look for calls that a process which went away left ringing; null for one process. */
   sweepMs: number | null;
+  /** This process, as the shared state names it. */
+  processId: string;
 }
 
 /** The chat connection: sign-in by bearer token, presence, and the chat and call events. */
@@ -24,6 +26,8 @@ export class Realtime implements Connections, SessionControl {
   readonly calls: CallSignalling;
   readonly events: EventPolicy;
   private readonly presence: Presence;
+  /** Work of connections that came and went, which no event waits for. */
+  private readonly background = new Set<Promise<void>>();
 
   constructor(
     readonly io: ChatServer,
@@ -37,7 +41,7 @@ export class Realtime implements Connections, SessionControl {
       admit: (event, userId) => ctx.limits.event(event, userId),
       inFlight,
     };
-    this.calls = new CallSignalling(this, shared.calls, shared.sweepMs);
+    this.calls = new CallSignalling(this, shared.calls, shared.sweepMs, shared.processId);
     const chat = io.of('/');
     chat.use(async (socket, next) => {
       const token: unknown = socket.handshake.auth?.token;
@@ -56,10 +60,19 @@ export class Realtime implements Connections, SessionControl {
     registerChatEvents(this, socket);
     this.calls.register(socket);
     const counted = this.presence.connected(userId, socket.id);
-    socket.on('disconnect', () => {
-      this.onDisconnect(socket, counted).catch((error: unknown) => this.logFailure('a disconnect', error));
-    });
-    this.announce(socket, counted).catch((error: unknown) => this.logFailure('a connection', error));
+    socket.on('disconnect', () => this.inBackground('a disconnect', this.onDisconnect(socket, counted)));
+    this.inBackground('a connection', this.announce(socket, counted));
+  }
+
+  private inBackground(what: string, work: Promise<void>): void {
+    const tracked = work.catch((error: unknown) => this.logFailure(what, error));
+    this.background.add(tracked);
+    void tracked.finally(() => this.background.delete(tracked));
+  }
+
+  /** Resolves once the work of connections that came and went is done. */
+  async settled(): Promise<void> {
+    while (this.background.size) await Promise.all(this.background);
   }
 
   private logFailure(what: string, error: unknown): void {
@@ -131,6 +144,12 @@ export class Realtime implements Connections, SessionControl {
   endSessions(sessionIds: string[]): void {
     // Through the adapter, so connections held by other processes close too.
     if (sessionIds.length) this.io.in(sessionIds.map(sessionChannel)).disconnectSockets(true);
+  }
+
+  /** Another process of the deployment is gone: its connections and the calls it carried with it. */
+  async processGone(processId: string): Promise<void> {
+    for (const userId of await this.presence.forgetProcess(processId)) await this.wentOffline(userId);
+    await this.calls.processGone(processId);
   }
 
   /** Whether this process holds any chat connection. */
