@@ -17,6 +17,7 @@ import {
   applyUserTyping,
 } from '../src/socket/chatHandlers';
 import type { ChatMessage, Room, TypingEntry, User } from '@sapalo/protocol';
+import { report, type Figure } from './support/report';
 
 import { user } from '../test/chatFixtures';
 
@@ -162,6 +163,16 @@ for (const [name, run] of cases) {
   row(name, ns, ok ? 'ok (< 1 ms)' : 'MISSED (>= 1 ms)');
 }
 
+const [slowest, slowestNs] = [...medians].reduce((a, b) => (b[1] > a[1] ? b : a));
+const figures: Figure[] = [
+  {
+    name: `slowest handler: ${slowest}`,
+    value: slowestNs / 1000,
+    unit: 'µs',
+    target: { max: LIMIT_NS / 1000 },
+  },
+];
+
 console.log('\nupdatedRoom against a bare sort of the same list (slice().sort by last-message time):');
 for (const [handler, list] of [
   ['updatedRoom, listed room moves (1 000 rooms)', sameListAsSorted],
@@ -176,7 +187,10 @@ for (const [handler, list] of [
     bare,
     `handler is ${ratio.toFixed(2)}x  ${ok ? 'ok (<= 2x)' : 'MISSED (> 2x)'}`,
   );
+  const value = (medians.get(handler) ?? Infinity) / 1000;
+  figures.push({ name: handler, value, unit: 'µs', baseline: bare / 1000, target: { ratio: 2 } });
 }
+report('chat handlers', figures);
 
 if (sink === undefined) console.log('');
 process.exit(missed === 0 ? 0 : 1);

@@ -16,9 +16,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startInProcessBackend, type InProcessBackend } from '../server/testing/inProcessBackend';
+import { report, type Figure } from './support/report';
 
 const RUNS = Math.min(Math.max(Number(process.env.FIRSTLOAD_RUNS) || 7, 1), 50);
 const root = path.resolve(import.meta.dirname, '..');
@@ -259,6 +261,19 @@ function bundleByPackage(
   return { total: code.length, parts: bySize(sizes), files: bySize(files) };
 }
 
+/** The export's scripts, gzipped at the highest level, in bytes. */
+function gzippedScripts(webDir: string): number {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(jsDir)) return NaN;
+  return fs
+    .readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .reduce(
+      (sum, name) => sum + zlib.gzipSync(fs.readFileSync(path.join(jsDir, name)), { level: 9 }).length,
+      0,
+    );
+}
+
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
   return rows
@@ -317,6 +332,15 @@ async function main(): Promise<void> {
 
     const rows = [['', 'network', 'to first screen', 'settled', 'first screen (median)', 'min', 'max']];
     const misses: string[] = [];
+    const figures: Figure[] = [
+      {
+        name: 'web bundle, gzipped',
+        value: gzippedScripts(appDir) / 1000,
+        unit: 'kB',
+        baseline: gzippedScripts(bareDir) / 1000,
+        target: { max: 2000 },
+      },
+    ];
     for (const network of NETWORKS) {
       const bareMs = median(loads.get(key('bare page, compressed', network.name))!.map((l) => l.ms));
       for (const subject of subjects) {
@@ -334,6 +358,21 @@ async function main(): Promise<void> {
           `${Math.max(...ms).toFixed(0)} ms`,
         ]);
         if (subject.app && subject.compressed) {
+          figures.push(
+            {
+              name: `cold load to "${SCREEN_TEXT}", ${network.name}`,
+              value: median(ms),
+              unit: 'ms',
+              baseline: bareMs,
+              target: { ratio: TARGET_RATIO },
+            },
+            {
+              name: `bytes to first screen, ${network.name}`,
+              value: bytes / 1000,
+              unit: 'kB',
+              target: { max: TARGET_BYTES / 1000 },
+            },
+          );
           if (bytes > TARGET_BYTES) misses.push(`${network.name}: ${kB(bytes)} to the first screen`);
           if (ratio > TARGET_RATIO)
             misses.push(`${network.name}: cold load ${ratio.toFixed(2)}x the bare page's`);
@@ -344,6 +383,7 @@ async function main(): Promise<void> {
       `\nFirst screen ("${SCREEN_TEXT}") from a cold cache, ${RUNS} loads each after one warm-up\n`,
     );
     console.log(table(rows));
+    report('first load', figures);
 
     const sample = loads.get(key('app, compressed', NETWORKS[0].name))![0];
     const fetched = [...sample.fetched]

@@ -24,6 +24,7 @@ import { Home } from '../src/screens/home/Home';
 import { HomeItem } from '../src/screens/home/HomeItem';
 import { activeUsersAtom, roomListAtom } from '../src/socket/chatCells';
 import { inboundHandlers } from '../src/socket/inboundEvents';
+import { report } from './support/report';
 
 // Every drawing of a conversation row asks for its time label once: counting the
 // calls counts the rows drawn.
@@ -235,6 +236,21 @@ test('conversation list against a bare list', () => {
     ),
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
+  report('conversation list', [
+    {
+      name: `first render, ${ROOMS} rooms`,
+      value: median(mounts.list),
+      unit: 'ms',
+      baseline: bareMount,
+      target: { ratio: 2 },
+    },
+    ...listEvents.map((event) => ({
+      name: `${event.name}, rows redrawn ${redrawn(event)}`,
+      value: median(eventTimes.get(event)!),
+      unit: 'ms',
+      baseline: bareEventMs,
+    })),
+  ]);
   screen.unmount();
   queryClient.clear();
 });

@@ -20,6 +20,7 @@ import { store } from '../src/app/store';
 import { Message } from '../src/screens/message/Message';
 import { messageListAtom, roomAtom } from '../src/socket/chatCells';
 import { inboundHandlers } from '../src/socket/inboundEvents';
+import { report } from './support/report';
 
 const MESSAGES = 2_000;
 const WARMUP = 5;
@@ -172,6 +173,22 @@ test('conversation view against a bare inverted list', () => {
     row('conversation view: one "newMessage"', median(view.newMessage), bareArrival),
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
+  report('conversation view', [
+    {
+      name: `first render, ${MESSAGES} messages`,
+      value: median(view.mount),
+      unit: 'ms',
+      baseline: bareMount,
+      target: { ratio: 2 },
+    },
+    {
+      name: 'one "newMessage"',
+      value: median(view.newMessage),
+      unit: 'ms',
+      baseline: bareArrival,
+      target: { ratio: 2 },
+    },
+  ]);
   screen.unmount();
   queryClient.clear();
 });

@@ -11,6 +11,7 @@ import { Server } from 'socket.io';
 import type { Socket } from 'socket.io-client';
 import { startInProcessBackend } from '../../server/testing/inProcessBackend';
 import { numberArg, signedInAccount, socketClient as client } from '../../server/testing/clients';
+import { report } from '../support/report';
 
 const LATENCY_COUNT = Math.min(numberArg('latency', 500), 5000);
 const BURST_COUNT = Math.min(numberArg('burst', 5000), 50000);
@@ -199,6 +200,23 @@ async function main(): Promise<void> {
   for (const row of rows)
     console.log(`${row[0].padEnd(20)}${row[1].padStart(22)}${row[2].padStart(16)}${row[3].padStart(8)}`);
   console.log(JSON.stringify({ bench: 'server-throughput', echo, sapalo }));
+  report('message delivery', [
+    {
+      name: 'latency p50',
+      value: sapalo.latency.p50,
+      unit: 'ms',
+      baseline: echo.latency.p50,
+      target: { ratio: 3 },
+    },
+    {
+      name: 'latency p99',
+      value: sapalo.latency.p99,
+      unit: 'ms',
+      baseline: echo.latency.p99,
+      target: { ratio: 3 },
+    },
+    { name: 'throughput', value: sapalo.throughput, unit: 'msg/s', baseline: echo.throughput },
+  ]);
   process.exit(0);
 }
 

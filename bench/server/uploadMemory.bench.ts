@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import { startChildBackend } from '../../server/testing/backend';
 import { numberArg, signedInAccount } from '../../server/testing/clients';
+import { report } from '../support/report';
 
 const REQUESTS = Math.min(numberArg('requests', 8), 32);
 const FILES = Math.min(numberArg('files', 10), 10);
@@ -94,6 +95,13 @@ async function main(): Promise<void> {
         peakFromKernel: exactPeak,
       }),
     );
+    report('upload memory', [
+      {
+        name: `server peak above idle, ${REQUESTS} × ${FILES} pictures`,
+        value: (highest - idle) / MB,
+        unit: 'MB',
+      },
+    ]);
   } finally {
     await backend.stop();
   }
