@@ -66,6 +66,7 @@ export function conversationHarness() {
     secrets: [TOKEN],
     load: () => ({
       socket: require('../src/socket/socket') as typeof import('../src/socket/socket'),
+      outbox: require('../src/socket/outbox') as typeof import('../src/socket/outbox'),
       Message: (require('../src/screens/message/Message') as typeof import('../src/screens/message/Message'))
         .Message,
     }),
@@ -77,6 +78,8 @@ export function conversationHarness() {
   beforeEach(() => {
     io.clear();
     resetSocket();
+    // What a test left unsent must not go out in the next one.
+    api.app.outbox.resetOutbox();
     resetCall();
     store.set(userAtom, me);
     store.set(setTokenAtom, TOKEN);

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { MISSED_CALL_TEXT, VOICE_CALL, type ChatMessage } from '@sapalo/protocol';
+import { useAtomValue } from 'jotai';
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -8,7 +9,8 @@ import { formatDurationText } from '../../components/format';
 import { readTime } from '../../components/format/dates';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';
 import { colors, fonts } from '../../components/theme';
-import { isReadByOther } from '../../socket/chatRules';
+import { isReadByOther, PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
+import { cancelMessage, isQueued, outboxAtom } from '../../socket/outbox';
 import { socketDeleteMessage } from '../../socket/socket';
 import { imageViewer } from '@platform/imageViewer';
 import { ModalCardMessage } from './ModalCardMessage';
@@ -74,18 +76,31 @@ function CallLine({ text }: { text: unknown }) {
   );
 }
 
+/** The id a placeholder is sent under; other messages have none to wait for. */
+function pendingIdOf(item: ChatMessage): string | undefined {
+  return item._id === PLACEHOLDER_MESSAGE_ID && typeof item.clientId === 'string' ? item.clientId : undefined;
+}
+
+const waitingMark = (
+  <Ionicons
+    name="time-outline"
+    size={14}
+    color={colors.grey[500]}
+    accessibilityRole="image"
+    accessibilityLabel={labels.waiting}
+  />
+);
+
+/** The clock while the outbox holds the message, a single tick once the server has taken it. */
+function PendingMark({ clientId }: { clientId: string }) {
+  const queued = useAtomValue(outboxAtom).some((entry) => entry.message.clientId === clientId);
+  return queued ? waitingMark : <IcCheck />;
+}
+
 function Mark({ item, waiting }: { item: ChatMessage; waiting: boolean }) {
-  if (waiting) {
-    return (
-      <Ionicons
-        name="time-outline"
-        size={14}
-        color={colors.grey[500]}
-        accessibilityRole="image"
-        accessibilityLabel={labels.waiting}
-      />
-    );
-  }
+  if (waiting) return waitingMark;
+  const pendingId = pendingIdOf(item);
+  if (pendingId !== undefined) return <PendingMark clientId={pendingId} />;
   return isReadByOther(item) ? <IcDoubleCheck iconColor={colors.grey[100]} /> : <IcCheck />;
 }
 
@@ -117,10 +132,13 @@ export const CardMessage = memo(function CardMessage({
   }, [isCall, onCallBack]);
   const hideSheet = useCallback(() => setSheetShown(false), []);
   const copy = useCallback(() => void onCopy(text), [text]);
+  const pendingId = pendingIdOf(item);
   const remove = useCallback(() => {
     if (waiting) onCancel?.();
+    // Not on the server yet: it stops being sent instead.
+    else if (pendingId !== undefined && isQueued(pendingId)) cancelMessage(pendingId);
     else socketDeleteMessage(typeof item.room === 'string' ? item.room : '', item._id);
-  }, [waiting, onCancel, item.room, item._id]);
+  }, [waiting, onCancel, pendingId, item.room, item._id]);
 
   return (
     <>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { conversationHarness, me, message, messagePath, page } from '../../../test/conversationHarness';
 import { parseMultipart } from '../../../test/httpServer';
 import { deviceFiles } from '../../../test/platform/files';
+import { fakeUuid } from '../../../test/platform/ids';
 import { pickersFake } from '../../../test/platform/pickers';
 import { store } from '../../app/store';
 import { messageListAtom } from '../../socket/chatCells';
@@ -53,10 +54,14 @@ describe('sending text', () => {
       expect(store.get(messageListAtom).map((m) => m._id)).toEqual(['m1']);
       expect(input().props.value).toBe(typed);
     } else {
-      expect(emitted('sendMessage')).toEqual([{ roomId: 'r1', text: sent, fileUrls: [] }]);
+      // Sent under the id of its placeholder, the same on every resend.
+      expect(emitted('sendMessage')).toEqual([
+        { roomId: 'r1', text: sent, fileUrls: [], clientId: fakeUuid(1) },
+      ]);
       const [placeholder] = store.get(messageListAtom);
       expect(placeholder).toMatchObject({
         _id: 'new_message',
+        clientId: fakeUuid(1),
         room: 'r1',
         text: sent,
         fileUrls: [],

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ChatMessage } from '@sapalo/protocol';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -18,10 +17,13 @@ import { DefaultFlatList } from '../../components/DefaultFlatList';
 import { getFileExtension } from '../../components/format';
 import { LoaderFullScreen } from '../../components/LoaderFullScreen';
 import { colors, fonts } from '../../components/theme';
-import { messageListAtom, roomAtom } from '../../socket/chatCells';
+import { roomAtom } from '../../socket/chatCells';
 import { PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
-import { socketSendMessage, socketUpdateTypingStatus } from '../../socket/socket';
+import { queueMessage } from '../../socket/outbox';
+import type { PendingMessage } from '../../socket/outboxRules';
+import { socketUpdateTypingStatus } from '../../socket/socket';
 import type { LocalFile } from '@platform/files.types';
+import { ids } from '@platform/ids';
 import { keyboard } from '@platform/keyboard';
 import { ModalFooterMessage } from './ModalFooterMessage';
 import { labels, texts } from './texts';
@@ -37,7 +39,7 @@ const TEXT_MAX_HEIGHT = BOX_MAX_HEIGHT - 2 * (BOX_PADDING + 1);
 
 export interface FooterMessageProps {
   /** Takes a message sent before the conversation's room is known, to go out once it is. */
-  onSendWithoutRoom: (message: ChatMessage) => void;
+  onSendWithoutRoom: (message: PendingMessage) => void;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -65,7 +67,6 @@ function Chip({ url, onRemove }: { url: string; onRemove: (url: string) => void 
 export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: FooterMessageProps) {
   const room = useAtomValue(roomAtom);
   const me = useAtomValue(userAtom);
-  const setMessages = useSetAtom(messageListAtom);
   const [text, setText] = useState('');
   const [attachments, setAttachments] = useState<string[]>([]);
   const [sheetShown, setSheetShown] = useState(false);
@@ -98,8 +99,10 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
     const trimmed = text.trim();
     if (trimmed === '' && attachments.length === 0) return;
     const now = new Date().toISOString();
-    const placeholder: ChatMessage = {
+    const placeholder: PendingMessage = {
       _id: PLACEHOLDER_MESSAGE_ID,
+      // The same id on every resend, so that the server stores the message once.
+      clientId: ids.randomUUID(),
       createdAt: now,
       fileUrls: attachments,
       isReadBy: [],
@@ -108,12 +111,9 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
       text: trimmed,
       updatedAt: now,
     };
-    if (room) {
-      socketSendMessage({ roomId: room._id, text: trimmed, fileUrls: attachments });
-      setMessages((held) => [placeholder, ...held]);
-    } else {
-      onSendWithoutRoom(placeholder);
-    }
+    // The outbox puts the placeholder at the head of the list and sends it when it can.
+    if (room) queueMessage(placeholder);
+    else onSendWithoutRoom(placeholder);
     changeText('');
     setAttachments([]);
     // The keyboard stays as it was; in a browser that means the field keeps the focus the press took.

@@ -337,6 +337,8 @@ describe('opened before the room is known (from people search)', () => {
     await socketMarker();
     expect(emitted('sendMessage')).toEqual([]);
 
+    // The mark stays until the server has taken the message.
+    io.reply('sendMessage', { success: true });
     firstPage.send(page([message('m1', { text: 'sebelumnya' })]));
     expect(await io.waitForEmit('sendMessage')).toMatchObject({
       args: [{ roomId: 'r1', text: 'halo', fileUrls: [] }],

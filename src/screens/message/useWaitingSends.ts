@@ -1,36 +1,42 @@
 import type { ChatMessage } from '@sapalo/protocol';
-import { useSetAtom } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { messageListAtom } from '../../socket/chatCells';
-import { socketSendMessage } from '../../socket/socket';
+import { bindRoom, cancelMessage, outboxAtom, queueMessage } from '../../socket/outbox';
+import type { PendingMessage } from '../../socket/outboxRules';
 
 /**
  * Messages sent while the conversation's room is not known yet (opened from
- * people search, the server's room not in): they wait in the view, newest
- * first, and go out in the order they were written once the room is set and
- * its first page has landed, so that the page does not wipe their placeholders.
+ * people search, the server's room not in). They wait in the outbox, shown here
+ * newest first with the waiting mark, and get the room once it is set and its
+ * first page has landed; then they go out in the order they were written. The
+ * reply to the opener's room request gives them the room as well, also when
+ * the view has gone by then.
  */
 export function useWaitingSends(roomId: string, firstPageIn: boolean) {
-  const [waiting, setWaiting] = useState<ChatMessage[]>([]);
-  const setMessages = useSetAtom(messageListAtom);
+  const [written, setWritten] = useState<string[]>([]);
+  const outbox = useAtomValue(outboxAtom);
+
+  const waiting = useMemo(() => {
+    const mine = new Set(written);
+    const roomless = outbox.filter((entry) => entry.message.room === '' && mine.has(entry.message.clientId));
+    return roomless.map((entry): ChatMessage => entry.message).reverse();
+  }, [outbox, written]);
 
   useEffect(() => {
-    if (roomId === '' || !firstPageIn || waiting.length === 0) return;
-    const placeholders = waiting.map((message) => ({ ...message, room: roomId }));
-    for (const message of [...placeholders].reverse()) {
-      socketSendMessage({ roomId, text: message.text, fileUrls: message.fileUrls });
-    }
-    setMessages((held) => [...placeholders, ...held]);
-    // They are in the list now; this runs once per room and page arrival, not per render.
+    if (roomId === '' || !firstPageIn || written.length === 0) return;
+    bindRoom(written, roomId);
+    // Bound now; this runs once per room and page arrival, not per render.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setWaiting([]);
-  }, [roomId, firstPageIn, waiting, setMessages]);
+    setWritten([]);
+  }, [roomId, firstPageIn, written]);
 
-  const wait = useCallback((message: ChatMessage) => setWaiting((held) => [message, ...held]), []);
-  const cancel = useCallback(
-    (message: ChatMessage) => setWaiting((held) => held.filter((entry) => entry !== message)),
-    [],
-  );
+  const wait = useCallback((message: PendingMessage) => {
+    queueMessage(message);
+    setWritten((held) => [...held, message.clientId]);
+  }, []);
+  const cancel = useCallback((message: ChatMessage) => {
+    if (typeof message.clientId === 'string') cancelMessage(message.clientId);
+  }, []);
   return { waiting, wait, cancel };
 }
