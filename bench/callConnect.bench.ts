@@ -19,6 +19,7 @@ import type { Page } from 'playwright-core';
 
 import { startBackend } from '../e2e/support/backend';
 import { anaCalls, button, callGone, callPhones, shown, WAIT } from '../e2e/support/callPhones';
+import { report } from './support/report';
 
 const ROUNDS = Math.min(Math.max(Number(process.env.CALL_ROUNDS) || 9, 1), 50);
 const STUN = 'stun:127.0.0.1:3478';
@@ -201,6 +202,16 @@ async function main() {
   console.log('|---|---:|---:|');
   for (const [name, value] of rows)
     console.log(`| ${name} | ${value.toFixed(1)} | ${(value / base).toFixed(2)} |`);
+  report('call setup', [
+    {
+      name: 'accept → both "Terhubung"',
+      value: median(app),
+      unit: 'ms',
+      baseline: base,
+      target: { ratio: 3 },
+    },
+    { name: 'accept → both peers connected', value: median(appPeers), unit: 'ms', baseline: base },
+  ]);
 }
 
 main().catch((error: unknown) => {
