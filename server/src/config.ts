@@ -214,6 +214,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     databaseUrl: env.DATABASE_URL || undefined,
     redisUrl: env.REDIS_URL || undefined,
     redisPrefix: env.REDIS_PREFIX || undefined,
+    processBeatMs: positiveInt(env.PROCESS_BEAT_MS),
     webDir: env.WEB_DIR === undefined ? undefined : env.WEB_DIR || null,
     webCompression: onOff('WEB_COMPRESSION', env.WEB_COMPRESSION),
     publicUrl: env.PUBLIC_URL || undefined,

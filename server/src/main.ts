@@ -6,6 +6,15 @@ const { settings } = server;
 settings.log(`Sapalo server listening on ${server.url} (REST ${server.url}/api, Socket.IO ${server.url})`);
 if (settings.webDir) settings.log(`open http://localhost:${server.port} in two browser windows to chat`);
 settings.log(`data folder ${settings.dataDir}`);
+// The URLs may hold passwords: only what runs is said.
+settings.log(
+  settings.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : 'database: SQLite in the data folder',
+);
+if (settings.redisUrl) {
+  settings.log('several processes: events and live state through Redis (REDIS_URL)');
+  if (!settings.jwtSecret)
+    settings.log('JWT_SECRET is not set: tokens signed here are not accepted by the other processes');
+}
 settings.log(server.outboxDir ? `mail outbox ${server.outboxDir}` : 'mail goes out by SMTP');
 settings.log(
   settings.webDir
