@@ -6,17 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startBackend } from './support/backend';
-import {
-  WAIT,
-  closePhones,
-  newPhone,
-  screen,
-  shot,
-  signIn,
-  toastShown,
-  toastsGone,
-  type Phone,
-} from './support/phones';
+import { WAIT, closePhones, newPhone, screen, shot, signIn, toastShown, type Phone } from './support/phones';
 import { createUser } from './support/users';
 
 describe('journey: the end of a session', () => {
@@ -42,7 +32,6 @@ describe('journey: the end of a session', () => {
     const token = await phone.page.evaluate(() => localStorage.getItem('token'));
     await ui.tab('Profil').click();
     await ui.text(user.email).waitFor(WAIT);
-    await toastsGone(phone.page);
     await shot(phone.page, 'profile');
     await ui.button('LOGOUT').click();
     await ui.text('Anda yakin ingin keluar dari akun ini?').waitFor(WAIT);
@@ -85,9 +74,27 @@ describe('journey: the end of a session', () => {
     await ui.text('Welcome,').waitFor(WAIT);
     await toastShown(phone.page, 'Silahkan masuk kembali');
     assert.equal(await phone.page.evaluate(() => localStorage.getItem('token')), null);
-    await shot(phone.page, 'signed-out');
+    await shot(phone.page, 'signed-out', { withToast: true });
     assert.deepEqual(phone.errors, []);
     assert.deepEqual(other.errors, []);
+  });
+
+  it('a focused form field shows its focus by its own border, with no browser frame inside it', async () => {
+    const phone = await newPhone(backend, 'form');
+    phones.push(phone);
+    const ui = screen(phone.page);
+    await ui.text('Welcome,').waitFor(WAIT);
+    const fieldLooks = () =>
+      ui.field('Email').evaluate((input) => ({
+        frame: getComputedStyle(input).outlineWidth,
+        border: getComputedStyle(input.parentElement!).borderTopColor,
+      }));
+    const before = await fieldLooks();
+    await ui.field('Email').focus();
+    const focused = await fieldLooks();
+    assert.equal(focused.frame, '0px');
+    assert.equal(focused.border, 'rgb(255, 255, 255)');
+    assert.notEqual(before.border, focused.border);
   });
 
   it('in a wide window the app stands in a centred column of phone width', async () => {
@@ -105,7 +112,6 @@ describe('journey: the end of a session', () => {
     }
     await ui.tab('Cari').click();
     await ui.field('Cari teman...').waitFor(WAIT);
-    await toastsGone(phone.page);
     await shot(phone.page, 'wide-window');
     assert.deepEqual(phone.errors, []);
   });

@@ -150,6 +150,9 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontFamily: fonts.regular,
     fontSize: 14,
+    // The box's white border shows the focus: no second frame around the text in a browser.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   rightIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   errorLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
