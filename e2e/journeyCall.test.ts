@@ -20,7 +20,6 @@ import {
   shot,
   signIn,
   toastShown,
-  toastsGone,
   waitForAudioIn,
   waitForConnectedPeer,
   waitForNotification,
@@ -109,7 +108,6 @@ describe('journey: voice calls', () => {
     await b.button('Kembali ke panggilan').waitFor({ state: 'detached', ...WAIT });
     await b.text('Memanggil anda...').waitFor(WAIT);
     await b.text('Ana Lestari').waitFor(WAIT);
-    await toastsGone(budi.page);
     await shot(budi.page, 'call-incoming');
     await shot(ana.page, 'call-calling');
 
@@ -142,7 +140,6 @@ describe('journey: voice calls', () => {
     await a.text(/^(\d+m )?\d+d$/).waitFor(WAIT);
     await b.row('Ana Lestari').click();
     await entryShown(budi.page, 'Voice call');
-    await toastsGone(budi.page);
     await shot(budi.page, 'call-entry');
 
     assert.deepEqual(ana.errors, []);
@@ -160,7 +157,7 @@ describe('journey: voice calls', () => {
     await b.button('Akhiri panggilan').click();
 
     await toastShown(ana.page, 'Penggilan ditolak.');
-    await shot(ana.page, 'call-rejected');
+    await shot(ana.page, 'call-rejected', { withToast: true });
     await entryShown(ana.page, 'Missed voice call');
     await b.button('Terima panggilan').waitFor({ state: 'detached', ...WAIT });
     await b.row('Citra Dewi').click();

@@ -18,7 +18,6 @@ import {
   signIn,
   signUp,
   toastShown,
-  toastsGone,
   type Phone,
 } from './support/phones';
 
@@ -77,7 +76,6 @@ describe('journey: two people sign up and chat', () => {
     ]);
     await Promise.all([signIn(ana, anaAccount), signIn(budi, budiAccount)]);
     await b.text('Obrolan Kosong').waitFor(WAIT);
-    await toastsGone(budi.page);
     await shot(budi.page, 'home-empty');
 
     // Ana finds Budi in people search.

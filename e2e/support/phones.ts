@@ -158,9 +158,14 @@ export const toastShown = (page: Page, text: string) =>
     WAIT,
   );
 
-/** A screenshot under e2e/artifacts, named after the journey and the step. */
-export const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(artifacts, `journey-${name}.png`), animations: 'disabled' });
+/**
+ * A screenshot under e2e/artifacts, named after the step (docs/screens.md shows
+ * some of them); it waits for toasts to go unless the toast is the point.
+ */
+export async function shot(page: Page, name: string, { withToast = false } = {}): Promise<void> {
+  if (!withToast) await toastsGone(page);
+  await page.screenshot({ path: join(artifacts, `journey-${name}.png`), animations: 'disabled' });
+}
 
 export interface Account {
   name: string;
