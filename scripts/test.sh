@@ -26,4 +26,15 @@ else
   echo "node_modules matches package-lock.json: skipping npm ci (delete $stamp to force it)."
 fi
 
+# PostgreSQL and Redis for the backend's second and third passes (npm run test:services): Debian's
+# packages, started on loopback in a temporary folder and stopped at the end. Where they cannot be
+# installed or started, those passes print a "skipped: … not available" line instead.
+if [ -z "${DATABASE_URL:-}" ]; then
+  services_env=$(./scripts/services.sh start --install)
+  eval "$services_env"
+  trap './scripts/services.sh stop' EXIT
+  [ -n "${DATABASE_URL:-}" ] || echo "PostgreSQL could not be started: the backend's PostgreSQL passes will be skipped." >&2
+  [ -n "${REDIS_URL:-}" ] || echo "Redis could not be started: the backend's several-process pass will be skipped." >&2
+fi
+
 npm test

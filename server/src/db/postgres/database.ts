@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
 import { migrations } from './schema';
 
@@ -20,12 +21,30 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+const names = new Map<string, string>();
+
+/**
+ * A statement with bound values, prepared once per connection under a name of its text; one
+ * without values (a schema change of several statements) goes as it is.
+ */
+function statement(text: string, values: unknown[] | undefined): pg.QueryConfig {
+  if (!values?.length) return { text };
+  let name = names.get(text);
+  if (!name) {
+    name = `s${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    names.set(text, name);
+  }
+  return { name, text, values };
+}
+
 function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
   return {
-    rows: async <T>(text: string, values: unknown[] = []) => (await client.query(text, values)).rows as T[],
-    row: async <T>(text: string, values: unknown[] = []) =>
-      (await client.query(text, values)).rows[0] as T | undefined,
-    run: async (text: string, values: unknown[] = []) => (await client.query(text, values)).rowCount ?? 0,
+    rows: async <T>(text: string, values?: unknown[]) =>
+      (await client.query(statement(text, values))).rows as T[],
+    row: async <T>(text: string, values?: unknown[]) =>
+      (await client.query(statement(text, values))).rows[0] as T | undefined,
+    run: async (text: string, values?: unknown[]) =>
+      (await client.query(statement(text, values))).rowCount ?? 0,
   };
 }
 
