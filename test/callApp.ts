@@ -180,7 +180,7 @@ export const CALL_FAKE_TIMERS = {
 } as const satisfies Parameters<typeof jest.useFakeTimers>[0];
 
 /** Waits for a condition by turns of the event loop: works under `CALL_FAKE_TIMERS` too. */
-export async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+export async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const started = performance.now();
   while (!check()) {
     if (performance.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);

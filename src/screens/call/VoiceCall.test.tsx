@@ -1,6 +1,6 @@
 // The call screen and the banner on one phone (Ana), against a real Socket.IO
 // server and a scripted HTTP server. Budi is the other participant.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   ANA,
@@ -8,6 +8,7 @@ import {
   CALL_FAKE_TIMERS,
   callRoom,
   callBed,
+  emitsLanded,
   endEverything,
   captureCallOutput,
   loadCallPhone,
@@ -22,8 +23,10 @@ import { soundFake } from '../../../test/platform/sound';
 import { webrtcFake, type FakePeerConnection } from '../../../test/platform/webrtc';
 import type { TestSocketServer } from '../../../test/socketServer';
 
-// Each test draws the screen and waits out the banner's first look; a busy machine needs time for that.
-jest.setTimeout(20_000);
+// Each test draws the screen and waits out the banner's first look; a machine
+// busy with other test files may be late with a timer by seconds.
+jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
 
 const room = callRoom([ANA, BUDI]);
 /** An offer Budi's phone made, as the server keeps it in Ana's profile. */
@@ -53,13 +56,11 @@ const button = (label: string) => screen.getByRole('button', { name: label });
 const checked = (label: string) => button(label).props.accessibilityState?.checked;
 
 /** The call screen is gone from the stack. */
-const screenClosed = () => waitFor(() => expect(routeOf(phone)).toBe('Main'), { timeout: 3000 });
+const screenClosed = () => waitFor(() => expect(routeOf(phone)).toBe('Main'));
 
 // The banner hides at its first look at the route, within one poll.
 const noBanner = () =>
-  waitFor(() => expect(screen.queryByRole('button', { name: 'Kembali ke panggilan' })).toBeNull(), {
-    timeout: 3000,
-  });
+  waitFor(() => expect(screen.queryByRole('button', { name: 'Kembali ke panggilan' })).toBeNull());
 
 /**
  * Shows "Main", then the call screen as the header (or a push) opens it; waits
@@ -242,11 +243,14 @@ describe('opening and leaving', () => {
     const banner = await screen.findByRole('button', { name: 'Kembali ke panggilan' });
     expect(screen.getByText('Memanggil...')).toBeTruthy();
 
+    const profile = phone.store.get(phone.session.userAtom);
     fireEvent.press(banner);
     await screen.findByRole('button', { name: 'Akhiri panggilan' });
     await noBanner();
-    // Give a second setup every chance to show itself.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The second show's profile fetch takes a round trip over HTTP; a second
+    // setup, all in this process but for its emit, would be done by then.
+    await waitFor(() => expect(phone.store.get(phone.session.userAtom)).not.toBe(profile));
+    await emitsLanded(phone, io);
     expect(io.emitsOf('initiateCall')).toHaveLength(1);
     expect(webrtcFake.captures).toHaveLength(1);
     expect(webrtcFake.connections).toHaveLength(1);

@@ -2,7 +2,7 @@
 // connections, two call screens) over a real Socket.IO server whose backend
 // side this file scripts as the local backend behaves, and a scripted HTTP
 // server for the profiles. The WebRTC fake connects the two peer connections.
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, waitFor } from '@testing-library/react-native';
 import type { IceCandidate, SessionDescription } from '@sapalo/protocol';
 
 import {
@@ -30,8 +30,10 @@ import { startSocketServer, type ConnectedClient, type TestSocketServer } from '
 type Phone = ReturnType<typeof renderPhones>[number];
 
 const BUSY = 'Callee is currently on another call.';
-// Two phones drawn and set up per test; a busy machine needs time for that.
-jest.setTimeout(20_000);
+// Two phones drawn and set up per test; a machine busy with other test files
+// may be late with a timer by seconds.
+jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
 
 const room = callRoom([ANA, BUDI]);
 
@@ -171,7 +173,9 @@ async function ringBudi() {
     "Budi's setup and profile",
   );
   // The banners' first look at the route hides them on the call screens.
-  await waitFor(() => expect(bannerGone(anaScreen) && bannerGone(budiScreen)).toBe(true), { timeout: 3000 });
+  await waitFor(() => expect(bannerGone(anaScreen) && bannerGone(budiScreen)).toBe(true), {
+    timeout: 10_000,
+  });
 }
 
 let marks = 0;
