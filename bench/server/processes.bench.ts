@@ -7,7 +7,6 @@
 //   npx tsx bench/server/processes.bench.ts [--latency 300] [--burst 2000] [--window 50]
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import type { Socket } from 'socket.io-client';
 import {
   freshDataDir,
@@ -17,17 +16,14 @@ import {
 } from '../../server/testing/backend';
 import { numberArg, signedInAccount, socketClient } from '../../server/testing/clients';
 import { freshSharedPlace, type SharedPlace } from '../../server/testing/services';
+import { measureDelivery, type DeliveryFigures } from '../support/delivery';
 import { report } from '../support/report';
 
 const LATENCY_COUNT = Math.min(numberArg('latency', 300), 5000);
 const BURST_COUNT = Math.min(numberArg('burst', 2000), 50000);
 const WINDOW = Math.min(numberArg('window', 50), 1000);
+const COUNTS = { latency: LATENCY_COUNT, burst: BURST_COUNT, window: WINDOW };
 const DEADLINE_MS = 180_000;
-
-interface Figures {
-  latency: { p50: number; p95: number; p99: number };
-  throughput: number;
-}
 
 interface Setup {
   sender: Socket;
@@ -89,56 +85,10 @@ async function setup(processes: number, shared: boolean): Promise<Setup> {
   };
 }
 
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-async function measure({ sender, receiver, roomId }: Setup): Promise<Figures> {
-  const send = (text: string) => sender.emit('sendMessage', { roomId, text, fileUrls: [] }, () => {});
-  const samples: number[] = [];
-  for (let i = 0; i < LATENCY_COUNT; i++) {
-    const text = `latency ${i}`;
-    const arrived = new Promise<void>((resolve) => {
-      const listener = (m: { text: string }) => {
-        if (m.text !== text) return;
-        receiver.off('newMessage', listener);
-        resolve();
-      };
-      receiver.on('newMessage', listener);
-    });
-    const start = performance.now();
-    send(text);
-    await arrived;
-    samples.push(performance.now() - start);
-  }
-  samples.sort((x, y) => x - y);
-
-  let delivered = 0;
-  let sent = 0;
-  const done = new Promise<void>((resolve) => {
-    const listener = (m: { text: string }) => {
-      if (!m.text.startsWith('burst ')) return;
-      delivered++;
-      if (sent < BURST_COUNT) send(`burst ${sent++}`);
-      if (delivered === BURST_COUNT) {
-        receiver.off('newMessage', listener);
-        resolve();
-      }
-    };
-    receiver.on('newMessage', listener);
-  });
-  const start = performance.now();
-  while (sent < Math.min(WINDOW, BURST_COUNT)) send(`burst ${sent++}`);
-  await done;
-  return {
-    latency: { p50: percentile(samples, 50), p95: percentile(samples, 95), p99: percentile(samples, 99) },
-    throughput: BURST_COUNT / ((performance.now() - start) / 1000),
-  };
-}
-
-async function run(processes: number, shared: boolean): Promise<Figures> {
+async function run(processes: number, shared: boolean): Promise<DeliveryFigures> {
   const built = await setup(processes, shared);
   try {
-    return await measure(built);
+    return await measureDelivery(built.sender, built.receiver, built.roomId, COUNTS);
   } finally {
     await built.close();
   }

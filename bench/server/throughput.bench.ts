@@ -6,16 +6,17 @@
 //   npx tsx bench/server/throughput.bench.ts [--latency 500] [--burst 5000] [--window 100]
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { performance } from 'node:perf_hooks';
 import { Server } from 'socket.io';
 import type { Socket } from 'socket.io-client';
 import { startInProcessBackend } from '../../server/testing/inProcessBackend';
 import { numberArg, signedInAccount, socketClient as client } from '../../server/testing/clients';
+import { measureDelivery, type DeliveryFigures } from '../support/delivery';
 import { report } from '../support/report';
 
 const LATENCY_COUNT = Math.min(numberArg('latency', 500), 5000);
 const BURST_COUNT = Math.min(numberArg('burst', 5000), 50000);
 const WINDOW = Math.min(numberArg('window', 100), 1000);
+const COUNTS = { latency: LATENCY_COUNT, burst: BURST_COUNT, window: WINDOW };
 const DEADLINE_MS = 120_000;
 
 interface Pair {
@@ -23,11 +24,6 @@ interface Pair {
   receiver: Socket;
   roomId: string;
   close(): Promise<void>;
-}
-
-interface Figures {
-  latency: { p50: number; p95: number; p99: number; mean: number };
-  throughput: number;
 }
 
 async function sapaloPair(): Promise<Pair> {
@@ -89,68 +85,10 @@ async function echoPair(): Promise<Pair> {
   };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function measure(pair: Pair): Promise<Figures> {
-  const { sender, receiver, roomId } = pair;
-  const send = (text: string) => sender.emit('sendMessage', { roomId, text, fileUrls: [] }, () => {});
-
-  // Latency: one message at a time, from emit to the receiver's "newMessage".
-  const samples: number[] = [];
-  for (let i = 0; i < LATENCY_COUNT; i++) {
-    const text = `latency ${i}`;
-    const arrived = new Promise<void>((resolve) => {
-      const listener = (m: { text: string }) => {
-        if (m.text !== text) return;
-        receiver.off('newMessage', listener);
-        resolve();
-      };
-      receiver.on('newMessage', listener);
-    });
-    const start = performance.now();
-    send(text);
-    await arrived;
-    samples.push(performance.now() - start);
-  }
-  samples.sort((x, y) => x - y);
-
-  // Throughput: keep WINDOW messages in flight until BURST_COUNT have been delivered.
-  let delivered = 0;
-  let sent = 0;
-  const done = new Promise<void>((resolve) => {
-    const listener = (m: { text: string }) => {
-      if (!m.text.startsWith('burst ')) return;
-      delivered++;
-      if (sent < BURST_COUNT) send(`burst ${sent++}`);
-      if (delivered === BURST_COUNT) {
-        receiver.off('newMessage', listener);
-        resolve();
-      }
-    };
-    receiver.on('newMessage', listener);
-  });
-  const start = performance.now();
-  while (sent < Math.min(WINDOW, BURST_COUNT)) send(`burst ${sent++}`);
-  await done;
-  const seconds = (performance.now() - start) / 1000;
-
-  return {
-    latency: {
-      p50: percentile(samples, 50),
-      p95: percentile(samples, 95),
-      p99: percentile(samples, 99),
-      mean: samples.reduce((s, x) => s + x, 0) / samples.length,
-    },
-    throughput: BURST_COUNT / seconds,
-  };
-}
-
-async function run(build: () => Promise<Pair>): Promise<Figures> {
+async function run(build: () => Promise<Pair>): Promise<DeliveryFigures> {
   const pair = await build();
   try {
-    return await measure(pair);
+    return await measureDelivery(pair.sender, pair.receiver, pair.roomId, COUNTS);
   } finally {
     await pair.close();
   }

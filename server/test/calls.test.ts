@@ -3,10 +3,13 @@ import assert from 'node:assert/strict';
 import type { Socket } from 'socket.io-client';
 import type { OwnUser, PushMessage, PushPayload } from '@sapalo/protocol';
 import {
+  answer,
   ask,
+  candidate,
   connect,
   createAccount,
   next,
+  offer,
   record,
   sleep,
   startTestServer,
@@ -15,13 +18,6 @@ import {
 } from './helpers';
 
 const BUSY = 'Callee is currently on another call.';
-const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
-const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
-const candidate = (n: number) => ({
-  candidate: `candidate:${n} 1 udp 2122260223 127.0.0.1 5${n} typ host`,
-  sdpMid: '0',
-  sdpMLineIndex: 0,
-});
 
 describe('call signalling', () => {
   let t: TestServer;

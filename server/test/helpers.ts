@@ -152,6 +152,15 @@ export function ask<T = Record<string, unknown>>(
     : (socket.timeout(3000).emitWithAck(event, payload) as Promise<T>);
 }
 
+/** A call's descriptions and candidates, as the app sends them. */
+export const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
+export const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
+export const candidate = (n: number) => ({
+  candidate: `candidate:${n} 1 udp 2122260223 127.0.0.1 5${n} typ host`,
+  sdpMid: '0',
+  sdpMLineIndex: 0,
+});
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**

@@ -3,24 +3,17 @@
 // two; then the second is killed, Budi comes back on the first, and nothing acknowledged is lost.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import type { ChatMessage, PushMessage, PushPayload, Room, User } from '@sapalo/protocol';
 import { freshDataDir, removeDataDir, startChildBackend, type ChildBackend } from '../testing/backend';
 import { post, socketClient } from '../testing/clients';
 import { freshSharedPlace, testSharedState, testStore, type SharedPlace } from '../testing/services';
-import { ask, next, record, sleep } from './helpers';
+import { answer, ask, candidate, next, offer, record, sleep } from './helpers';
 
 const skip =
   !(testStore() === 'postgres' && testSharedState()) &&
   'needs PostgreSQL and Redis (npm run test:shared -w server)';
 
-const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
-const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
-const candidate = (n: number) => ({
-  candidate: `candidate:${n} 1 udp 2122260223 127.0.0.1 5${n} typ host`,
-  sdpMid: '0',
-  sdpMLineIndex: 0,
-});
 const payloadOf = (push: PushMessage) => JSON.parse(push.data.notifee) as PushPayload;
 const senderOf = (m: ChatMessage) => (typeof m.sender === 'object' ? m.sender._id : m.sender);
 
@@ -44,19 +37,6 @@ async function signUp(backend: ChildBackend, name: string): Promise<Person> {
     platform: 'web',
   });
   return { id: (login.user as User)._id, token: String(login.token), device };
-}
-
-function pushChannel(url: string, device: string): Promise<Socket> {
-  const socket = connectClient(`${url}/push`, {
-    auth: { token: device },
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
 }
 
 describe('two backend processes, one database and one Redis', { skip }, () => {
@@ -89,7 +69,7 @@ describe('two backend processes, one database and one Redis', { skip }, () => {
     a = await socketClient(first.url, ana.token);
     b = await socketClient(second.url, budi.token);
     // Budi's browser listens for pushes on the first process, his chat is on the second.
-    budiPush = await pushChannel(first.url, budi.device);
+    budiPush = await socketClient(`${first.url}/push`, budi.device);
     sockets.push(a, b, budiPush);
   });
 
