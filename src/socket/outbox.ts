@@ -180,12 +180,15 @@ function onSendReply(entry: OutboxEntry, reply: unknown): void {
   }
   serverAnswers = true;
   const copy = isFields(reply) ? readMessage(reply.message) : null;
+  if (copy?.clientId === clientId) serverKeepsIds = true;
+  // Its echo came first and took the placeholder: placed again, a copy the list has since lost
+  // to a page read before it was stored would come back at the head, out of its order.
+  if (!isQueued(clientId)) return;
   remove([clientId]);
   if (copy === null) {
     awaitingEcho = [...awaitingEcho, { roomId: entry.message.room, clientId }].slice(-ECHOES_KEPT);
     return;
   }
-  if (copy.clientId === clientId) serverKeepsIds = true;
   placeServerCopy(copy, clientId);
 }
 
@@ -368,12 +371,26 @@ export function attachOutbox(target: ChatSocket): void {
   socket = target;
 }
 
-/** The connection is up (again): what went out before and was not answered goes again. */
-export function outboxConnected(target: ChatSocket): void {
+/**
+ * The connection is up (again): what went out before and was not answered goes again, once
+ * `caughtUp` has settled (the reload of the open conversation), or after the time limit. A
+ * page read before a message was stored and shown after its copy would take the copy away.
+ */
+export function outboxConnected(target: ChatSocket, caughtUp: Promise<unknown> = Promise.resolve()): void {
   if (socket !== target) return;
   connection += 1;
+  const current = connection;
   for (const state of states.values()) state.inFlight = false;
-  pump();
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  let gone = false;
+  const go = (): void => {
+    clearTimeout(limit);
+    if (gone || current !== connection) return;
+    gone = true;
+    pump();
+  };
+  limit = setTimeout(go, SEND_TIMEOUT_MS);
+  caughtUp.then(go, go);
 }
 
 /** Empties the outbox and forgets what was learnt of the server. */

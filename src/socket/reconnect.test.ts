@@ -3,7 +3,10 @@
 // typing started afresh, and the first pages of the lists asked for again.
 import type { Socket } from 'socket.io-client';
 
-import { ownUser, user } from '../../test/chatFixtures';
+import { InfiniteQueryObserver } from '@tanstack/react-query';
+
+import { message, ownUser, user } from '../../test/chatFixtures';
+import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
 
 function loadApp() {
@@ -14,6 +17,8 @@ function loadApp() {
     store: typeof import('../app/store').store;
     queryClient: typeof import('../app/queryClient').queryClient;
     keys: typeof import('../api/listQueries');
+    lists: typeof import('../api/lists');
+    outbox: typeof import('./outbox');
   };
   jest.isolateModules(() => {
     app = {
@@ -23,6 +28,8 @@ function loadApp() {
       store: require('../app/store').store,
       queryClient: require('../app/queryClient').queryClient,
       keys: require('../api/listQueries'),
+      lists: require('../api/lists'),
+      outbox: require('./outbox'),
     };
   });
   return app;
@@ -38,16 +45,20 @@ const room = {
 };
 
 let server: TestSocketServer;
+let http: TestHttpServer;
 let socket: Socket | undefined;
 let app: App | undefined;
 
 beforeAll(async () => {
   server = await startSocketServer();
+  http = await startHttpServer();
   process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
+  process.env.EXPO_PUBLIC_BASE_URL = http.url('/api');
 });
 
 beforeEach(() => {
   server.clear();
+  http.reset();
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
@@ -59,7 +70,10 @@ afterEach(() => {
   app = undefined;
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await http.close();
+});
 
 /** Signed in, connected, r1 open with its lists in the cache, someone online and typing. */
 async function start(): Promise<App> {
@@ -123,4 +137,48 @@ it('a room the view has left is not entered again', async () => {
   await dropAndReconnect();
   await marker(app);
   expect(server.emitsOf('enterRoom')).toHaveLength(1);
+});
+
+it('after a reconnect, waiting messages go out only once the open conversation has its first page again', async () => {
+  const app = await start();
+  app.store.set(app.cells.messageListAtom, [message('m1')]);
+  app.queryClient.removeQueries({ queryKey: app.keys.messageListKey('r1') });
+  // The conversation view's list, as its screen keeps it in the cache.
+  const observer = new InfiniteQueryObserver(app.queryClient, {
+    queryKey: app.keys.messageListKey('r1'),
+    queryFn: ({ pageParam }) => app.lists.getMessageList({ roomId: 'r1', limit: 15, page: pageParam }),
+    initialPageParam: 1,
+    getNextPageParam: () => undefined,
+    staleTime: Infinity,
+  });
+  const page = (data: unknown[]) => ({
+    json: { success: true, data, pagination: { page: 1, hasNextPage: false } },
+  });
+  http.once('GET', '/api/message/list/r1', page([message('m1')]));
+  const unsubscribe = observer.subscribe(() => undefined);
+  try {
+    await waitUntil(() => observer.getCurrentResult().isSuccess, 'the first page');
+    server.reply('sendMessage', ([sent]: unknown[]) => ({
+      success: true,
+      message: message('s1', { ...(sent as object), sender: 'a' }),
+    }));
+
+    socket!.io.engine.close();
+    await waitUntil(() => !socket!.connected, 'the drop');
+    const reload = http.hold('GET', '/api/message/list/r1');
+    app.outbox.queueMessage({
+      ...message('new_message', { text: 'tertunda', isReadBy: [] }),
+      clientId: 'c1',
+    });
+    await reload.received;
+    await marker(app);
+    expect(server.emitsOf('sendMessage')).toEqual([]);
+
+    // The page was read before the message was stored: shown after it, it would take the copy away.
+    reload.send(page([message('m2'), message('m1')]));
+    await waitUntil(() => app.store.get(app.outbox.outboxAtom).length === 0, 'the send');
+    expect(app.store.get(app.cells.messageListAtom).map((m) => m._id)).toEqual(['s1', 'm2', 'm1']);
+  } finally {
+    unsubscribe();
+  }
 });

@@ -21,28 +21,30 @@ export function noteLeftRoom(roomId: string): void {
   if (enteredRoomId === roomId) enteredRoomId = null;
 }
 
-function catchUp(socket: ChatSocket): void {
+/** Resolves once the open conversation's first page is in again (at once when there is nothing to reload). */
+function catchUp(socket: ChatSocket): Promise<unknown> {
   const room = store.get(roomAtom);
-  if (!socket.recovered) {
-    // Who is online and typing is told again by the server after connecting.
-    if (store.get(activeUsersAtom).length > 0) store.set(activeUsersAtom, []);
-    if (store.get(userTypingListAtom).length > 0) store.set(userTypingListAtom, []);
-    void queryClient.invalidateQueries({ queryKey: roomListKey });
-    if (room !== null) void queryClient.invalidateQueries({ queryKey: messageListKey(room._id) });
-  }
   // The server forgot which rooms this connection had open: without entering again, new
   // messages would not count as read while the user looks at them.
   if (room !== null && room._id === enteredRoomId) {
     socket.emit('enterRoom', { roomId: room._id }, () => undefined);
   }
+  if (socket.recovered) return Promise.resolve();
+  // Who is online and typing is told again by the server after connecting.
+  if (store.get(activeUsersAtom).length > 0) store.set(activeUsersAtom, []);
+  if (store.get(userTypingListAtom).length > 0) store.set(userTypingListAtom, []);
+  void queryClient.invalidateQueries({ queryKey: roomListKey });
+  return room === null
+    ? Promise.resolve()
+    : queryClient.invalidateQueries({ queryKey: messageListKey(room._id) });
 }
 
 /** Registers the catch-up and the outbox on a new connection. */
 export function watchConnection(socket: ChatSocket): void {
   let connectedBefore = false;
   socket.on('connect', () => {
-    if (connectedBefore) catchUp(socket);
+    const caughtUp = connectedBefore ? catchUp(socket) : undefined;
     connectedBefore = true;
-    outboxConnected(socket);
+    outboxConnected(socket, caughtUp);
   });
 }
