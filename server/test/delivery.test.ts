@@ -12,8 +12,7 @@ import { openSqliteStore } from '../src/db/sqlite/sqliteStore';
 import { migrations } from '../src/db/sqlite/migrations';
 import { startServer } from '../src/server';
 import { freshDataDir, removeDataDir } from '../testing/backend';
-import { freshSharedPlace, testSharedState } from '../testing/services';
-import { settingsFromEnv } from '../src/config';
+import { freshSharedPlace, settingsOf, testSharedState } from '../testing/services';
 import {
   ask,
   connect,
@@ -199,7 +198,6 @@ describe('a restart on the same data folder', () => {
     const dataDir = freshDataDir();
     // On the test mode's store: the data folder, or a database schema that outlives the process.
     const place = await freshSharedPlace();
-    const shared = settingsFromEnv(place.env);
     const start = () =>
       startServer({
         port: 0,
@@ -207,9 +205,7 @@ describe('a restart on the same data folder', () => {
         dataDir,
         webDir: null,
         log: () => {},
-        databaseUrl: shared.databaseUrl ?? null,
-        redisUrl: shared.redisUrl ?? null,
-        redisPrefix: shared.redisPrefix,
+        ...settingsOf(place),
       });
     try {
       let server = await start();

@@ -1,8 +1,8 @@
 import type { SettingsInput } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
 import { TEST_SOURCE_LIMITS, backendOf, freshDataDir, removeDataDir, type Backend } from './backend';
-import { limitsFromEnv, settingsFromEnv } from '../src/config';
-import { freshSharedPlace } from './services';
+import { limitsFromEnv } from '../src/config';
+import { freshSharedPlace, settingsOf } from './services';
 
 export interface InProcessBackend extends Backend {
   /** The running server, with its settings and store. */
@@ -16,15 +16,12 @@ export interface InProcessBackend extends Backend {
 export async function startInProcessBackend(settings: SettingsInput = {}): Promise<InProcessBackend> {
   const dataDir = freshDataDir();
   const place = await freshSharedPlace();
-  const shared = settingsFromEnv(place.env);
   let server: RunningServer;
   try {
     server = await startServer({
       webDir: null,
       log: () => {},
-      databaseUrl: shared.databaseUrl ?? null,
-      redisUrl: shared.redisUrl ?? null,
-      redisPrefix: shared.redisPrefix,
+      ...settingsOf(place),
       ...settings,
       limits: { ...limitsFromEnv(TEST_SOURCE_LIMITS), ...settings.limits },
       port: 0,

@@ -40,6 +40,13 @@ export interface SharedPlace {
   drop(): Promise<void>;
 }
 
+/** The place as fields of `startServer()`'s settings. */
+export const settingsOf = (place: SharedPlace) => ({
+  databaseUrl: place.env.DATABASE_URL ?? null,
+  redisUrl: place.env.REDIS_URL ?? null,
+  redisPrefix: place.env.REDIS_PREFIX,
+});
+
 /** A fresh place per the test mode; every process of one deployment gets the same one. */
 export async function freshSharedPlace(): Promise<SharedPlace> {
   const name = `t_${crypto.randomBytes(6).toString('hex')}`;
