@@ -107,14 +107,19 @@ async function marker(app: App): Promise<void> {
 const invalidated = (app: App, key: readonly unknown[]) =>
   app.queryClient.getQueryState(key)?.isInvalidated === true;
 
-it('the first connection changes nothing; a reconnect enters the open room again and starts presence, typing and the lists afresh', async () => {
+it('the first connection changes nothing; a drop ends typing; a reconnect enters the open room again and starts presence and the lists afresh', async () => {
   const app = await start();
   app.socket.socketEnterRoom('r1');
   await marker(app);
   expect(app.store.get(app.cells.activeUsersAtom)).toEqual(['b']);
   expect(invalidated(app, app.keys.roomListKey)).toBe(false);
 
-  await dropAndReconnect();
+  const dropped = new Promise((resolve) => socket!.once('disconnect', resolve));
+  const reconnected = dropAndReconnect();
+  await dropped;
+  expect(app.store.get(app.cells.userTypingListAtom)).toEqual([]);
+  expect(app.store.get(app.cells.activeUsersAtom)).toEqual(['b']);
+  await reconnected;
   // The server says anew who is online.
   server.sendTo(server.clients[server.clients.length - 1].id, 'userConnected', { userId: 'c' });
   await waitUntil(() => app.store.get(app.cells.activeUsersAtom).includes('c'), 'the presence');

@@ -2,7 +2,8 @@
 // open conversation again and catches up what it missed. Where the server
 // recovered the connection it has replayed the missed events; otherwise the
 // first pages of the open conversation and of the conversation list are
-// reloaded, and presence and typing start again from what the server now says.
+// reloaded, and presence starts again from what the server now says. Typing
+// goes as soon as the connection drops.
 import { messageListKey, roomListKey } from '../api/listQueries';
 import { queryClient } from '../app/queryClient';
 import { store } from '../app/store';
@@ -21,27 +22,34 @@ export function noteLeftRoom(roomId: string): void {
   if (enteredRoomId === roomId) enteredRoomId = null;
 }
 
-/** Resolves once the open conversation's first page is in again (at once when there is nothing to reload). */
+/**
+ * Resolves once the open conversation is caught up: entered again (its reply comes after the
+ * room's latest messages) and its first page in again; at once when there is nothing to wait for.
+ */
 function catchUp(socket: ChatSocket): Promise<unknown> {
   const room = store.get(roomAtom);
+  const waits: Promise<unknown>[] = [];
   // The server forgot which rooms this connection had open: without entering again, new
   // messages would not count as read while the user looks at them.
   if (room !== null && room._id === enteredRoomId) {
-    socket.emit('enterRoom', { roomId: room._id }, () => undefined);
+    waits.push(new Promise((entered) => socket.emit('enterRoom', { roomId: room._id }, entered)));
   }
-  if (socket.recovered) return Promise.resolve();
-  // Who is online and typing is told again by the server after connecting.
-  if (store.get(activeUsersAtom).length > 0) store.set(activeUsersAtom, []);
-  if (store.get(userTypingListAtom).length > 0) store.set(userTypingListAtom, []);
-  void queryClient.invalidateQueries({ queryKey: roomListKey });
-  return room === null
-    ? Promise.resolve()
-    : queryClient.invalidateQueries({ queryKey: messageListKey(room._id) });
+  if (!socket.recovered) {
+    // Who is online is told again by the server after connecting.
+    if (store.get(activeUsersAtom).length > 0) store.set(activeUsersAtom, []);
+    void queryClient.invalidateQueries({ queryKey: roomListKey });
+    if (room !== null) waits.push(queryClient.invalidateQueries({ queryKey: messageListKey(room._id) }));
+  }
+  return Promise.all(waits);
 }
 
 /** Registers the catch-up and the outbox on a new connection. */
 export function watchConnection(socket: ChatSocket): void {
   let connectedBefore = false;
+  // Nobody types to a phone that is offline; after a drop the server tells it again.
+  socket.on('disconnect', () => {
+    if (store.get(userTypingListAtom).length > 0) store.set(userTypingListAtom, []);
+  });
   socket.on('connect', () => {
     const caughtUp = connectedBefore ? catchUp(socket) : undefined;
     connectedBefore = true;
