@@ -188,15 +188,29 @@ describe('two backend processes, one database and one Redis', { skip }, () => {
     assert.match(forAna.text, /^\d+$/);
   });
 
-  test('an unanswered call times out once, whichever process rang it', async () => {
-    const timeouts = record(a, ['callTimeout']);
+  test('an unanswered call times out once, at its last deadline, whichever process rang it', async () => {
+    const anaOnSecond = await socketClient(second.url, ana.token);
+    sockets.push(anaOnSecond);
+    const first = record(a, ['callTimeout']);
+    const last = record(anaOnSecond, ['callTimeout']);
     const missed = record(b, ['newMessage']);
+    const rang = Date.now();
     await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
-    await next(a, 'callTimeout', () => true, 6000);
+    await sleep(1000);
+    // Ana's call screen is shown anew on a connection to the other process: it rings from there.
+    assert.deepEqual(
+      await ask(anaOnSecond, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }),
+      {
+        success: true,
+      },
+    );
+    await next(anaOnSecond, 'callTimeout', () => true, 8000);
+    assert.ok(Date.now() - rang >= 3900, 'the first deadline ended nothing');
     await sleep(1500);
-    assert.equal(timeouts.callTimeout.length, 1);
+    assert.deepEqual([first.callTimeout.length, last.callTimeout.length], [0, 1]);
     const entries = missed.newMessage.filter((m) => (m as ChatMessage).text === 'Missed voice call');
     assert.equal(entries.length, 1, 'one missed-call entry');
+    anaOnSecond.disconnect();
   });
 
   test('the second process is killed: its call is cut off, its client comes back on the first, nothing acknowledged is lost', async () => {

@@ -42,9 +42,10 @@ export interface CallBook {
   hold(callId: string, candidate: IceCandidate, max: number): Promise<boolean>;
   /**
    * Takes the call out of the book. Only the first to end it gets the record back; with
-   * `ifRinging`, only while it still rings (a time-out after an accept ends nothing).
+   * `ifRinging`, only while it still rings (a time-out after an accept ends nothing), and with
+   * `dueBy` too, only when its ringing time is up by then (it may have been rung again since).
    */
-  end(callId: string, ifRinging?: boolean): Promise<CallRecord | undefined>;
+  end(callId: string, ifRinging?: boolean, dueBy?: number): Promise<CallRecord | undefined>;
   /** Ringing calls whose time is up, whichever process started them. */
   overdue(now: number): Promise<string[]>;
   /** Calls with a side on the process. */
@@ -114,9 +115,10 @@ export class MemoryCallBook implements CallBook {
     return true;
   }
 
-  async end(callId: string, ifRinging = false): Promise<CallRecord | undefined> {
+  async end(callId: string, ifRinging = false, dueBy?: number): Promise<CallRecord | undefined> {
     const entry = this.byId.get(callId);
     if (!entry || (ifRinging && entry.call.state !== 'ringing')) return undefined;
+    if (dueBy !== undefined && entry.ringsUntil > dueBy) return undefined;
     this.byId.delete(callId);
     for (const user of [entry.call.callerId, entry.call.calleeId])
       if (this.byUser.get(user) === callId) this.byUser.delete(user);

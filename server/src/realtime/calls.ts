@@ -21,6 +21,9 @@ type Ending = 'ended' | 'cutOff' | 'timeout' | 'rejected' | 'cancelled';
 /** Endings that only a ringing call can have: one that was answered meanwhile goes on. */
 const WHILE_RINGING: ReadonlySet<Ending> = new Set(['timeout', 'rejected', 'cancelled']);
 
+/** A timer may fire a moment before the clock reaches the deadline it was set for. */
+const TIMER_SLACK_MS = 50;
+
 const MAX_PENDING_CANDIDATES = 200;
 
 const failed = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -208,7 +211,12 @@ export class CallSignalling {
    */
   async endAll(): Promise<void> {
     const found = await Promise.all([...this.here.keys()].map((callId) => this.book.call(callId)));
-    const calls = found.filter((call): call is CallRecord => call !== undefined);
+    // A call rung again from another process meanwhile is that one's to end.
+    const calls = found.filter(
+      (call): call is CallRecord =>
+        call !== undefined &&
+        (call.callerProcess === this.processId || call.calleeProcess === this.processId),
+    );
     await Promise.all(
       calls.map((call) =>
         this.finish(call.id, call.state === 'ringing' ? 'timeout' : 'ended').catch((error: unknown) =>
@@ -234,7 +242,7 @@ export class CallSignalling {
 
   private async ring(call: CallRecord, offer: SessionDescription): Promise<void> {
     this.stopRinging(call.id);
-    const timer = setTimeout(() => this.finishLater(call.id, 'timeout'), this.rt.ctx.settings.ringTimeoutMs);
+    const timer = setTimeout(() => this.timeOut(call.id), this.rt.ctx.settings.ringTimeoutMs);
     this.here.set(call.id, timer);
     await this.store.setOffer(call.calleeId, offer);
   }
@@ -247,15 +255,15 @@ export class CallSignalling {
   private sweep(): void {
     this.book.overdue(Date.now()).then(
       (ids) => {
-        for (const callId of ids) this.finishLater(callId, 'timeout');
+        for (const callId of ids) this.timeOut(callId);
       },
       (error: unknown) => this.rt.ctx.settings.log(`looking for overdue calls failed: ${failed(error)}`),
     );
   }
 
-  /** Ends a call outside any event handler, where a failure has nobody to answer. */
-  private finishLater(callId: string, ending: Ending, leaverId?: string): void {
-    this.finish(callId, ending, leaverId).catch((error: unknown) =>
+  /** A ring timer is up: the call times out, unless it was answered or rung again meanwhile. */
+  private timeOut(callId: string): void {
+    this.finish(callId, 'timeout', undefined, Date.now() + TIMER_SLACK_MS).catch((error: unknown) =>
       this.rt.ctx.settings.log(`ending a call failed: ${failed(error)}`),
     );
   }
@@ -293,9 +301,9 @@ export class CallSignalling {
     });
   }
 
-  private async finish(callId: string, ending: Ending, leaverId?: string): Promise<void> {
+  private async finish(callId: string, ending: Ending, leaverId?: string, dueBy?: number): Promise<void> {
     // Whoever takes the call out of the book ends it; everyone else finds nothing to do.
-    const call = await this.book.end(callId, WHILE_RINGING.has(ending));
+    const call = await this.book.end(callId, WHILE_RINGING.has(ending), dueBy);
     if (!call) return;
     this.stopRinging(callId);
     this.here.delete(callId);

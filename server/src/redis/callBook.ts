@@ -57,6 +57,10 @@ if #call == 0 then
   return false
 end
 if ARGV[2] == '1' and redis.call('HGET', KEYS[1], 'state') ~= 'ringing' then return false end
+if ARGV[4] ~= '' then
+  local deadline = redis.call('ZSCORE', KEYS[3], ARGV[1])
+  if not deadline or tonumber(deadline) > tonumber(ARGV[4]) then return false end
+end
 for _, user in ipairs(redis.call('HMGET', KEYS[1], 'callerId', 'calleeId')) do
   local pointer = ARGV[3] .. ':callof:' .. user
   if redis.call('GET', pointer) == ARGV[1] then redis.call('DEL', pointer) end
@@ -169,10 +173,10 @@ export class RedisCallBook implements CallBook {
     return reply === 1;
   }
 
-  async end(callId: string, ifRinging = false): Promise<CallRecord | undefined> {
+  async end(callId: string, ifRinging = false, dueBy?: number): Promise<CallRecord | undefined> {
     const reply = await this.scripts.end(
       [this.callKey(callId), this.heldKey(callId), this.ringing],
-      [callId, ifRinging ? '1' : '0', this.prefix],
+      [callId, ifRinging ? '1' : '0', this.prefix, dueBy ?? ''],
     );
     return reply ? fromHash(pairs(reply)) : undefined;
   }
