@@ -9,6 +9,9 @@ module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/test/setupTests.ts'],
   restoreMocks: true,
+  // Screen and integration tests talk to real servers; on a busy machine a few
+  // of them take longer than Jest's 5 s default.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/dist-android/', '<rootDir>/server/data/'],
   transformIgnorePatterns: [
