@@ -146,13 +146,13 @@ export const toastsGone = (page: Page) =>
     WAIT,
   );
 
-/** Waits until a toast with this text stands on the screen. */
+/** Waits until a toast with this text stands wholly on the screen. */
 export const toastShown = (page: Page, text: string) =>
   page.waitForFunction(
     (wanted) =>
       [...document.querySelectorAll('[role="alert"]')].some((toast) => {
         const { top, bottom } = toast.getBoundingClientRect();
-        return toast.textContent?.includes(wanted) && bottom > 0 && top < window.innerHeight;
+        return toast.textContent?.includes(wanted) && top >= 0 && bottom <= window.innerHeight;
       }),
     text,
     WAIT,
