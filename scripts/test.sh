@@ -27,9 +27,16 @@ else
 fi
 
 # PostgreSQL and Redis for the backend's second and third passes (npm run test:services): Debian's
-# packages, started on loopback in a temporary folder and stopped at the end. Where they cannot be
-# installed or started, those passes print a "skipped: … not available" line instead.
+# packages, started for this run alone, in a folder and on ports of its own on loopback, and stopped
+# at the end. Where they cannot be installed or started, those passes print a "skipped: … not
+# available" line instead.
 if [ -z "${DATABASE_URL:-}" ]; then
+  SAPALO_SERVICES_DIR=$(mktemp -d /tmp/sapalo-services-XXXXXX)
+  read -r PG_PORT REDIS_PORT < <(node -e "
+    const net = require('node:net');
+    const free = () => new Promise((done) => { const s = net.createServer().listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => done(port)); }); });
+    Promise.all([free(), free()]).then((ports) => console.log(ports.join(' ')));")
+  export SAPALO_SERVICES_DIR PG_PORT REDIS_PORT
   services_env=$(./scripts/services.sh start --install)
   eval "$services_env"
   trap './scripts/services.sh stop' EXIT

@@ -213,6 +213,37 @@ describe('two backend processes, one database and one Redis', { skip }, () => {
     anaOnSecond.disconnect();
   });
 
+  test('what one process decides holds on the other: a sign-out, a code throttle', async () => {
+    const email = `dewi-${Date.now()}@example.test`;
+    await post(first.url, '/user/register', { name: 'Dewi', email, password: 'rahasia123' });
+    await post(first.url, '/user/verify-otp', { email, otp: first.codeFor(email) });
+    const login = await post(first.url, '/user/login', { email, password: 'rahasia123' });
+    const token = String(login.token);
+    const onSecond = await socketClient(second.url, token);
+    sockets.push(onSecond);
+    const closed = new Promise((resolve) => onSecond.once('disconnect', resolve));
+    await fetch(`${first.url}/api/user/logout`, { headers: { Authorization: `Bearer ${token}` } });
+    await closed;
+    const refused = await fetch(`${second.url}/api/user/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(refused.status, 401);
+
+    // One code mail per interval and address, whichever process is asked.
+    const asked = await fetch(`${first.url}/api/user/forgot-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    assert.equal(asked.status, 200);
+    const again = await fetch(`${second.url}/api/user/forgot-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    assert.equal(again.status, 429);
+  });
+
   test('the second process is killed: its call is cut off, its client comes back on the first, nothing acknowledged is lost', async () => {
     // A call carried by both processes, and Budi sending as fast as his acknowledgements come.
     await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
