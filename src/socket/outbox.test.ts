@@ -280,6 +280,12 @@ describe('a server that acknowledges with the stored copy', () => {
     app.store.set(app.cells.messageListAtom, [delivered, message('m2'), message('m1')]);
     expect(queued(app)).toEqual(['c2']);
     expect(listed(app).map(([id]) => id)).toEqual(['new_message', 's-pesan 1', 'm2', 'm1']);
+
+    // A copy that shows up beside its own placeholder (a replay) leaves one entry for the message.
+    const replayed = stored({ roomId: 'r1', text: 'pesan 2', fileUrls: [], clientId: 'c2' });
+    app.store.set(app.cells.messageListAtom, [pending(2), replayed, message('m1')]);
+    expect(queued(app)).toEqual([]);
+    expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 2', 'm1']);
   });
 });
 

@@ -109,17 +109,18 @@ export function isQueued(clientId: string): boolean {
 function showPending(): void {
   const me = myId();
   if (me === undefined || entries().length === 0) return;
-  const list = store.get(messageListAtom);
-  remove(
-    deliveredIn(
-      list,
-      entries().filter((entry) => isMine(entry, me)),
-      me,
-    ),
+  let list = store.get(messageListAtom);
+  const delivered = deliveredIn(
+    list,
+    entries().filter((entry) => isMine(entry, me)),
+    me,
   );
+  remove(delivered);
+  // Its copy is listed: a placeholder of it left beside the copy would stay for good.
+  for (const clientId of delivered) list = withoutPlaceholder(list, clientId);
   const mine = entries().filter((entry) => isMine(entry, me));
   const next = withPendingPlaceholders(list, store.get(roomAtom), mine, me);
-  if (next !== list) store.set(messageListAtom, next);
+  if (next !== store.get(messageListAtom)) store.set(messageListAtom, next);
 }
 
 /** The server's copy takes the place of its placeholder in the open conversation. */
