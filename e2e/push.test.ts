@@ -15,6 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 
 import { launchBrowser } from './support/browser';
+import { notificationProbe, setHidden, visibilityProbe } from './support/pageProbes';
 import { startBackend } from './support/backend';
 import { createUser, type TestUser } from './support/users';
 
@@ -32,9 +33,6 @@ interface SeenNotification {
 
 declare global {
   interface Window {
-    testHidden: boolean;
-    testNotifications: Notification[];
-    testShown: Set<Notification>;
     testSounds: HTMLMediaElement[];
   }
 }
@@ -44,24 +42,11 @@ declare global {
  * notifications and sounds. Plain text, so that the test's compiler adds nothing
  * the page does not have.
  */
-const instrumentPage = `
-  window.testHidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', {
-    configurable: true,
-    get: () => (window.testHidden ? 'hidden' : 'visible'),
-  });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.testHidden });
+const instrumentPage =
+  visibilityProbe +
+  notificationProbe +
+  `
 
-  const RealNotification = window.Notification;
-  window.testNotifications = [];
-  window.testShown = new Set();
-  window.Notification = class extends RealNotification {
-    constructor(title, options) {
-      super(title, options);
-      window.testNotifications.push(this);
-      this.addEventListener('show', () => window.testShown.add(this));
-    }
-  };
 
   window.testSounds = [];
   const play = HTMLMediaElement.prototype.play;
@@ -70,12 +55,6 @@ const instrumentPage = `
     return play.call(this);
   };
 `;
-
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((value) => {
-    window.testHidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 
 const notificationsOf = (page: Page): Promise<SeenNotification[]> =>
   page.evaluate(() =>

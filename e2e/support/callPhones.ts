@@ -13,7 +13,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Backend } from '../../server/testing/backend';
 import { launchBrowser } from './browser';
+import { setHidden, streamProbe, visibilityProbe } from './pageProbes';
 import { createUser, openApp, signedInContext, type TestUser } from './users';
+
+export { setHidden };
 
 /** Long enough for a cold start on a busy machine; a wait ends as soon as its text shows. */
 export const WAIT = { timeout: 20_000 };
@@ -21,12 +24,13 @@ export const WAIT = { timeout: 20_000 };
 declare global {
   interface Window {
     testPeers: RTCPeerConnection[];
-    testStreams: MediaStream[];
-    testHidden: boolean;
   }
 }
 
-const watchPage = `
+const watchPage =
+  visibilityProbe +
+  streamProbe +
+  `
   window.testPeers = [];
   const RealPeerConnection = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends RealPeerConnection {
@@ -39,19 +43,6 @@ const watchPage = `
       window.testPeers.push(this);
     }
   };
-  window.testStreams = [];
-  const getUserMedia = MediaDevices.prototype.getUserMedia;
-  MediaDevices.prototype.getUserMedia = async function (constraints) {
-    const stream = await getUserMedia.call(this, constraints);
-    window.testStreams.push(stream);
-    return stream;
-  };
-  window.testHidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', {
-    configurable: true,
-    get: () => (window.testHidden ? 'hidden' : 'visible'),
-  });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.testHidden });
 `;
 
 export interface CallPhone {
@@ -67,13 +58,6 @@ export const shown = (page: Page, text: string | RegExp, exact = true) =>
   page.getByText(text, { exact }).filter({ visible: true });
 export const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-/** The app goes behind (true) or comes to the front (false). */
-export const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((value) => {
-    window.testHidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 
 /** Captured tracks of the page that still run. */
 export const liveTracks = (page: Page) =>

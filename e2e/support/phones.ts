@@ -14,6 +14,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { Backend } from '../../server/testing/backend';
 import { launchBrowser } from './browser';
+import { notificationProbe, setHidden, streamProbe, visibilityProbe } from './pageProbes';
+
+export { setHidden };
 
 export const artifacts = join(import.meta.dirname, '..', 'artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -23,11 +26,7 @@ export const WAIT = { timeout: 20_000 };
 
 declare global {
   interface Window {
-    testHidden: boolean;
-    testNotifications: Notification[];
-    testShown: Set<Notification>;
     testPeers: RTCPeerConnection[];
-    testStreams: MediaStream[];
   }
 }
 
@@ -36,24 +35,12 @@ declare global {
  * nothing the page does not have. Peer connections keep to loopback: the app's
  * public STUN server is left out, host candidates connect two local browsers.
  */
-const instrumentPage = `
-  window.testHidden = false;
-  Object.defineProperty(Document.prototype, 'visibilityState', {
-    configurable: true,
-    get: () => (window.testHidden ? 'hidden' : 'visible'),
-  });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.testHidden });
+const instrumentPage =
+  visibilityProbe +
+  notificationProbe +
+  streamProbe +
+  `
 
-  const RealNotification = window.Notification;
-  window.testNotifications = [];
-  window.testShown = new Set();
-  window.Notification = class extends RealNotification {
-    constructor(title, options) {
-      super(title, options);
-      window.testNotifications.push(this);
-      this.addEventListener('show', () => window.testShown.add(this));
-    }
-  };
 
   const RealPeerConnection = window.RTCPeerConnection;
   window.testPeers = [];
@@ -64,13 +51,6 @@ const instrumentPage = `
     }
   };
 
-  window.testStreams = [];
-  const getUserMedia = MediaDevices.prototype.getUserMedia;
-  MediaDevices.prototype.getUserMedia = async function (constraints) {
-    const stream = await getUserMedia.call(this, constraints);
-    window.testStreams.push(stream);
-    return stream;
-  };
 `;
 
 export interface Phone {
@@ -221,13 +201,6 @@ export async function signIn(phone: Phone, account: Pick<Account, 'email' | 'pas
   await ui.button('Masuk').click();
   await ui.field('Cari obrolan...').waitFor(WAIT);
 }
-
-/** The app goes behind (true) or comes to the front (false). */
-export const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((value) => {
-    window.testHidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 
 /** Waits until a notification with this body is on the screen; gives its title. */
 export async function waitForNotification(page: Page, body: string): Promise<string> {
