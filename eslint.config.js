@@ -35,7 +35,7 @@ const layers = {
   components: ['src/components', 'src/assets'],
   features: ['src/call', 'src/notifications'],
   data: ['src/api', 'src/socket'],
-  app: ['src/app'],
+  core: ['src/core'],
   base: ['src/platform', 'protocol'],
 };
 
@@ -51,7 +51,7 @@ const layerZones = [
     'Components are used by screens and the shell, not the reverse.',
   ),
   zone(
-    [...layers.features, ...layers.data, ...layers.app],
+    [...layers.features, ...layers.data, ...layers.core],
     layers.components,
     'Only screens and the shell use components.',
   ),
@@ -66,9 +66,9 @@ const layerZones = [
     'The HTTP and realtime layers do not import calls, notifications, screens or the shell.',
   ),
   zone(
-    layers.app,
+    layers.core,
     [...layers.shell, ...layers.screens, ...layers.features, ...layers.data],
-    'src/app holds what every layer may use; it imports only the protocol and the platform.',
+    'src/core holds what every layer may use; it imports only the protocol and the platform.',
   ),
   { ...zone(['src/platform'], ['src'], 'Adapters import nothing of the app.'), except: ['./platform'] },
   zone(['src/platform'], ['server'], 'Adapters import nothing of the app.'),

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { App } from './src/shell/App';
-import { appIdentity } from './src/app/identity';
+import { appIdentity } from './src/core/identity';
 import { registerApp, startApp } from './src/shell/startup';
 
 startApp();

@@ -17,9 +17,9 @@ import { FlatList, Text } from 'react-native';
 
 import { ownUser, user } from '../test/chatFixtures';
 import { roomListKey } from '../src/api/listQueries';
-import { queryDefaults } from '../src/app/queryClient';
-import { userAtom } from '../src/app/session';
-import { store } from '../src/app/store';
+import { queryDefaults } from '../src/core/queryClient';
+import { userAtom } from '../src/core/session';
+import { store } from '../src/core/store';
 import { Home } from '../src/screens/home/Home';
 import { HomeItem } from '../src/screens/home/HomeItem';
 import { activeUsersAtom, roomListAtom } from '../src/socket/chatCells';

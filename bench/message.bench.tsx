@@ -14,9 +14,9 @@ import { FlatList, Text } from 'react-native';
 
 import { ownUser, user } from '../test/chatFixtures';
 import { messageListKey } from '../src/api/listQueries';
-import { queryDefaults } from '../src/app/queryClient';
-import { userAtom } from '../src/app/session';
-import { store } from '../src/app/store';
+import { queryDefaults } from '../src/core/queryClient';
+import { userAtom } from '../src/core/session';
+import { store } from '../src/core/store';
 import { Message } from '../src/screens/message/Message';
 import { messageListAtom, roomAtom } from '../src/socket/chatCells';
 import { inboundHandlers } from '../src/socket/inboundEvents';

@@ -14,11 +14,11 @@ import { Provider } from 'jotai';
 import type { ComponentType } from 'react';
 
 import { apiHarness } from './apiHarness';
-import { navigationRef } from '../src/app/navigation';
-import { queryClient } from '../src/app/queryClient';
-import { type RootStackParamList, type StackRoute, stackRoutes, type TabParamList } from '../src/app/routes';
-import { mobileToken, setTokenAtom, userAtom } from '../src/app/session';
-import { store } from '../src/app/store';
+import { navigationRef } from '../src/core/navigation';
+import { queryClient } from '../src/core/queryClient';
+import { type RootStackParamList, type StackRoute, stackRoutes, type TabParamList } from '../src/core/routes';
+import { mobileToken, setTokenAtom, userAtom } from '../src/core/session';
+import { store } from '../src/core/store';
 import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
 import { resetSocket } from '../src/socket/chatCells';
 

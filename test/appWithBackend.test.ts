@@ -7,8 +7,8 @@ import Toast from 'react-native-toast-message';
 import { answer, candidate, offer } from './chatFixtures';
 import { deviceFiles } from './platform/files';
 import { startBackend, type Backend } from './backend';
-import { store } from '../src/app/store';
-import { setTokenAtom, tokenAtom, userAtom } from '../src/app/session';
+import { store } from '../src/core/store';
+import { setTokenAtom, tokenAtom, userAtom } from '../src/core/session';
 import { messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from '../src/socket/chatCells';
 
 let backend: Backend;

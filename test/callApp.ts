@@ -30,8 +30,8 @@ const sharedReact = jest.requireActual('react');
 
 function requireApp() {
   return {
-    store: require('../src/app/store').store as typeof import('../src/app/store').store,
-    session: require('../src/app/session') as typeof import('../src/app/session'),
+    store: require('../src/core/store').store as typeof import('../src/core/store').store,
+    session: require('../src/core/session') as typeof import('../src/core/session'),
     socket: require('../src/socket/socket') as typeof import('../src/socket/socket'),
     cells: require('../src/call/callCells') as typeof import('../src/call/callCells'),
     peer: require('../src/call/peerConnection') as typeof import('../src/call/peerConnection'),
@@ -47,7 +47,7 @@ function requireApp() {
 function requireScreens() {
   return {
     jotai: require('jotai') as typeof import('jotai'),
-    navigation: require('../src/app/navigation') as typeof import('../src/app/navigation'),
+    navigation: require('../src/core/navigation') as typeof import('../src/core/navigation'),
     NavigationContainer: (require('@react-navigation/native') as typeof import('@react-navigation/native'))
       .NavigationContainer,
     createStack: (

@@ -4,7 +4,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import type { Room } from '@sapalo/protocol';
 import { View } from 'react-native';
 
-import type { RootStackParamList } from '../src/app/routes';
+import type { RootStackParamList } from '../src/core/routes';
 import type { CallPhone } from './callApp';
 
 /** The phone's tree; a plain function, not a component: it is drawn once per render call. */

@@ -13,11 +13,11 @@ import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { Socket } from 'socket.io-client';
 
-import { navigationRef } from '../src/app/navigation';
-import { queryDefaults } from '../src/app/queryClient';
-import type { RootStackParamList } from '../src/app/routes';
-import { setTokenAtom, userAtom } from '../src/app/session';
-import { store } from '../src/app/store';
+import { navigationRef } from '../src/core/navigation';
+import { queryDefaults } from '../src/core/queryClient';
+import type { RootStackParamList } from '../src/core/routes';
+import { setTokenAtom, userAtom } from '../src/core/session';
+import { store } from '../src/core/store';
 import { resetCall } from '../src/call/callCells';
 import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
 import { messageListAtom, resetSocket, roomAtom } from '../src/socket/chatCells';

@@ -25,16 +25,16 @@ function startApp(socketUrl: string) {
     socket: typeof import('../src/socket/socket');
     outbox: typeof import('../src/socket/outbox');
     cells: typeof import('../src/socket/chatCells');
-    session: typeof import('../src/app/session');
-    store: typeof import('../src/app/store').store;
+    session: typeof import('../src/core/session');
+    store: typeof import('../src/core/store').store;
   };
   jest.isolateModules(() => {
     app = {
       socket: require('../src/socket/socket'),
       outbox: require('../src/socket/outbox'),
       cells: require('../src/socket/chatCells'),
-      session: require('../src/app/session'),
-      store: require('../src/app/store').store,
+      session: require('../src/core/session'),
+      store: require('../src/core/store').store,
     };
   });
   return app;

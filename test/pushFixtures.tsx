@@ -12,8 +12,8 @@ import {
 } from '@sapalo/protocol';
 import { act, render } from '@testing-library/react-native';
 
-import { navigationRef } from '../src/app/navigation';
-import type { RootStackParamList } from '../src/app/routes';
+import { navigationRef } from '../src/core/navigation';
+import type { RootStackParamList } from '../src/core/routes';
 import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
 import { message, user } from './chatFixtures';
 import type { IncomingPush } from '../src/platform/push.types';

@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { apiHarness } from '../../test/apiHarness';
 import { ownUser } from '../../test/chatFixtures';
 import { device } from '../../test/platform/device';
-import { queryDefaults } from '../app/queryClient';
-import { mobileToken, userAtom } from '../app/session';
-import { store } from '../app/store';
+import { queryDefaults } from '../core/queryClient';
+import { mobileToken, userAtom } from '../core/session';
+import { store } from '../core/store';
 
 const PASSWORD = 'rahasia-sekali-99';
 

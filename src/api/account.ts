@@ -1,8 +1,8 @@
 import { device } from '@platform/device';
 
 import { request } from './client';
-import { mobileToken, userAtom } from '../app/session';
-import { store } from '../app/store';
+import { mobileToken, userAtom } from '../core/session';
+import { store } from '../core/store';
 import type { ApiResult, DeviceFields, LoginResult, OwnUser, ProfileResult } from '@sapalo/protocol';
 
 /** What every sign-in tells the server about this device. */

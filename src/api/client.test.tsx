@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 
 import { apiHarness } from '../../test/apiHarness';
 import { startHttpServer } from '../../test/httpServer';
-import { navigationRef } from '../app/navigation';
-import { setTokenAtom, tokenAtom } from '../app/session';
-import { store } from '../app/store';
+import { navigationRef } from '../core/navigation';
+import { setTokenAtom, tokenAtom } from '../core/session';
+import { store } from '../core/store';
 import { roomListAtom } from '../socket/chatCells';
 
 const TOKEN = 'secret-token-4711';

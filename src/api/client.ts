@@ -3,12 +3,12 @@ import { type AxiosError, create, type InternalAxiosRequestConfig, isAxiosError,
 import type { ApiResult } from '@sapalo/protocol';
 
 import { apiTexts } from './texts';
-import { forgetAccount } from '../app/forgetAccount';
-import { resetTo } from '../app/navigation';
-import { isSignedIn, tokenAtom } from '../app/session';
-import { BASE_URL, REQUEST_TIMEOUT_MS } from '../app/settings';
-import { store } from '../app/store';
-import { showToast } from '../app/toast';
+import { forgetAccount } from '../core/forgetAccount';
+import { resetTo } from '../core/navigation';
+import { isSignedIn, tokenAtom } from '../core/session';
+import { BASE_URL, REQUEST_TIMEOUT_MS } from '../core/settings';
+import { store } from '../core/store';
+import { showToast } from '../core/toast';
 import { resetSocket } from '../socket/chatCells';
 
 /** The one HTTP client of the app. */

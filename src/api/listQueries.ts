@@ -7,7 +7,7 @@ import {
 import { useCallback, useRef } from 'react';
 
 import { FIRST_PAGE, getMessageList, getRoomList, getUserList, nextPageOf } from './lists';
-import { LIMIT_DATA } from '../app/settings';
+import { LIMIT_DATA } from '../core/settings';
 
 // The conversation list has one entry whatever the search text: a new text is
 // loaded by a refetch, which starts again at page 1.

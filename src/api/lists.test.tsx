@@ -6,9 +6,9 @@ import type { ReactNode } from 'react';
 import { apiHarness } from '../../test/apiHarness';
 import { message } from '../../test/chatFixtures';
 import type { RecordedRequest } from '../../test/httpServer';
-import { queryDefaults } from '../app/queryClient';
-import { setTokenAtom } from '../app/session';
-import { store } from '../app/store';
+import { queryDefaults } from '../core/queryClient';
+import { setTokenAtom } from '../core/session';
+import { store } from '../core/store';
 import { messageListAtom, roomListAtom } from '../socket/chatCells';
 
 const TOKEN = 'lists-token-0815';

@@ -1,7 +1,7 @@
 import type { PrimitiveAtom } from 'jotai';
 
 import { request } from './client';
-import { store } from '../app/store';
+import { store } from '../core/store';
 import { messageListAtom, roomListAtom } from '../socket/chatCells';
 import type { ChatMessage, ListResult, Room, User } from '@sapalo/protocol';
 

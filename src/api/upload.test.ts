@@ -1,8 +1,8 @@
 import { apiHarness } from '../../test/apiHarness';
 import { parseMultipart } from '../../test/httpServer';
 import { deviceFiles } from '../../test/platform/files';
-import { setTokenAtom } from '../app/session';
-import { store } from '../app/store';
+import { setTokenAtom } from '../core/session';
+import { store } from '../core/store';
 
 const TOKEN = 'tok-9';
 

@@ -3,8 +3,8 @@
 // when it first shows, and takes the call over: the flag is cleared and the
 // call screen opens a moment later, once the list has settled. A flag set while
 // the list already exists is not acted on here (the call banner leads there).
-import { navigationRef } from '../app/navigation';
-import { store } from '../app/store';
+import { navigationRef } from '../core/navigation';
+import { store } from '../core/store';
 import { isCallFromBackgroundAtom } from './callCells';
 
 /** How long after the list first shows the call screen opens for a background call. */

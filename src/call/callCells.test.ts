@@ -1,4 +1,4 @@
-import { store } from '../app/store';
+import { store } from '../core/store';
 import { user } from '../../test/chatFixtures';
 import {
   callDurationAtom,

@@ -6,7 +6,7 @@ import { atom } from 'jotai';
 
 import type { CallMediaStream, CallPeerConnection } from '@platform/webrtc';
 
-import { store } from '../app/store';
+import { store } from '../core/store';
 
 export type CallStatus = 'calling' | 'connected';
 

@@ -5,7 +5,7 @@ import { callAudio } from '@platform/callAudio';
 import { sound } from '@platform/sound';
 import type { CallMediaStream } from '@platform/webrtc';
 
-import { store } from '../app/store';
+import { store } from '../core/store';
 import { socketCancelCall, socketEndCall, socketRejectCall } from '../socket/socket';
 import {
   callDurationAtom,

@@ -4,8 +4,8 @@
 import { callAudio } from '@platform/callAudio';
 import { sound } from '@platform/sound';
 
-import { store } from '../app/store';
-import { showToast } from '../app/toast';
+import { store } from '../core/store';
+import { showToast } from '../core/toast';
 import { setCallEventHandlers, type CallEventHandlers } from '../socket/callEvents';
 import { callRoomAtom, callStatusAtom, resetCall } from './callCells';
 import { callSteps, type CallStep } from './callSteps';

@@ -1,5 +1,5 @@
 // The one timer that counts a connected call's seconds into callDurationAtom.
-import { store } from '../app/store';
+import { store } from '../core/store';
 import { callDurationAtom } from './callCells';
 
 export const DURATION_TICK_MS = 1000;

@@ -14,9 +14,9 @@ import {
   type OfferOptions,
 } from '@platform/webrtc';
 
-import { userAtom } from '../app/session';
-import { STUN_URL } from '../app/settings';
-import { store } from '../app/store';
+import { userAtom } from '../core/session';
+import { STUN_URL } from '../core/settings';
+import { store } from '../core/store';
 import { otherParticipantById } from '../socket/chatRules';
 import { socketAcceptCall, socketCallUser, socketSendCandiate } from '../socket/socket';
 import { callRoomAtom, localStreamAtom, peerConnectionAtom, remoteStreamAtom } from './callCells';

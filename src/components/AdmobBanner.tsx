@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ads } from '@platform/ads';
-import { ADMOB_BANNER } from '../app/settings';
+import { ADMOB_BANNER } from '../core/settings';
 
 /** Whether the row at this position (from 0) is followed by a banner: after the 5th, 9th, 13th row… */
 export function bannerFollowsRow(index: number): boolean {

@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
 import { adsFake } from '../../test/platform/ads';
-import { ADMOB_NATIVE } from '../app/settings';
+import { ADMOB_NATIVE } from '../core/settings';
 import { AdmobNative } from './AdmobNative';
 import { colors } from './theme';
 

@@ -2,7 +2,7 @@ import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
 import { ads } from '@platform/ads';
 import type { NativeAdContent } from '@platform/ads.types';
-import { ADMOB_NATIVE } from '../app/settings';
+import { ADMOB_NATIVE } from '../core/settings';
 import { colors, fonts } from './theme';
 
 // Sized once from the window as the app loaded; later changes of the window do not resize the block.

@@ -7,8 +7,8 @@ import { permissionsFake } from '../../test/platform/permissions';
 import { pushFake } from '../../test/platform/push';
 import { systemCallFake } from '../../test/platform/systemCall';
 import { messagePayload, pushOf } from '../../test/pushFixtures';
-import { mobileToken } from '../app/session';
-import { store } from '../app/store';
+import { mobileToken } from '../core/session';
+import { store } from '../core/store';
 import { resetSocket, roomAtom } from '../socket/chatCells';
 import { clearSystemCallSetup, startSystemCallSetup } from '../call/systemCallSetup';
 

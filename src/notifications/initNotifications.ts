@@ -4,9 +4,9 @@ import { notifications } from '@platform/notifications';
 import { permissions } from '@platform/permissions';
 import { push } from '@platform/push';
 
-import { mobileToken } from '../app/session';
-import { SOCKET_URL } from '../app/settings';
-import { store } from '../app/store';
+import { mobileToken } from '../core/session';
+import { SOCKET_URL } from '../core/settings';
+import { store } from '../core/store';
 import { installSystemCallSetup } from '../call/incomingCall';
 import { messageHandler } from './messageHandler';
 import { onNotificationAction } from './onNotificationAction';

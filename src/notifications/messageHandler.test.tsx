@@ -19,8 +19,8 @@ import {
   pushRoom,
   renderNavigation,
 } from '../../test/pushFixtures';
-import { currentRoute } from '../app/navigation';
-import { store } from '../app/store';
+import { currentRoute } from '../core/navigation';
+import { store } from '../core/store';
 import { CurrentIncomingCall, startRingtone } from '../call/incomingCall';
 import {
   callRoomAtom,

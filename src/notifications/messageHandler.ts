@@ -9,8 +9,8 @@ import { callAudio } from '@platform/callAudio';
 import { notifications, type LocalNotification } from '@platform/notifications';
 import { sound } from '@platform/sound';
 
-import { currentRoute, navigationRef } from '../app/navigation';
-import { store } from '../app/store';
+import { currentRoute, navigationRef } from '../core/navigation';
+import { store } from '../core/store';
 import { callRoomAtom, isCallFromBackgroundAtom, resetCall } from '../call/callCells';
 import { CurrentIncomingCall, startRingtone } from '../call/incomingCall';
 import { roomAtom } from '../socket/chatCells';

@@ -18,8 +18,8 @@ import {
   stackRoutes,
 } from '../../test/pushFixtures';
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
-import { currentRoute } from '../app/navigation';
-import { store } from '../app/store';
+import { currentRoute } from '../core/navigation';
+import { store } from '../core/store';
 import { callRoomAtom, isCallFromBackgroundAtom, resetCall } from '../call/callCells';
 import { messageListAtom, resetSocket, roomAtom } from '../socket/chatCells';
 

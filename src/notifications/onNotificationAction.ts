@@ -6,8 +6,8 @@ import { StackActions } from '@react-navigation/native';
 
 import type { NotificationEvent } from '@platform/notifications';
 
-import { navigationRef } from '../app/navigation';
-import { store } from '../app/store';
+import { navigationRef } from '../core/navigation';
+import { store } from '../core/store';
 import { callRoomAtom, isCallFromBackgroundAtom } from '../call/callCells';
 import { messageListAtom, roomAtom } from '../socket/chatCells';
 import { proposedRoomName, socketCreateOrJoinRoom } from '../socket/socket';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { App } from './App';
-import { currentRoute } from '../app/navigation';
+import { currentRoute } from '../core/navigation';
 
 describe('App', () => {
   it('draws the shell around the first screen with no server reachable', async () => {

@@ -12,10 +12,10 @@ import Toast from 'react-native-toast-message';
 import { colors } from '../components/theme';
 import { CardCall } from '../screens/call/CardCall';
 import { AppNavigation } from './AppNavigation';
-import { navigationRef } from '../app/navigation';
+import { navigationRef } from '../core/navigation';
 import { navigationTheme } from './navigationTheme';
-import { queryClient } from '../app/queryClient';
-import { store } from '../app/store';
+import { queryClient } from '../core/queryClient';
+import { store } from '../core/store';
 import { toastConfig } from './toastHost';
 
 // The launch screen stays up until the navigation container is ready.

@@ -6,10 +6,10 @@ import { createStore, Provider } from 'jotai';
 import { storage } from '@platform/storage';
 
 import { setKeyboardVisible } from '../../test/platform/keyboard';
-import { queryDefaults } from '../app/queryClient';
-import { setTokenAtom, tokenAtom } from '../app/session';
+import { queryDefaults } from '../core/queryClient';
+import { setTokenAtom, tokenAtom } from '../core/session';
 import { AppNavigation } from './AppNavigation';
-import { currentRoute, navigationRef, resetTo } from '../app/navigation';
+import { currentRoute, navigationRef, resetTo } from '../core/navigation';
 
 // Each launch builds a new store over the same device storage, like the app
 // started again on the same phone.

@@ -5,9 +5,9 @@ import { useEffect, useEffectEvent, useState } from 'react';
 
 import { BottomNavigator } from '../components/BottomNavigator';
 import { colors } from '../components/theme';
-import { isSignedIn, tokenAtom, userClicks } from '../app/session';
-import type { RootStackParamList, TabParamList } from '../app/routes';
-import { stackRoutes, tabRoutes } from '../app/routes';
+import { isSignedIn, tokenAtom, userClicks } from '../core/session';
+import type { RootStackParamList, TabParamList } from '../core/routes';
+import { stackRoutes, tabRoutes } from '../core/routes';
 import { stackScreens, tabScreens } from './screens';
 import { useIntersAds } from './useIntersAds';
 import { useKeyboardVisible } from './useKeyboardVisible';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { StackRoute, TabRoute } from '../app/routes';
+import type { StackRoute, TabRoute } from '../core/routes';
 import { authScreens } from '../screens/auth';
 import { callScreens } from '../screens/call';
 import { homeScreens } from '../screens/home';

@@ -5,7 +5,7 @@ import { setupDates } from '../components/format/dates';
 import { initNotifications } from '../notifications/initNotifications';
 import { ads } from '@platform/ads';
 import { googleSignIn } from '@platform/googleSignIn';
-import { GOOGLE_CLIENT_ID } from '../app/settings';
+import { GOOGLE_CLIENT_ID } from '../core/settings';
 
 /**
  * Runs once per process, after the modules (and with them the store and the

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { colors } from '../components/theme';
-import { showToast, type ToastType } from '../app/toast';
+import { showToast, type ToastType } from '../core/toast';
 import { toastConfig } from './toastHost';
 
 describe('toasts', () => {

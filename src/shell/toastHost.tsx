@@ -4,7 +4,7 @@ import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-to
 
 import { surfaces } from '@platform/surfaces';
 
-import type { ToastType } from '../app/toast';
+import type { ToastType } from '../core/toast';
 import { colors, fonts } from '../components/theme';
 
 const toastLook: Record<ToastType, { icon: keyof typeof Ionicons.glyphMap; background: string }> = {

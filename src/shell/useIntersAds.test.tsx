@@ -9,10 +9,10 @@ import { Provider } from 'jotai';
 import { apiHarness } from '../../test/apiHarness';
 import { ownUser, user } from '../../test/chatFixtures';
 import { adsFake, type FakeFullScreenAd } from '../../test/platform/ads';
-import { currentRoute, navigationRef } from '../app/navigation';
-import { queryDefaults } from '../app/queryClient';
-import { setTokenAtom, userClicks } from '../app/session';
-import { store } from '../app/store';
+import { currentRoute, navigationRef } from '../core/navigation';
+import { queryDefaults } from '../core/queryClient';
+import { setTokenAtom, userClicks } from '../core/session';
+import { store } from '../core/store';
 import { messageListAtom, roomAtom } from '../socket/chatCells';
 import type { Room } from '@sapalo/protocol';
 
@@ -21,7 +21,7 @@ const { app, logged, toasts } = apiHarness({
   load: () => ({
     AppNavigation: (require('./AppNavigation') as typeof import('./AppNavigation')).AppNavigation,
     // Loaded by the harness: the settings read the test server's address.
-    settings: require('../app/settings') as typeof import('../app/settings'),
+    settings: require('../core/settings') as typeof import('../core/settings'),
     openFromNotification: (
       require('../notifications/onNotificationAction') as typeof import('../notifications/onNotificationAction')
     ).redirect,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { ads } from '@platform/ads';
 import type { FullScreenAd } from '@platform/ads.types';
-import { ADMOB_INTERS } from '../app/settings';
+import { ADMOB_INTERS } from '../core/settings';
 
 /**
  * The shell's one interstitial: created and loading when the shell first

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { store } from '../app/store';
+import { store } from '../core/store';
 import type { ChatMessage, Room, TypingEntry } from '@sapalo/protocol';
 
 /** The open conversation, or the one being opened. */

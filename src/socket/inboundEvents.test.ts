@@ -1,6 +1,6 @@
 import type { Atom } from 'jotai';
 
-import { store } from '../app/store';
+import { store } from '../core/store';
 import { clearCallEventHandlers, setCallEventHandlers, type CallEventHandlers } from './callEvents';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
 import { inboundHandlers, type InboundEvent } from './inboundEvents';

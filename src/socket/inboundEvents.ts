@@ -5,7 +5,7 @@
 import type { ServerEventName } from '@sapalo/protocol';
 import type { PrimitiveAtom } from 'jotai';
 
-import { store } from '../app/store';
+import { store } from '../core/store';
 import { callEventHandlers } from './callEvents';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
 import {

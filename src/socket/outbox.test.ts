@@ -23,8 +23,8 @@ function loadApp() {
     socket: typeof import('./socket');
     outbox: typeof import('./outbox');
     cells: typeof import('./chatCells');
-    session: typeof import('../app/session');
-    store: typeof import('../app/store').store;
+    session: typeof import('../core/session');
+    store: typeof import('../core/store').store;
     toast: typeof Toast;
   };
   jest.isolateModules(() => {
@@ -33,8 +33,8 @@ function loadApp() {
       socket: require('./socket'),
       outbox: require('./outbox'),
       cells: require('./chatCells'),
-      session: require('../app/session'),
-      store: require('../app/store').store,
+      session: require('../core/session'),
+      store: require('../core/store').store,
     };
   });
   return app;

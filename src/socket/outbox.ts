@@ -7,10 +7,10 @@
 import type { ChatMessage } from '@sapalo/protocol';
 import { atomWithLazy } from 'jotai/utils';
 
-import { userAtom } from '../app/session';
-import { SEND_TIMEOUT_MS } from '../app/settings';
-import { store } from '../app/store';
-import { showToast } from '../app/toast';
+import { userAtom } from '../core/session';
+import { SEND_TIMEOUT_MS } from '../core/settings';
+import { store } from '../core/store';
+import { showToast } from '../core/toast';
 import { storage } from '@platform/storage';
 import { messageListAtom, roomAtom } from './chatCells';
 import { applyNewMessage } from './chatHandlers';

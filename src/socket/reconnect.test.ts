@@ -13,9 +13,9 @@ function loadApp() {
   let app!: {
     socket: typeof import('./socket');
     cells: typeof import('./chatCells');
-    session: typeof import('../app/session');
-    store: typeof import('../app/store').store;
-    queryClient: typeof import('../app/queryClient').queryClient;
+    session: typeof import('../core/session');
+    store: typeof import('../core/store').store;
+    queryClient: typeof import('../core/queryClient').queryClient;
     keys: typeof import('../api/listQueries');
     lists: typeof import('../api/lists');
     outbox: typeof import('./outbox');
@@ -24,9 +24,9 @@ function loadApp() {
     app = {
       socket: require('./socket'),
       cells: require('./chatCells'),
-      session: require('../app/session'),
-      store: require('../app/store').store,
-      queryClient: require('../app/queryClient').queryClient,
+      session: require('../core/session'),
+      store: require('../core/store').store,
+      queryClient: require('../core/queryClient').queryClient,
       keys: require('../api/listQueries'),
       lists: require('../api/lists'),
       outbox: require('./outbox'),

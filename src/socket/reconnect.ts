@@ -5,8 +5,8 @@
 // reloaded, and presence starts again from what the server now says. Typing
 // goes as soon as the connection drops.
 import { messageListKey, roomListKey } from '../api/listQueries';
-import { queryClient } from '../app/queryClient';
-import { store } from '../app/store';
+import { queryClient } from '../core/queryClient';
+import { store } from '../core/store';
 import { activeUsersAtom, roomAtom, userTypingListAtom } from './chatCells';
 import { outboxConnected } from './outbox';
 import type { ChatSocket } from './socket';

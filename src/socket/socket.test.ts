@@ -11,16 +11,16 @@ function loadApp() {
   let app!: {
     socket: typeof import('./socket');
     cells: typeof import('./chatCells');
-    session: typeof import('../app/session');
-    store: typeof import('../app/store').store;
+    session: typeof import('../core/session');
+    store: typeof import('../core/store').store;
     callEvents: typeof import('./callEvents');
   };
   jest.isolateModules(() => {
     app = {
       socket: require('./socket'),
       cells: require('./chatCells'),
-      session: require('../app/session'),
-      store: require('../app/store').store,
+      session: require('../core/session'),
+      store: require('../core/store').store,
       callEvents: require('./callEvents'),
     };
   });

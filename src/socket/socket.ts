@@ -9,9 +9,9 @@ import type {
 } from '@sapalo/protocol';
 import { io, type Socket } from 'socket.io-client';
 
-import { tokenAtom } from '../app/session';
-import { SOCKET_URL } from '../app/settings';
-import { store } from '../app/store';
+import { tokenAtom } from '../core/session';
+import { SOCKET_URL } from '../core/settings';
+import { store } from '../core/store';
 import { callEventHandlers } from './callEvents';
 import { roomAtom } from './chatCells';
 import { inboundHandlers } from './inboundEvents';

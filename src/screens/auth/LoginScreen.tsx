@@ -4,9 +4,9 @@ import { useSetAtom } from 'jotai';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { usePostLogin } from '../../api/trackedCalls';
-import { resetTo } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
-import { isSignedIn, setTokenAtom } from '../../app/session';
+import { resetTo } from '../../core/navigation';
+import type { RootStackParamList } from '../../core/routes';
+import { isSignedIn, setTokenAtom } from '../../core/session';
 import { colors, fonts, Gap } from '../../components';
 import { AccountPage, PageHeading } from './AccountPage';
 import { succeeded, useSubmitOnlyForm } from './accountForm';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { accountScreensHarness } from '../../../test/accountScreens';
-import { navigationRef } from '../../app/navigation';
-import { tokenAtom } from '../../app/session';
-import { store } from '../../app/store';
+import { navigationRef } from '../../core/navigation';
+import { tokenAtom } from '../../core/session';
+import { store } from '../../core/store';
 
 const PASSWORD = 'rahasia-123';
 

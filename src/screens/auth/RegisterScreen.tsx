@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { usePostRegister } from '../../api/trackedCalls';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../core/routes';
 import { Gap } from '../../components';
 import { AccountPage, PageHeading } from './AccountPage';
 import { succeeded, useSubmitOnlyForm } from './accountForm';

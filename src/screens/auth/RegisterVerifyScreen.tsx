@@ -1,9 +1,9 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 
 import { usePostVerifyOTP } from '../../api/trackedCalls';
-import { resetTo } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
-import { showToast } from '../../app/toast';
+import { resetTo } from '../../core/navigation';
+import type { RootStackParamList } from '../../core/routes';
+import { showToast } from '../../core/toast';
 import { Gap, LoaderFullScreen } from '../../components';
 import { AccountPage, PageHeading } from './AccountPage';
 import { succeeded, useSubmitOnlyForm } from './accountForm';

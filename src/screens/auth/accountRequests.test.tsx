@@ -9,8 +9,8 @@ import type { Reply } from '../../../test/httpServer';
 import { deviceFiles } from '../../../test/platform/files';
 import { pickersFake } from '../../../test/platform/pickers';
 import { apiTexts } from '../../api/texts';
-import { setTokenAtom, tokenAtom, userAtom } from '../../app/session';
-import { store } from '../../app/store';
+import { setTokenAtom, tokenAtom, userAtom } from '../../core/session';
+import { store } from '../../core/store';
 
 const PASSWORD = 'rahasia-123';
 const TOKEN = 'token-requests-1';

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { FieldValues } from 'react-hook-form';
 
 import { usePostResendOTP } from '../../api/trackedCalls';
-import { showToast } from '../../app/toast';
+import { showToast } from '../../core/toast';
 import { colors, fonts, TextInput, useTimer } from '../../components';
 import { succeeded } from './accountForm';
 import { FieldIcon, FormField, type FormFieldProps } from './FormField';

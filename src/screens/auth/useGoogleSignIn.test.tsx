@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { accountScreensHarness, type HistoryEntry } from '../../../test/accountScreens';
 import { googleSignInFake } from '../../../test/platform/googleSignIn';
-import { navigationRef } from '../../app/navigation';
-import { mobileToken, tokenAtom } from '../../app/session';
-import { store } from '../../app/store';
+import { navigationRef } from '../../core/navigation';
+import { mobileToken, tokenAtom } from '../../core/session';
+import { store } from '../../core/store';
 
 const TOKEN = 'token-google-1';
 const GOOGLE_ID_TOKEN = 'google-id-token-1';

@@ -3,9 +3,9 @@ import { useSetAtom } from 'jotai';
 import { googleSignIn } from '@platform/googleSignIn';
 
 import { usePostLoginGoogle } from '../../api/trackedCalls';
-import { resetTo } from '../../app/navigation';
-import { isSignedIn, setTokenAtom } from '../../app/session';
-import { showToast } from '../../app/toast';
+import { resetTo } from '../../core/navigation';
+import { isSignedIn, setTokenAtom } from '../../core/session';
+import { showToast } from '../../core/toast';
 import { succeeded } from './accountForm';
 
 /** The one Google flow of "Login" and "Register": a Google account signs in or is created by the server. */

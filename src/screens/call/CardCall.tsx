@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { currentRoute, navigationRef } from '../../app/navigation';
-import { userAtom } from '../../app/session';
+import { currentRoute, navigationRef } from '../../core/navigation';
+import { userAtom } from '../../core/session';
 import {
   callDurationAtom,
   callRoomAtom,

@@ -7,9 +7,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getProfile } from '../../api/account';
-import type { RootStackParamList } from '../../app/routes';
-import { userAtom } from '../../app/session';
-import { store } from '../../app/store';
+import type { RootStackParamList } from '../../core/routes';
+import { userAtom } from '../../core/session';
+import { store } from '../../core/store';
 import {
   callDurationAtom,
   callMuteAtom,

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../core/routes';
 import { startCalls } from './startCalls';
 import { VoiceCall } from './VoiceCall';
 

@@ -4,9 +4,9 @@ import { FlatList, Image, Modal, StyleSheet, type TextStyle } from 'react-native
 
 import { message, user } from '../../../test/chatFixtures';
 import type { RecordedRequest } from '../../../test/httpServer';
-import { currentRoute, resetTo } from '../../app/navigation';
-import { userAtom, userClicks } from '../../app/session';
-import { store } from '../../app/store';
+import { currentRoute, resetTo } from '../../core/navigation';
+import { userAtom, userClicks } from '../../core/session';
+import { store } from '../../core/store';
 import { isCallFromBackgroundAtom } from '../../call/callCells';
 import { setSystemCallSetup } from '../../call/systemCallSetup';
 import { HomeSkeleton } from '../../components/HomeSkeleton';

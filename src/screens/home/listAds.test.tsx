@@ -7,9 +7,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { message, user } from '../../../test/chatFixtures';
 import { adsFake } from '../../../test/platform/ads';
-import { navigationRef, resetTo } from '../../app/navigation';
-import { setTokenAtom } from '../../app/session';
-import { store } from '../../app/store';
+import { navigationRef, resetTo } from '../../core/navigation';
+import { setTokenAtom } from '../../core/session';
+import { store } from '../../core/store';
 import { isCallFromBackgroundAtom } from '../../call/callCells';
 import type { Room, User } from '@sapalo/protocol';
 import { me, page, ROOM_LIST, screenHarness, TOKEN, until, USER_LIST } from './screenHarness';
@@ -24,7 +24,7 @@ const { app, http, toasts, renderMain, finishUpgrade } = screenHarness(() => {
     socket: require('../../socket/socket') as typeof import('../../socket/socket'),
     appOpenAdDelayMs: home.APP_OPEN_AD_DELAY_MS,
     // Loaded by the harness: the settings read the test servers' addresses.
-    settings: require('../../app/settings') as typeof import('../../app/settings'),
+    settings: require('../../core/settings') as typeof import('../../core/settings'),
   };
 });
 

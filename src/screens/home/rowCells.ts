@@ -6,7 +6,7 @@
 import { atom, type Atom, type PrimitiveAtom, useStore } from 'jotai';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { userAtom } from '../../app/session';
+import { userAtom } from '../../core/session';
 import { activeUsersAtom, userTypingListAtom } from '../../socket/chatCells';
 import type { TypingEntry } from '@sapalo/protocol';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ads } from '@platform/ads';
 import type { FullScreenAd } from '@platform/ads.types';
-import { ADMOB_APP_OPEN } from '../../app/settings';
+import { ADMOB_APP_OPEN } from '../../core/settings';
 
 export interface AppOpenAd {
   /** Shows the ad full screen when it has finished loading; otherwise does nothing. */

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useSetAtom } from 'jotai';
 import { useCallback } from 'react';
 
-import { userClicks } from '../../app/session';
+import { userClicks } from '../../core/session';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
 import { proposedRoomName, socketCreateOrJoinRoom } from '../../socket/socket';
 import type { Room } from '@sapalo/protocol';

@@ -5,7 +5,7 @@ import { parseMultipart } from '../../../test/httpServer';
 import { deviceFiles } from '../../../test/platform/files';
 import { fakeUuid } from '../../../test/platform/ids';
 import { pickersFake } from '../../../test/platform/pickers';
-import { store } from '../../app/store';
+import { store } from '../../core/store';
 import { messageListAtom } from '../../socket/chatCells';
 
 const { io, api, open, emitted } = conversationHarness();

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { usePostUploadFiles } from '../../api/trackedCalls';
-import { userAtom } from '../../app/session';
+import { userAtom } from '../../core/session';
 import { Button } from '../../components/Button';
 import { DefaultFlatList } from '../../components/DefaultFlatList';
 import { getFileExtension } from '../../components/format';

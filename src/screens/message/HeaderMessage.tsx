@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { userAtom } from '../../app/session';
+import { userAtom } from '../../core/session';
 import { callRoomAtom } from '../../call/callCells';
 import { formatListTime } from '../../components/format';
 import { colors, fonts } from '../../components/theme';

@@ -5,8 +5,8 @@ import { conversationHarness, message, messagePath, page, room } from '../../../
 import { user } from '../../../test/chatFixtures';
 import { clipboardFake } from '../../../test/platform/clipboard';
 import { setKeyboardVisible } from '../../../test/platform/keyboard';
-import { currentRoute, navigationRef as appNavigation } from '../../app/navigation';
-import { store } from '../../app/store';
+import { currentRoute, navigationRef as appNavigation } from '../../core/navigation';
+import { store } from '../../core/store';
 import { callRoomAtom, isCallerAtom } from '../../call/callCells';
 import { formatListTime } from '../../components/format';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageList } from '../../api/listQueries';
-import { userAtom } from '../../app/session';
+import { userAtom } from '../../core/session';
 import { NoAvailable } from '../../components/NoAvailable';
 import { colors } from '../../components/theme';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';

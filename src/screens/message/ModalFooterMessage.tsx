@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showToast } from '../../app/toast';
+import { showToast } from '../../core/toast';
 import { BottomSheet } from '../../components/BottomSheet';
 import { colors, fonts } from '../../components/theme';
 import type { LocalFile } from '@platform/files.types';

@@ -1,4 +1,4 @@
-import { showToast } from '../../app/toast';
+import { showToast } from '../../core/toast';
 import { clipboard } from '@platform/clipboard';
 import { texts } from './texts';
 

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { conversationHarness, me, message, messagePath, page } from '../../../test/conversationHarness';
 import { fakeUuid } from '../../../test/platform/ids';
-import { store } from '../../app/store';
+import { store } from '../../core/store';
 import { IcCheck } from '../../components/icons';
 import { messageListAtom } from '../../socket/chatCells';
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useAtomCallback } from 'jotai/utils';
 import { useCallback } from 'react';
 
-import { showToast } from '../../app/toast';
+import { showToast } from '../../core/toast';
 import { callRoomAtom, isCallerAtom } from '../../call/callCells';
 import { roomAtom } from '../../socket/chatCells';
 import { texts } from './texts';

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { accountScreensHarness } from '../../../test/accountScreens';
 import { ownUser, user } from '../../../test/chatFixtures';
 import { storage } from '../../../test/platform/storage';
-import { queryClient } from '../../app/queryClient';
-import { setTokenAtom, tokenAtom, userAtom } from '../../app/session';
-import { store } from '../../app/store';
+import { queryClient } from '../../core/queryClient';
+import { setTokenAtom, tokenAtom, userAtom } from '../../core/session';
+import { store } from '../../core/store';
 import { activeUsersAtom, roomAtom, roomListAtom } from '../../socket/chatCells';
 import type { Room } from '@sapalo/protocol';
 

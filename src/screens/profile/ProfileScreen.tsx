@@ -6,10 +6,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGetLogout } from '../../api/trackedCalls';
-import { forgetAccount } from '../../app/forgetAccount';
-import { resetTo } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
-import { userAtom } from '../../app/session';
+import { forgetAccount } from '../../core/forgetAccount';
+import { resetTo } from '../../core/navigation';
+import type { RootStackParamList } from '../../core/routes';
+import { userAtom } from '../../core/session';
 import { colors, ConfirmDialog, fonts, Gap, IcVerify, LoaderFullScreen } from '../../components';
 import { resetSocket } from '../../socket/chatCells';
 import { AccountPage } from '../auth/AccountPage';

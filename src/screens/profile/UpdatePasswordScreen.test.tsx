@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { accountScreensHarness } from '../../../test/accountScreens';
-import { setTokenAtom } from '../../app/session';
-import { store } from '../../app/store';
+import { setTokenAtom } from '../../core/session';
+import { store } from '../../core/store';
 
 const CURRENT = 'lama-rahasia-1';
 const NEW = 'baru-rahasia-2';

@@ -4,7 +4,7 @@ import { useForm } from 'react-hook-form';
 import { object, string } from 'yup';
 
 import { usePostUpdatePassword } from '../../api/trackedCalls';
-import { showToast } from '../../app/toast';
+import { showToast } from '../../core/toast';
 import { Gap } from '../../components';
 import { AccountPage, PageHeading } from '../auth/AccountPage';
 import { succeeded } from '../auth/accountForm';

@@ -5,8 +5,8 @@ import { ownUser } from '../../../test/chatFixtures';
 import { parseMultipart } from '../../../test/httpServer';
 import { deviceFiles } from '../../../test/platform/files';
 import { pickersFake } from '../../../test/platform/pickers';
-import { setTokenAtom, userAtom } from '../../app/session';
-import { store } from '../../app/store';
+import { setTokenAtom, userAtom } from '../../core/session';
+import { store } from '../../core/store';
 
 const { server, renderAt, history, toasts, marker } = accountScreensHarness({ secrets: [] });
 

@@ -11,8 +11,8 @@ import type { LocalFile } from '@platform/files.types';
 
 import { usePostUpdateProfile } from '../../api/trackedCalls';
 import { postUploadFiles } from '../../api/upload';
-import { userAtom } from '../../app/session';
-import { showToast } from '../../app/toast';
+import { userAtom } from '../../core/session';
+import { showToast } from '../../core/toast';
 import { Button, colors, Gap } from '../../components';
 import { AccountPage, PageHeading } from '../auth/AccountPage';
 import { succeeded, useSubmitOnlyForm } from '../auth/accountForm';

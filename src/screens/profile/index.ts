@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../core/routes';
 import { ProfileScreen } from './ProfileScreen';
 import { UpdatePasswordScreen } from './UpdatePasswordScreen';
 import { UpdateProfileScreen } from './UpdateProfileScreen';

@@ -3,9 +3,9 @@ import { FlatList } from 'react-native';
 
 import { user } from '../../../test/chatFixtures';
 import type { RecordedRequest } from '../../../test/httpServer';
-import { currentRoute, navigationRef } from '../../app/navigation';
-import { userAtom, userClicks } from '../../app/session';
-import { store } from '../../app/store';
+import { currentRoute, navigationRef } from '../../core/navigation';
+import { userAtom, userClicks } from '../../core/session';
+import { store } from '../../core/store';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
 import type { Room, User } from '@sapalo/protocol';

@@ -5,9 +5,9 @@
 // dropped when another person is chosen, and the request is not sent when the
 // user has left that view or opened another conversation meanwhile.
 import { getProfile } from '../../api/account';
-import { currentRoute } from '../../app/navigation';
-import { userAtom } from '../../app/session';
-import { store } from '../../app/store';
+import { currentRoute } from '../../core/navigation';
+import { userAtom } from '../../core/session';
+import { store } from '../../core/store';
 import { roomAtom } from '../../socket/chatCells';
 import { proposedRoomName, socketCreateOrJoinRoom } from '../../socket/socket';
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useSetAtom } from 'jotai';
 import { useCallback } from 'react';
 
-import { userClicks } from '../../app/session';
+import { userClicks } from '../../core/session';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
 import type { User } from '@sapalo/protocol';
 import { askRoomWith } from './askRoomWith';
