@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, DefaultScrollView, fonts, Header } from '../../components';
+import { DefaultScrollView } from '../../components/DefaultScrollView';
+import { Header } from '../../components/Header';
+import { colors, fonts } from '../../components/theme';
 
 export interface AccountPageProps {
   /** The header's title; no header when absent. */

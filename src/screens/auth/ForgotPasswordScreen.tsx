@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { usePostForgotPassword } from '../../api/trackedCalls';
 import type { RootStackParamList } from '../../core/routes';
-import { Gap } from '../../components';
+import { Gap } from '../../components/Gap';
 import { AccountPage, PageHeading } from './AccountPage';
 import { succeeded, useSubmitOnlyForm } from './accountForm';
 import { EmailField, SubmitButton } from './FormField';

@@ -3,7 +3,10 @@ import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable } from 'react-native';
 import { type Control, type FieldPathByValue, type FieldValues, useController } from 'react-hook-form';
 
-import { Button, colors, Gap, TextInput, type TextInputProps } from '../../components';
+import { Button } from '../../components/Button';
+import { Gap } from '../../components/Gap';
+import { TextInput, type TextInputProps } from '../../components/TextInput';
+import { colors } from '../../components/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { Button, colors, IcGoogle } from '../../components';
+import { Button } from '../../components/Button';
+import { IcGoogle } from '../../components/icons/IcGoogle';
+import { colors } from '../../components/theme';
 
 export interface GoogleButtonProps {
   label: string;

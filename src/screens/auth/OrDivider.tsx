@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../components';
+import { colors, fonts } from '../../components/theme';
 
 /** A thin line, "Atau", a thin line. */
 export function OrDivider() {

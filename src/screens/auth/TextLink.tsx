@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from '../../components';
+import { colors, fonts } from '../../components/theme';
 
 export interface TextLinkProps {
   label: string;

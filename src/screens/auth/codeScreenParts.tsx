@@ -3,7 +3,9 @@ import type { FieldValues } from 'react-hook-form';
 
 import { usePostResendOTP } from '../../api/trackedCalls';
 import { showToast } from '../../core/toast';
-import { colors, fonts, TextInput, useTimer } from '../../components';
+import { TextInput } from '../../components/TextInput';
+import { colors, fonts } from '../../components/theme';
+import { useTimer } from '../../components/useTimer';
 import { succeeded } from './accountForm';
 import { FieldIcon, FormField, type FormFieldProps } from './FormField';
 import { acceptCode, OTP_LENGTH } from './formRules';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../components';
+import { colors, fonts } from '../../components/theme';
 
 export interface CardProfileProps {
   icon: ReactNode;

@@ -3,7 +3,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { pickers } from '@platform/pickers';
 import type { LocalFile } from '@platform/files.types';
 
-import { BottomSheet, colors, SheetAction } from '../../components';
+import { BottomSheet, SheetAction } from '../../components/BottomSheet';
+import { colors } from '../../components/theme';
 
 const PHOTO_QUALITY = 0.5;
 

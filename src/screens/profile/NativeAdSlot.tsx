@@ -1,4 +1,4 @@
-import { Gap } from '../../components';
+import { Gap } from '../../components/Gap';
 import { AdmobNative } from '../../components/AdmobNative';
 
 /** The foot of the three profile screens: the native ad block after a space of 20. */

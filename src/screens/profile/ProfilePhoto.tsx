@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../components';
+import { colors } from '../../components/theme';
 
 /** The user's photo in a circle 100 across; grey while there is none. */
 export function ProfilePhoto({ uri }: { uri: string }) {

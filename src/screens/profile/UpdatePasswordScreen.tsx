@@ -5,7 +5,7 @@ import { object, string } from 'yup';
 
 import { usePostUpdatePassword } from '../../api/trackedCalls';
 import { showToast } from '../../core/toast';
-import { Gap } from '../../components';
+import { Gap } from '../../components/Gap';
 import { AccountPage, PageHeading } from '../auth/AccountPage';
 import { succeeded } from '../auth/accountForm';
 import { PasswordField, SubmitButton } from '../auth/FormField';
