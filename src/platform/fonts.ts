@@ -6,7 +6,7 @@ import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
 import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { Nunito_800ExtraBold } from '@expo-google-fonts/nunito/800ExtraBold';
 import { Nunito_900Black } from '@expo-google-fonts/nunito/900Black';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
 import { fontFaces, type FontsAdapter } from './fonts.types';
 
@@ -22,7 +22,15 @@ const files = {
   [fontFaces.black]: Nunito_900Black,
 };
 
+let started = false;
+
 export const fonts = {
+  load() {
+    if (started) return;
+    started = true;
+    // The hook below waits for the same loads; a failure shows in it.
+    loadAsync(files).catch(() => undefined);
+  },
   useFontsReady() {
     const [loaded, error] = useFonts(files);
     return loaded || error !== null;

@@ -13,6 +13,8 @@ export const fontFaces = {
 export type FontWeightName = keyof typeof fontFaces;
 
 export interface FontsAdapter {
+  /** Starts loading the faces, before anything is drawn; later calls do nothing. */
+  load(): void;
   /** A hook: true once the app may draw its first screen (a face that fails to load falls back to the system font). */
   useFontsReady(): boolean;
 }

@@ -81,13 +81,24 @@ function firstScreenFaces(): Promise<unknown> {
   return Promise.race([Promise.allSettled(loads), cap]);
 }
 
+let firstFaces: Promise<unknown> | null = null;
+let firstFacesIn = false;
+
 export const fonts = {
+  load() {
+    if (firstFaces) return;
+    installFaces();
+    firstFaces = firstScreenFaces().then(() => {
+      firstFacesIn = true;
+    });
+  },
   useFontsReady() {
-    const [ready, setReady] = useState(false);
+    // Faces already in by the first draw (a warm cache) draw it at once.
+    const [ready, setReady] = useState(firstFacesIn);
     useEffect(() => {
-      installFaces();
+      fonts.load();
       let live = true;
-      void firstScreenFaces().then(() => live && setReady(true));
+      void firstFaces!.then(() => live && setReady(true));
       return () => {
         live = false;
       };
