@@ -1,4 +1,4 @@
-import { type AxiosError, create, type InternalAxiosRequestConfig, isAxiosError, isCancel } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 
 import type { ApiResult } from '@sapalo/protocol';
 
@@ -10,13 +10,6 @@ import { BASE_URL, REQUEST_TIMEOUT_MS } from '../core/settings';
 import { store } from '../core/store';
 import { showToast } from '../core/toast';
 import { resetSocket } from '../socket/chatCells';
-
-/** The one HTTP client of the app. */
-export const api = create({
-  baseURL: BASE_URL,
-  headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
-  timeout: REQUEST_TIMEOUT_MS,
-});
 
 // Read at each request, so a request prepared after a sign-out goes without a token.
 function addToken(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -49,7 +42,7 @@ function signOutAfter401(): void {
 
 // The error policy. The rejection carries the reply body, or the transport error
 // when nothing came back; neither is ever logged (the error's config holds the token).
-function applyErrorPolicy(error: AxiosError): Promise<never> {
+function applyErrorPolicy(error: AxiosError, isCancel: AxiosStatic['isCancel']): Promise<never> {
   const isGet = (error.config?.method ?? 'get').toLowerCase() === 'get';
   const reply = error.response;
   if (!reply) {
@@ -62,10 +55,39 @@ function applyErrorPolicy(error: AxiosError): Promise<never> {
   return Promise.reject(body);
 }
 
-api.interceptors.request.use(addToken);
-api.interceptors.response.use(undefined, (error: unknown) =>
-  isAxiosError(error) ? applyErrorPolicy(error) : Promise.reject(error),
-);
+let client: Promise<AxiosInstance> | null = null;
+
+/**
+ * The one HTTP client of the app, made for the first request (or by `prepareRequests`):
+ * its library is loaded apart, so the first screen draws without it.
+ */
+function httpClient(): Promise<AxiosInstance> {
+  client ??= import('axios').then(
+    ({ create, isAxiosError, isCancel }) => {
+      const api = create({
+        baseURL: BASE_URL,
+        headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      api.interceptors.request.use(addToken);
+      api.interceptors.response.use(undefined, (error: unknown) =>
+        isAxiosError(error) ? applyErrorPolicy(error, isCancel) : Promise.reject(error),
+      );
+      return api;
+    },
+    (error: unknown) => {
+      // Not arrived (no network yet): the next request asks for it again.
+      client = null;
+      throw error;
+    },
+  );
+  return client;
+}
+
+/** Loads the HTTP client ahead of the first request. */
+export function prepareRequests(): void {
+  httpClient().catch(() => undefined);
+}
 
 export interface RequestOptions {
   method: 'get' | 'post';
@@ -85,6 +107,14 @@ export interface RequestOptions {
  * with the transport error when there was no reply.
  */
 export async function request<T extends ApiResult = ApiResult>(options: RequestOptions): Promise<T> {
+  let api: AxiosInstance;
+  try {
+    api = await httpClient();
+  } catch (error) {
+    // As a request that got no reply.
+    if (options.method !== 'get') showToast('error', apiTexts.noConnection);
+    throw error;
+  }
   const reply = await api.request<unknown>({
     method: options.method,
     url: options.path,

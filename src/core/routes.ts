@@ -37,6 +37,16 @@ export const stackRoutes: readonly StackRoute[] = [
   'VoiceCall',
 ];
 
+/** The stack routes that only a signed-in user sees. */
+export const signedInRoutes = [
+  'Main',
+  'UpdateProfile',
+  'UpdatePassword',
+  'Message',
+  'VoiceCall',
+] as const satisfies readonly StackRoute[];
+export type SignedInRoute = (typeof signedInRoutes)[number];
+
 /** Tabs of "Main", in the order the tab bar shows them. */
 export const tabRoutes: readonly TabRoute[] = ['Home', 'Search', 'Profile'];
 

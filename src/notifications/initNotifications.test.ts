@@ -62,6 +62,7 @@ describe('initNotifications', () => {
 
     // A press in front opens the conversation at once.
     notificationsFake.press(notificationsFake.displayed[0], 'foreground');
+    await settle();
     expect(store.get(roomAtom)?._id).toBe('r1');
   });
 

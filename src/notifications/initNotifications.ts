@@ -8,8 +8,20 @@ import { mobileToken } from '../core/session';
 import { SOCKET_URL } from '../core/settings';
 import { store } from '../core/store';
 import { installSystemCallSetup } from '../call/incomingCall';
-import { messageHandler } from './messageHandler';
-import { onNotificationAction } from './onNotificationAction';
+import type { IncomingPush } from '@platform/push';
+import type { NotificationEvent } from '@platform/notifications';
+
+// The handlers are loaded with the first push or notification event, not at
+// start-up: they bring the chat connection, which the sign-in screen does not need.
+async function handlePush(message: IncomingPush, where: 'foreground' | 'background'): Promise<void> {
+  const { messageHandler } = await import('./messageHandler');
+  return messageHandler(message, where);
+}
+
+async function handleNotificationEvent(event: NotificationEvent): Promise<void> {
+  const { onNotificationAction } = await import('./onNotificationAction');
+  return onNotificationAction(event);
+}
 
 /** Fetches the device token into `mobileToken`, which the sign-in requests send. */
 export async function getMobileToken(): Promise<void> {
@@ -44,10 +56,10 @@ function install(step: () => void): void {
 export async function initNotifications(): Promise<void> {
   installSystemCallSetup();
   push.useServer(SOCKET_URL);
-  install(() => push.onForegroundMessage((message) => messageHandler(message, 'foreground')));
-  install(() => push.setBackgroundMessageHandler((message) => messageHandler(message, 'background')));
-  install(() => notifications.onForegroundEvent((event) => void onNotificationAction(event)));
-  install(() => notifications.onBackgroundEvent((event) => onNotificationAction(event)));
+  install(() => push.onForegroundMessage((message) => handlePush(message, 'foreground')));
+  install(() => push.setBackgroundMessageHandler((message) => handlePush(message, 'background')));
+  install(() => notifications.onForegroundEvent((event) => void handleNotificationEvent(event)));
+  install(() => notifications.onBackgroundEvent((event) => handleNotificationEvent(event)));
 
   if (push.asksPermissionItself) {
     await requestUserPermissionIOS();

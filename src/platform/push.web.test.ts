@@ -28,12 +28,13 @@ Object.assign(globalThis, {
  * it opens (they stay real).
  */
 function loadAdapter() {
-  let loaded: { push: PushAdapter; connect: jest.SpyInstance } | undefined;
+  let push: PushAdapter | undefined;
   jest.isolateModules(() => {
-    const connect = jest.spyOn(require('socket.io-client') as typeof socketClient, 'io');
-    loaded = { push: (require('./push.web') as typeof import('./push.web')).push, connect };
+    push = (require('./push.web') as typeof import('./push.web')).push;
   });
-  return loaded!;
+  // The adapter loads the client library once it listens, from the test's own module registry.
+  const connect = jest.spyOn(require('socket.io-client') as typeof socketClient, 'io');
+  return { push: push!, connect };
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -106,7 +107,8 @@ describe('pushes over the push channel', () => {
     push.onForegroundMessage(async (message) => void inFront.push(message));
     push.setBackgroundMessageHandler(async (message) => void behind.push(message));
 
-    // One connection to the push channel, with this device's token.
+    // One connection to the push channel (its client library comes a moment later), with this device's token.
+    await until(() => connect.mock.calls.length > 0, 'the push channel');
     expect(connect).toHaveBeenCalledTimes(1);
     const [url, options] = connect.mock.calls[0] as [string, { auth: { token: string } }];
     expect(url).toBe(`${backend.url}/push`);

@@ -1,5 +1,5 @@
 import { PUSH_NAMESPACE, type PushChannelEvents } from '@sapalo/protocol';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import type { IncomingPush, PushAdapter, PushHandler } from './push.types';
 import { randomUuid } from './pushRandom.web';
@@ -45,12 +45,27 @@ function deliver(message: unknown): void {
   handler?.(incoming(message)).catch(() => undefined);
 }
 
-/** One connection for the page's life; Socket.IO reconnects it after a network loss. */
+let opening = false;
+
+/**
+ * One connection for the page's life; Socket.IO reconnects it after a network loss.
+ * The client library is loaded apart, after start-up, so it does not hold up the first screen.
+ */
 function listen(): void {
-  if (channel !== null || server === null || (inFront === null && behind === null)) return;
-  // Its own connection, apart from the chat's, which comes and goes with the sign-in.
-  channel = io(`${server}${PUSH_NAMESPACE}`, { auth: { token: deviceToken() }, forceNew: true });
-  channel.on('push', deliver);
+  if (opening || channel !== null || server === null || (inFront === null && behind === null)) return;
+  opening = true;
+  const open = (attempt: number): void => {
+    import('socket.io-client').then(
+      ({ io }) => {
+        // Its own connection, apart from the chat's, which comes and goes with the sign-in.
+        channel = io(`${server}${PUSH_NAMESPACE}`, { auth: { token: deviceToken() }, forceNew: true });
+        channel.on('push', deliver);
+      },
+      // The script did not arrive (no network yet): asked for again, less and less often.
+      () => setTimeout(() => open(attempt + 1), Math.min(1000 * 2 ** attempt, 30_000)),
+    );
+  };
+  open(0);
 }
 
 /**

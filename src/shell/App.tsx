@@ -10,8 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { colors } from '../components/theme';
-import { CardCall } from '../screens/call/CardCall';
 import { AppNavigation } from './AppNavigation';
+import { CallBanner } from './screens';
 import { navigationRef } from '../core/navigation';
 import { navigationTheme } from './navigationTheme';
 import { queryClient } from '../core/queryClient';
@@ -29,7 +29,7 @@ function hideLaunchScreen() {
 export function Router() {
   return (
     <View style={styles.router}>
-      <CardCall />
+      <CallBanner />
       <View style={styles.screens}>
         <AppNavigation />
       </View>

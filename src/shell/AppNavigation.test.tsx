@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 
 import { storage } from '@platform/storage';
@@ -16,7 +16,8 @@ import { currentRoute, navigationRef, resetTo } from '../core/navigation';
 async function launch(expectedFirstScreen: string) {
   const store = createStore();
   const queryClient = new QueryClient({ defaultOptions: { queries: queryDefaults } });
-  render(
+  // Awaited: a restored token opens "Main", which waits for the signed-in screens to load.
+  await renderAsync(
     <QueryClientProvider client={queryClient}>
       <Provider store={store}>
         <NavigationContainer ref={navigationRef}>
@@ -51,7 +52,7 @@ describe('first screen', () => {
     act(() => first.set(setTokenAtom, 'token-2'));
     // The choice is made once: a token written later does not move the user by itself.
     expect(currentRoute()).toBe('Login');
-    screen.unmount();
+    await screen.unmountAsync();
 
     const second = await launch('Home');
     expect(second.get(tokenAtom)).toBe('token-2');

@@ -1,42 +1,15 @@
-import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { BottomNavigator } from '../components/BottomNavigator';
 import { colors } from '../components/theme';
 import { isSignedIn, tokenAtom, userClicks } from '../core/session';
-import type { RootStackParamList, TabParamList } from '../core/routes';
-import { stackRoutes, tabRoutes } from '../core/routes';
-import { stackScreens, tabScreens } from './screens';
+import type { RootStackParamList } from '../core/routes';
+import { stackRoutes } from '../core/routes';
+import { loadSignedIn, stackScreens } from './screens';
 import { useIntersAds } from './useIntersAds';
-import { useKeyboardVisible } from './useKeyboardVisible';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
-
-function TabBar(props: BottomTabBarProps) {
-  const keyboardVisible = useKeyboardVisible();
-  return keyboardVisible ? null : <BottomNavigator {...props} />;
-}
-
-function renderTabBar(props: BottomTabBarProps) {
-  return <TabBar {...props} />;
-}
-
-function MainTabs() {
-  return (
-    <Tab.Navigator
-      backBehavior="history"
-      tabBar={renderTabBar}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.black } }}
-    >
-      {tabRoutes.map((name) => (
-        <Tab.Screen key={name} name={name} component={tabScreens[name]} />
-      ))}
-    </Tab.Navigator>
-  );
-}
 
 /** Conversations opened from the lists before the interstitial follows one. */
 const OPENINGS_PER_INTERSTITIAL = 4;
@@ -58,11 +31,27 @@ function InterstitialTrigger() {
   return null;
 }
 
+/** Asks for the signed-in screens once the first screen is on the glass, so they are in by sign-in. */
+function useLoadSignedInAfterFirstFrame() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs just before the first paint; the timer, just after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadSignedIn(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+}
+
 /** The stack of full screens; "Main" (the tabs) first when a token was restored, else "Login". */
 export function AppNavigation() {
   const token = useAtomValue(tokenAtom);
   // Chosen once: later sign-ins and sign-outs move the user with an explicit reset.
   const [initialRouteName] = useState<keyof RootStackParamList>(() => (isSignedIn(token) ? 'Main' : 'Login'));
+  useLoadSignedInAfterFirstFrame();
 
   return (
     <>
@@ -71,13 +60,9 @@ export function AppNavigation() {
         initialRouteName={initialRouteName}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.black } }}
       >
-        {stackRoutes.map((name) =>
-          name === 'Main' ? (
-            <Stack.Screen key={name} name="Main" component={MainTabs} />
-          ) : (
-            <Stack.Screen key={name} name={name} component={stackScreens[name]} />
-          ),
-        )}
+        {stackRoutes.map((name) => (
+          <Stack.Screen key={name} name={name} component={stackScreens[name]} />
+        ))}
       </Stack.Navigator>
     </>
   );

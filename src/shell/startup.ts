@@ -1,20 +1,27 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { setupDates } from '../components/format/dates';
 import { initNotifications } from '../notifications/initNotifications';
 import { ads } from '@platform/ads';
+import { fonts } from '@platform/fonts';
 import { googleSignIn } from '@platform/googleSignIn';
+import { isSignedIn, tokenAtom } from '../core/session';
 import { GOOGLE_CLIENT_ID } from '../core/settings';
+import { store } from '../core/store';
+import { loadSignedIn } from './screens';
 
 /**
  * Runs once per process, after the modules (and with them the store and the
  * restored token) have loaded and before anything is drawn. Nothing here is awaited.
  */
 export function startApp(): void {
+  // The faces travel while the rest of the script runs.
+  fonts.load();
+  // A signed-in user's screens and calls are wanted from the start, even when
+  // the system started the app only to deliver a push.
+  if (isSignedIn(store.get(tokenAtom))) void loadSignedIn();
   initNotifications().catch(() => undefined);
   googleSignIn.configure(GOOGLE_CLIENT_ID);
-  setupDates();
   ads.initialize().then(
     (adapterStatuses) => console.log({ adapterStatuses }),
     // Without the ads service the app simply shows no ads.

@@ -20,6 +20,7 @@ const { app, logged, toasts } = apiHarness({
   secrets: [],
   load: () => ({
     AppNavigation: (require('./AppNavigation') as typeof import('./AppNavigation')).AppNavigation,
+    loadSignedIn: (require('./screens') as typeof import('./screens')).loadSignedIn,
     // Loaded by the harness: the settings read the test server's address.
     settings: require('../core/settings') as typeof import('../core/settings'),
     openFromNotification: (
@@ -45,6 +46,8 @@ beforeEach(() => {
 /** Draws the shell (on "Login": no list screen talks to the servers) and returns its interstitial. */
 async function showShell(): Promise<FakeFullScreenAd> {
   const queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
+  // In, as the app has it soon after start-up: "Message" then opens at once.
+  await act(() => app.loadSignedIn());
   render(
     <QueryClientProvider client={queryClient}>
       <Provider store={store}>

@@ -1,0 +1,42 @@
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { BottomNavigator } from '../components/BottomNavigator';
+import { colors } from '../components/theme';
+import type { TabParamList } from '../core/routes';
+import { tabRoutes } from '../core/routes';
+import { homeScreens } from '../screens/home';
+import { profileScreens } from '../screens/profile';
+import { searchScreens } from '../screens/search';
+import { useKeyboardVisible } from './useKeyboardVisible';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const tabScreens = {
+  Home: homeScreens.Home,
+  Search: searchScreens.Search,
+  Profile: profileScreens.Profile,
+} satisfies Record<keyof TabParamList, unknown>;
+
+function TabBar(props: BottomTabBarProps) {
+  const keyboardVisible = useKeyboardVisible();
+  return keyboardVisible ? null : <BottomNavigator {...props} />;
+}
+
+function renderTabBar(props: BottomTabBarProps) {
+  return <TabBar {...props} />;
+}
+
+/** "Main": the conversation list, people search and the profile under one tab bar. */
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      backBehavior="history"
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.black } }}
+    >
+      {tabRoutes.map((name) => (
+        <Tab.Screen key={name} name={name} component={tabScreens[name]} />
+      ))}
+    </Tab.Navigator>
+  );
+}

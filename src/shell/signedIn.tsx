@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+
+import { prepareRequests } from '../api/client';
+import type { SignedInRoute } from '../core/routes';
+import { callScreens } from '../screens/call';
+import { CardCall } from '../screens/call/CardCall';
+import { startCalls } from '../screens/call/startCalls';
+import { messageScreens } from '../screens/message';
+import { profileScreens } from '../screens/profile';
+import { MainTabs } from './MainTabs';
+
+// What a signed-in user sees, loaded apart from the sign-in screens (see ./screens).
+
+export const signedInScreens = {
+  Main: MainTabs,
+  UpdateProfile: profileScreens.UpdateProfile,
+  UpdatePassword: profileScreens.UpdatePassword,
+  Message: messageScreens.Message,
+  VoiceCall: callScreens.VoiceCall,
+} satisfies Record<SignedInRoute, ComponentType>;
+
+/**
+ * Runs once, when this part has loaded: calls get their sounds and their
+ * signalling handlers, and the HTTP client is made ahead of the first request.
+ */
+export function startSignedIn(): void {
+  startCalls();
+  prepareRequests();
+}
+
+/** The call banner above the screens. */
+export { CardCall };
