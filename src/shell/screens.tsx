@@ -54,8 +54,8 @@ function signedInScreen(pick: (module: SignedInModule) => ComponentType, fallbac
     return createElement(pick(loaded ?? use(loadSignedIn())), props);
   }
   function SignedInScreen(props: object) {
-    // Already in: drawn at once, with no frame of the fallback.
-    if (loaded) return <Loaded {...props} />;
+    // The same tree whether or not the screens are in yet (once in, nothing waits and the
+    // fallback never shows), so a screen drawn while waiting is not drawn anew when they arrive.
     const Fallback = fallback;
     return (
       <Suspense fallback={<Fallback />}>
