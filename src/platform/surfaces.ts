@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { SurfacesAdapter } from './surfaces.types';
 
@@ -10,4 +11,6 @@ export const surfaces = {
       ios: { paddingBottom: 16, boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.25)' },
     }) ?? {},
   columnMaxWidth: undefined,
+  // What the system gave the app at launch.
+  initialMetrics: () => initialWindowMetrics,
 } satisfies SurfacesAdapter;

@@ -1,4 +1,5 @@
 import type { ViewStyle } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 /** How the app's surfaces stand where it runs: each phone system, and a browser window, want their own. */
 export interface SurfacesAdapter {
@@ -6,4 +7,6 @@ export interface SurfacesAdapter {
   bottomBar: ViewStyle;
   /** The widest the app gets: a browser window of any width shows it as a phone-wide column; a phone has no limit. */
   columnMaxWidth: number | undefined;
+  /** The window and its safe-area insets as known before the first draw, so the screens draw in the first pass; null when unknown. */
+  initialMetrics(): Metrics | null;
 }

@@ -37,6 +37,8 @@ export function Router() {
   );
 }
 
+const initialMetrics = surfaces.initialMetrics();
+
 export function App() {
   // A font that fails to load falls back to the system font rather than blocking the app.
   const fontsReady = fonts.useFontsReady();
@@ -45,7 +47,7 @@ export function App() {
   return (
     <QueryClientProvider client={queryClient}>
       <Provider store={store}>
-        <SafeAreaProvider style={styles.root}>
+        <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics}>
           <StatusBar style="light" />
           <View style={styles.column}>
             <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={hideLaunchScreen}>
