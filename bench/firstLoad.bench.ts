@@ -183,18 +183,37 @@ const median = (values: number[]): number => {
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 
+/** The scripts of the export by file name, and whether index.html loads each before anything runs. */
+function scriptsOf(webDir: string): { name: string; bytes: number; gzipped: number; inPage: boolean }[] {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(jsDir)) return [];
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return fs
+    .readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const code = fs.readFileSync(path.join(jsDir, name));
+      return {
+        name,
+        bytes: code.length,
+        gzipped: zlib.gzipSync(code, { level: 9 }).length,
+        inPage: page.includes(`/${name}"`),
+      };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
 /**
- * Bytes of the bundle per package (or app folder), from its source map. Metro writes one module a
- * line, in the order of the map's sources; a module without mappings (JSON data such as the icon
- * glyph maps, asset records) is the next source that no segment names.
+ * Bytes of the entry script (the largest that index.html loads) per package (or app folder), from
+ * its source map. Metro writes one module a line, in the order of the map's sources; a module
+ * without mappings (JSON data such as the icon glyph maps, asset records) is the next source that
+ * no segment names.
  */
 function bundleByPackage(
   webDir: string,
 ): { total: number; parts: [string, number][]; files: [string, number][] } | null {
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const bundle = fs.existsSync(jsDir)
-    ? fs.readdirSync(jsDir).find((name) => name.endsWith('.js'))
-    : undefined;
+  const bundle = scriptsOf(webDir).find((script) => script.inPage)?.name;
   if (!bundle || !fs.existsSync(path.join(jsDir, `${bundle}.map`))) return null;
   const code = fs.readFileSync(path.join(jsDir, bundle), 'utf8');
   const map = JSON.parse(fs.readFileSync(path.join(jsDir, `${bundle}.map`), 'utf8')) as {
@@ -396,10 +415,24 @@ async function main(): Promise<void> {
     console.log('\nWhat the app fetched (compressed, one load on loopback)\n');
     console.log(table([['path', 'bytes', 'by first screen'], ...fetched]));
 
+    const scripts = scriptsOf(appDir);
+    console.log("\nThe app's scripts (index.html loads the first kind; the others come on demand)\n");
+    console.log(
+      table([
+        ['script', 'bytes', 'gzipped', 'loaded by'],
+        ...scripts.map((script) => [
+          script.name.replace(/-[0-9a-f]{32}\.js$/, '.js'),
+          kB(script.bytes),
+          kB(script.gzipped),
+          script.inPage ? 'index.html' : 'import()',
+        ]),
+      ]),
+    );
+
     const bundle = bundleByPackage(appDir);
     if (bundle) {
       const share = (size: number) => `${((100 * size) / bundle.total).toFixed(1)} %`;
-      console.log(`\nThe app's bundle, ${kB(bundle.total)} before compression, by package (top 15)\n`);
+      console.log(`\nThe app's entry script, ${kB(bundle.total)} before compression, by package (top 15)\n`);
       console.log(
         table([
           ['package', 'bytes', 'share'],
