@@ -311,7 +311,14 @@ async function main(): Promise<void> {
     const appDir = given ? path.resolve(given) : path.join(work, 'app');
     const bareDir = path.join(work, 'bare');
     let started = performance.now();
-    if (!given) exportWeb(root, appDir, true);
+    if (!given) {
+      exportWeb(root, appDir, true);
+      // As the build scripts do (package.json): the page asks for the first screen's faces at once.
+      const preload = spawnSync('node', [path.join(root, 'scripts', 'preloadFaces.mjs'), appDir], {
+        encoding: 'utf8',
+      });
+      if (preload.status !== 0) throw new Error(`preloading the faces failed:\n${preload.stderr}`);
+    }
     const appExportMs = performance.now() - started;
     started = performance.now();
     exportBarePage(bareDir);
