@@ -1,31 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderAsync, screen } from '@testing-library/react-native';
-import { createStore, Provider } from 'jotai';
+import { act, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 
 import { storage } from '@platform/storage';
 
 import { setKeyboardVisible } from '../../test/platform/keyboard';
-import { queryDefaults } from '../core/queryClient';
+import { renderShell } from '../../test/shellFrame';
 import { setTokenAtom, tokenAtom } from '../core/session';
-import { AppNavigation } from './AppNavigation';
 import { currentRoute, navigationRef, resetTo } from '../core/navigation';
 
 // Each launch builds a new store over the same device storage, like the app
 // started again on the same phone.
 async function launch(expectedFirstScreen: string) {
   const store = createStore();
-  const queryClient = new QueryClient({ defaultOptions: { queries: queryDefaults } });
-  // Awaited: a restored token opens "Main", which waits for the signed-in screens to load.
-  await renderAsync(
-    <QueryClientProvider client={queryClient}>
-      <Provider store={store}>
-        <NavigationContainer ref={navigationRef}>
-          <AppNavigation />
-        </NavigationContainer>
-      </Provider>
-    </QueryClientProvider>,
-  );
+  await renderShell(store);
   // The sign-in screen is known by its greeting, the conversation list by its search field.
   if (expectedFirstScreen === 'Login') await screen.findByText('Welcome,');
   else await screen.findByPlaceholderText('Cari obrolan...');

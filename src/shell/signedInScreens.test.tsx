@@ -1,33 +1,20 @@
 // The signed-in screens arrive after the first draw. A screen drawn while they
 // were on their way must stay the same screen when they are in: "Main" drawn
 // anew would drop the list's state and close its realtime connection.
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { storage } from '@platform/storage';
 
+import { renderShell } from '../../test/shellFrame';
 import { navigationRef } from '../core/navigation';
-import { queryDefaults } from '../core/queryClient';
 import { setTokenAtom } from '../core/session';
 import { store } from '../core/store';
-import { AppNavigation } from './AppNavigation';
 
 it('keeps "Main" as drawn while the signed-in screens loaded, through later moves on the stack', async () => {
   // A fresh test file: nothing has loaded the signed-in screens yet.
   storage.setItem('token', 'token-main');
   store.set(setTokenAtom, 'token-main');
-  const queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
-  await renderAsync(
-    <QueryClientProvider client={queryClient}>
-      <Provider store={store}>
-        <NavigationContainer ref={navigationRef}>
-          <AppNavigation />
-        </NavigationContainer>
-      </Provider>
-    </QueryClientProvider>,
-  );
+  await renderShell(store);
   fireEvent.changeText(await screen.findByPlaceholderText('Cari obrolan...'), 'Ana');
 
   act(() => navigationRef.navigate('Main', { screen: 'Search' }));
