@@ -1,3 +1,6 @@
+// Expo's runtime first, for its side effects: start-up may already load the app's
+// other scripts (import()), and Expo puts the loader for them in place.
+import 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
