@@ -100,6 +100,8 @@ describe('two phones in one conversation', () => {
     await aInput.waitFor(WAIT);
     await a.page.getByRole('button', { name: 'Panggilan suara' }).waitFor(WAIT);
     await shown(a.page, 'Obrolan Kosong').filter({ visible: true }).waitFor(WAIT);
+    // Budi's phone is online (its connection is up), so it hears Ana typing: typing is not kept for later.
+    await shown(a.page, 'Aktif', true).waitFor(WAIT);
 
     await aInput.fill('Halo Budi, sudah lihat contoh.id?');
     await a.page.getByRole('button', { name: 'Kirim' }).click();
