@@ -201,8 +201,12 @@ async function stop(parts: {
   }
   await realtime.endCalls();
   realtime.close();
-  await io.close();
+  // Socket.IO lets go of its sockets at once, then waits for the HTTP server, which waits for every
+  // connection: one that was busy when the idle ones were closed (a request that never finishes)
+  // would hold the stop for ever. So every connection is closed right after.
+  const closedIo = io.close();
   httpServer.closeAllConnections();
+  await closedIo;
   await closedHttp;
   // What the closed connections left to do (presence, last seen) is done before the rest goes.
   await realtime.settled();

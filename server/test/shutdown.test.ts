@@ -2,6 +2,7 @@
 // process, stopped by a signal as a service manager does it.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { freshDataDir, removeDataDir, startChildBackend, type ChildBackend } from '../testing/backend';
 import { freshSharedPlace, testSharedState } from '../testing/services';
 import { sleep, storedRows } from './helpers';
@@ -83,6 +84,23 @@ describe('stopping and starting', () => {
   });
 
   const offer = { type: 'offer', sdp: 'v=0\r\n' };
+
+  test('SIGTERM with a connection whose request never finishes: the server still stops', async () => {
+    const backend = await startChildBackend({ SHUTDOWN_TIMEOUT_MS: '1000' });
+    const { port } = new URL(backend.url);
+    // Half a request: the connection is neither idle nor done, as a slow or hostile client leaves it.
+    const slow = net.connect(Number(port), '127.0.0.1');
+    slow.on('error', () => undefined);
+    await new Promise<void>((connected) => slow.once('connect', () => connected()));
+    slow.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await sleep(100);
+    const started = Date.now();
+    const code = await Promise.race([backend.signal('SIGTERM'), sleep(15_000).then(() => 'still running')]);
+    slow.destroy();
+    if (code === 'still running') await backend.signal('SIGKILL');
+    assert.equal(code, 0);
+    assert.ok(Date.now() - started < 15_000);
+  });
 
   test('a call ringing at a stop ends as a missed call; one ringing at a crash leaves no offer behind', async () => {
     const dataDir = freshDataDir();
