@@ -1,5 +1,6 @@
 // First load of the web app in headless Chromium: bytes over the wire and time until the sign-in
-// screen shows "Masuk", from a cold cache (a new browser context for every load). The app is
+// screen shows "Masuk" in its face, from a cold cache (a new browser context for every load), and
+// until the app has drawn its own screen over the copy that the page carries from the build. The app is
 // served by the real backend with compression on and off, beside a bare react-native-web page
 // (one <Text> in a <View>) exported with the same toolchain in the same run and served the same
 // way. Each is loaded on loopback and over an emulated phone network. Then the sources of the
@@ -91,32 +92,47 @@ interface Load {
   bytes: number;
   /** Bytes received once the page had fetched nothing for half a second after its first screen. */
   settledBytes: number;
-  /** From the start of navigation to the frame in which "Masuk" was laid out. */
+  /** From the start of navigation to the frame in which "Masuk" was laid out in its face. */
   ms: number;
+  /** To the frame in which the app had drawn its own "Masuk" (after the page's copy, if any). */
+  appMs: number;
   /** Bytes per URL path of everything fetched, and whether it had arrived by the first screen. */
   fetched: Map<string, { bytes: number; beforeScreen: boolean }>;
 }
 
-// Runs in the page: in the first animation frame in which a text node that reads exactly "Masuk"
-// has a box on screen, notes the time and the bytes of every response complete by then. Kept as
+// Runs in the page, every animation frame: notes when a text node that reads exactly "Masuk" first
+// has a box on screen and its face loaded (text still waiting for its face is not shown yet), with
+// the bytes of every response complete by then; and when the app's own "Masuk" is drawn, with the
+// page's build-time copy of the screen gone (the same frame for a page without a copy). Kept as
 // text: tsx would wrap a function in helpers the page does not have.
 const watchForScreen = `(() => {
-  const check = () => {
-    const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
+  const shows = (within) => {
+    const walker = document.createTreeWalker(within, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.textContent.trim() !== ${JSON.stringify(SCREEN_TEXT)}) continue;
-      const box = node.parentElement && node.parentElement.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) {
-        const at = performance.now();
-        const done = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-          .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= at);
-        window.firstScreen = {
-          at,
-          bytes: done.reduce((sum, entry) => sum + entry.transferSize, 0),
-          paths: done.map((entry) => new URL(entry.name).pathname),
-        };
-        return;
-      }
+      const element = node.parentElement;
+      const box = element && element.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(element);
+      if (document.fonts.check(style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily, node.textContent)) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    const at = performance.now();
+    if (!window.firstScreen && document.body && shows(document.body)) {
+      const done = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= at);
+      window.firstScreen = {
+        at,
+        bytes: done.reduce((sum, entry) => sum + entry.transferSize, 0),
+        paths: done.map((entry) => new URL(entry.name).pathname),
+      };
+    }
+    const root = document.getElementById('root');
+    if (window.firstScreen && !document.getElementById('first-screen') && root && shows(root)) {
+      window.firstScreen.appAt = at;
+      return;
     }
     requestAnimationFrame(check);
   };
@@ -154,11 +170,19 @@ async function coldLoad(browser: Browser, url: string, network: (typeof NETWORKS
     await page.addInitScript(watchForScreen);
     await page.goto(url);
     const handle = await page.waitForFunction(
-      () => (window as unknown as { firstScreen?: unknown }).firstScreen,
+      () => {
+        const screen = (window as unknown as { firstScreen?: { appAt?: number } }).firstScreen;
+        return screen?.appAt !== undefined && screen;
+      },
       undefined,
       { timeout: 60_000 },
     );
-    const screen = (await handle.jsonValue()) as { at: number; bytes: number; paths: string[] };
+    const screen = (await handle.jsonValue()) as {
+      at: number;
+      appAt: number;
+      bytes: number;
+      paths: string[];
+    };
     // Long-polling of the realtime connection may keep a request open: it does not count as busy.
     const settleBy = performance.now() + SETTLE_LIMIT_MS;
     while (performance.now() - lastActivity < SETTLE_MS && performance.now() < settleBy) {
@@ -169,7 +193,7 @@ async function coldLoad(browser: Browser, url: string, network: (typeof NETWORKS
       [...received].map(([urlPath, bytes]) => [urlPath, { bytes, beforeScreen: before.has(urlPath) }]),
     );
     const settledBytes = [...received.values()].reduce((sum, bytes) => sum + bytes, 0);
-    return { bytes: screen.bytes, settledBytes, ms: screen.at, fetched };
+    return { bytes: screen.bytes, settledBytes, ms: screen.at, appMs: screen.appAt, fetched };
   } finally {
     await context.close();
   }
@@ -313,11 +337,22 @@ async function main(): Promise<void> {
     let started = performance.now();
     if (!given) {
       exportWeb(root, appDir, true);
-      // As the build scripts do (package.json): the page asks for the first screen's faces at once.
+      // As the build scripts do (package.json): the page asks for the first screen's faces at once…
       const preload = spawnSync('node', [path.join(root, 'scripts', 'preloadFaces.mjs'), appDir], {
         encoding: 'utf8',
       });
       if (preload.status !== 0) throw new Error(`preloading the faces failed:\n${preload.stderr}`);
+      // …and carries the sign-in screen drawn at build time.
+      const copy = spawnSync(
+        'node',
+        ['--import', 'tsx', path.join(root, 'scripts', 'firstScreen.ts'), appDir],
+        {
+          cwd: root,
+          encoding: 'utf8',
+        },
+      );
+      if (copy.status !== 0)
+        throw new Error(`drawing the first screen into the page failed:\n${copy.stderr}`);
     }
     const appExportMs = performance.now() - started;
     started = performance.now();
@@ -356,7 +391,18 @@ async function main(): Promise<void> {
       }
     }
 
-    const rows = [['', 'network', 'to first screen', 'settled', 'first screen (median)', 'min', 'max']];
+    const rows = [
+      [
+        '',
+        'network',
+        'to first screen',
+        'settled',
+        'first screen (median)',
+        'min',
+        'max',
+        "app's own screen",
+      ],
+    ];
     const misses: string[] = [];
     const figures: Figure[] = [
       {
@@ -372,6 +418,7 @@ async function main(): Promise<void> {
       for (const subject of subjects) {
         const list = loads.get(key(subject.name, network.name))!;
         const ms = list.map((l) => l.ms);
+        const appMs = median(list.map((l) => l.appMs));
         const bytes = median(list.map((l) => l.bytes));
         const ratio = median(ms) / bareMs;
         rows.push([
@@ -382,6 +429,7 @@ async function main(): Promise<void> {
           `${median(ms).toFixed(0)} ms${subject.app ? ` (${ratio.toFixed(2)}x bare)` : ''}`,
           `${Math.min(...ms).toFixed(0)} ms`,
           `${Math.max(...ms).toFixed(0)} ms`,
+          `${appMs.toFixed(0)} ms${subject.app ? ` (${(appMs / bareMs).toFixed(2)}x bare)` : ''}`,
         ]);
         if (subject.app && subject.compressed) {
           figures.push(
@@ -391,6 +439,12 @@ async function main(): Promise<void> {
               unit: 'ms',
               baseline: bareMs,
               target: { ratio: TARGET_RATIO },
+            },
+            {
+              name: `cold load to the app's own "${SCREEN_TEXT}", ${network.name}`,
+              value: appMs,
+              unit: 'ms',
+              baseline: bareMs,
             },
             {
               name: `bytes to first screen, ${network.name}`,

@@ -13,4 +13,6 @@ export const surfaces = {
   columnMaxWidth: undefined,
   // What the system gave the app at launch.
   initialMetrics: () => initialWindowMetrics,
+  // The system's launch screen goes with the navigation's onReady (expo-splash-screen).
+  dropPageScreen: () => undefined,
 } satisfies SurfacesAdapter;

@@ -9,4 +9,9 @@ export interface SurfacesAdapter {
   columnMaxWidth: number | undefined;
   /** The window and its safe-area insets as known before the first draw, so the screens draw in the first pass; null when unknown. */
   initialMetrics(): Metrics | null;
+  /**
+   * Called in the commit that first draws the app: in the browser, the page's own copy of the
+   * first screen (drawn at build time) goes, in the same task, so the two are never both there.
+   */
+  dropPageScreen(): void;
 }

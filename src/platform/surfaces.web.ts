@@ -1,5 +1,11 @@
 import type { SurfacesAdapter } from './surfaces.types';
 
+/**
+ * The copy of the sign-in screen that the build writes into index.html (scripts/firstScreen.ts):
+ * its element, its style sheet, and the class on <html> that shows it.
+ */
+export const PAGE_SCREEN = { element: 'first-screen', style: 'first-screen-style', shown: 'first-screen' };
+
 export const surfaces = {
   bottomBar: {},
   // Two windows side by side look like two phones.
@@ -12,4 +18,10 @@ export const surfaces = {
           frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
           insets: { top: 0, right: 0, bottom: 0, left: 0 },
         },
+  dropPageScreen() {
+    if (typeof document === 'undefined') return;
+    document.getElementById(PAGE_SCREEN.element)?.remove();
+    document.getElementById(PAGE_SCREEN.style)?.remove();
+    document.documentElement.classList.remove(PAGE_SCREEN.shown);
+  },
 } satisfies SurfacesAdapter;

@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { fonts } from '@platform/fonts';
 import { surfaces } from '@platform/surfaces';
 import { Provider } from 'jotai';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -27,6 +28,8 @@ function hideLaunchScreen() {
 
 /** The call banner as a strip above the screens. */
 export function Router() {
+  // The first screen is drawn in this commit: the page's copy of it can go.
+  useLayoutEffect(() => surfaces.dropPageScreen(), []);
   return (
     <View style={styles.router}>
       <CallBanner />
