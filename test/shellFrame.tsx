@@ -1,28 +1,111 @@
+// The frame of the shell's tests: the real HTTP and Socket.IO test servers, with the
+// replies a signed-in first screen asks for (the own profile, empty lists), and the
+// shell's navigation loaded once the settings can read the servers' addresses.
+// Call it once at the top of a test file, like `apiHarness`.
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { renderAsync } from '@testing-library/react-native';
+import { act, renderAsync } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
+import { apiHarness } from './apiHarness';
+import { ownUser } from './chatFixtures';
+import { startSocketServer, type TestSocketServer } from './socketServer';
 import { navigationRef } from '../src/core/navigation';
 import { queryDefaults } from '../src/core/queryClient';
-import { AppNavigation } from '../src/shell/AppNavigation';
+import { PROFILE, page, ROOM_LIST, until, USER_LIST } from '../src/screens/home/screenHarness';
+import { resetSocket } from '../src/socket/chatCells';
 
 type Store = Parameters<typeof Provider>[0]['store'];
 
-/**
- * Draws the shell's navigation over `store` with a fresh query cache, as App does,
- * and waits for the draw (a restored token opens "Main", which waits for the
- * signed-in screens to load). For the shell's tests.
- */
-export async function renderShell(store: Store): Promise<void> {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
-  await renderAsync(
-    <QueryClientProvider client={queryClient}>
-      <Provider store={store}>
-        <NavigationContainer ref={navigationRef}>
-          <AppNavigation />
-        </NavigationContainer>
-      </Provider>
-    </QueryClientProvider>,
-  );
+interface Shell {
+  AppNavigation: typeof import('../src/shell/AppNavigation').AppNavigation;
+  socket: typeof import('../src/socket/socket');
+  /** The conversation list's delay of the app-open ad. */
+  appOpenAdDelayMs: number;
+}
+
+/** `secrets`: the tokens the tests store; nothing logged may hold them. */
+export function shellHarness(secrets: readonly string[]) {
+  let sockets!: TestSocketServer;
+  const queryClients: QueryClient[] = [];
+
+  // Runs before the API harness loads the shell, so the socket URL is set by then.
+  beforeAll(async () => {
+    sockets = await startSocketServer();
+    process.env.EXPO_PUBLIC_SOCKET_URL = sockets.url;
+  });
+  const api = apiHarness<Shell>({
+    secrets,
+    load: () => ({
+      AppNavigation: (require('../src/shell/AppNavigation') as typeof import('../src/shell/AppNavigation'))
+        .AppNavigation,
+      socket: require('../src/socket/socket') as typeof import('../src/socket/socket'),
+      appOpenAdDelayMs: (require('../src/screens/home/Home') as typeof import('../src/screens/home/Home'))
+        .APP_OPEN_AD_DELAY_MS,
+    }),
+  });
+  afterAll(() => sockets.close());
+
+  // The list's app-open ad timer is not cancelled when the list goes away; the
+  // last one is let run out, or Jest finds it still pending when the file ends.
+  let lastShownAt = 0;
+  afterAll(async () => {
+    const pending = lastShownAt + api.app.appOpenAdDelayMs + 20 - Date.now();
+    if (pending > 0) await new Promise((resolve) => setTimeout(resolve, pending));
+  }, 10000);
+
+  // A cache left behind keeps its garbage-collection timers, and with them the worker.
+  afterEach(() => {
+    for (const client of queryClients.splice(0)) client.clear();
+  });
+
+  beforeEach(() => {
+    sockets.clear();
+    resetSocket();
+    api.server.on('GET', PROFILE, { json: { success: true, message: 'ok', user: ownUser('me') } });
+    api.server.on('GET', ROOM_LIST, page([]));
+    api.server.on('GET', USER_LIST, page([]));
+  });
+
+  return {
+    http: api.server,
+
+    /**
+     * Draws the shell's navigation over `store` with a fresh query cache, as App does,
+     * and waits for the draw (a restored token opens "Main", which waits for the
+     * signed-in screens to load).
+     */
+    async renderShell(store: Store): Promise<void> {
+      const queryClient = new QueryClient({
+        defaultOptions: { queries: { ...queryDefaults, retry: false } },
+      });
+      queryClients.push(queryClient);
+      const { AppNavigation } = api.app;
+      await renderAsync(
+        <QueryClientProvider client={queryClient}>
+          <Provider store={store}>
+            <NavigationContainer ref={navigationRef}>
+              <AppNavigation />
+            </NavigationContainer>
+          </Provider>
+        </QueryClientProvider>,
+      );
+    },
+
+    /**
+     * Waits until the conversation list's connection is up on a websocket and its first
+     * requests are answered: a client closed while still polling leaves the server a 30 s
+     * timer, and a reply that lands after the test would draw outside it.
+     */
+    async listSettled(): Promise<void> {
+      lastShownAt = Date.now();
+      await act(() =>
+        until(() => {
+          const socket = api.app.socket.getSocket();
+          return socket?.connected === true && socket.io.engine?.transport.name === 'websocket';
+        }, 'the list to connect'),
+      );
+      await act(() => api.marker().then(() => undefined));
+    },
+  };
 }

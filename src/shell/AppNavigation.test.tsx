@@ -4,9 +4,11 @@ import { createStore } from 'jotai';
 import { storage } from '@platform/storage';
 
 import { setKeyboardVisible } from '../../test/platform/keyboard';
-import { renderShell } from '../../test/shellFrame';
+import { shellHarness } from '../../test/shellFrame';
 import { setTokenAtom, tokenAtom } from '../core/session';
 import { currentRoute, navigationRef, resetTo } from '../core/navigation';
+
+const { renderShell, listSettled } = shellHarness(['token-1', 'token-2', 'token-3', 'token-6']);
 
 // Each launch builds a new store over the same device storage, like the app
 // started again on the same phone.
@@ -15,7 +17,10 @@ async function launch(expectedFirstScreen: string) {
   await renderShell(store);
   // The sign-in screen is known by its greeting, the conversation list by its search field.
   if (expectedFirstScreen === 'Login') await screen.findByText('Welcome,');
-  else await screen.findByPlaceholderText('Cari obrolan...');
+  else {
+    await screen.findByPlaceholderText('Cari obrolan...');
+    await listSettled();
+  }
   return store;
 }
 

@@ -5,10 +5,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { storage } from '@platform/storage';
 
-import { renderShell } from '../../test/shellFrame';
+import { shellHarness } from '../../test/shellFrame';
 import { navigationRef } from '../core/navigation';
 import { setTokenAtom } from '../core/session';
 import { store } from '../core/store';
+
+const { renderShell, listSettled } = shellHarness(['token-main']);
 
 it('keeps "Main" as drawn while the signed-in screens loaded, through later moves on the stack', async () => {
   // A fresh test file: nothing has loaded the signed-in screens yet.
@@ -16,6 +18,7 @@ it('keeps "Main" as drawn while the signed-in screens loaded, through later move
   store.set(setTokenAtom, 'token-main');
   await renderShell(store);
   fireEvent.changeText(await screen.findByPlaceholderText('Cari obrolan...'), 'Ana');
+  await listSettled();
 
   act(() => navigationRef.navigate('Main', { screen: 'Search' }));
   act(() => navigationRef.navigate('UpdatePassword'));
