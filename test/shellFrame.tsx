@@ -12,7 +12,14 @@ import { ownUser } from './chatFixtures';
 import { startSocketServer, type TestSocketServer } from './socketServer';
 import { navigationRef } from '../src/core/navigation';
 import { queryDefaults } from '../src/core/queryClient';
-import { PROFILE, page, ROOM_LIST, until, USER_LIST } from '../src/screens/home/screenHarness';
+import {
+  letAppOpenAdRunOut,
+  PROFILE,
+  page,
+  ROOM_LIST,
+  until,
+  USER_LIST,
+} from '../src/screens/home/screenHarness';
 import { resetSocket } from '../src/socket/chatCells';
 
 type Store = Parameters<typeof Provider>[0]['store'];
@@ -46,13 +53,7 @@ export function shellHarness(secrets: readonly string[]) {
   });
   afterAll(() => sockets.close());
 
-  // The list's app-open ad timer is not cancelled when the list goes away; the
-  // last one is let run out, or Jest finds it still pending when the file ends.
-  let lastShownAt = 0;
-  afterAll(async () => {
-    const pending = lastShownAt + api.app.appOpenAdDelayMs + 20 - Date.now();
-    if (pending > 0) await new Promise((resolve) => setTimeout(resolve, pending));
-  }, 10000);
+  const listShown = letAppOpenAdRunOut(() => api.app.appOpenAdDelayMs);
 
   // A cache left behind keeps its garbage-collection timers, and with them the worker.
   afterEach(() => {
@@ -98,7 +99,7 @@ export function shellHarness(secrets: readonly string[]) {
      * timer, and a reply that lands after the test would draw outside it.
      */
     async listSettled(): Promise<void> {
-      lastShownAt = Date.now();
+      listShown();
       await act(() =>
         until(() => {
           const socket = api.app.socket.getSocket();

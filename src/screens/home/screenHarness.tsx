@@ -73,6 +73,22 @@ export async function until(check: () => boolean, what: string, timeoutMs = 3000
   }
 }
 
+/**
+ * The list's app-open ad timer is not cancelled when the list goes away; the last one
+ * is let run out after the file's tests, or Jest finds it still pending when the file
+ * ends. Registers that wait; call what it returns whenever a list is drawn.
+ */
+export function letAppOpenAdRunOut(delayMs: () => number): () => void {
+  let lastShownAt = 0;
+  afterAll(async () => {
+    const pending = lastShownAt + delayMs() + 20 - Date.now();
+    if (pending > 0) await new Promise((resolve) => setTimeout(resolve, pending));
+  }, 10000);
+  return () => {
+    lastShownAt = Date.now();
+  };
+}
+
 export function screenHarness<M extends LoadedApp>(load: () => M) {
   let sockets!: TestSocketServer;
   let queryClient: QueryClient;
@@ -85,13 +101,7 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
   const api = apiHarness({ secrets: [TOKEN], load });
   afterAll(() => sockets.close());
 
-  // The list's app-open ad timer is not cancelled when the list goes away; the
-  // last one is let run out, or Jest finds it still pending when the file ends.
-  let lastShownAt = 0;
-  afterAll(async () => {
-    const pending = lastShownAt + api.app.appOpenAdDelayMs + 20 - Date.now();
-    if (pending > 0) await new Promise((resolve) => setTimeout(resolve, pending));
-  }, 10000);
+  const listShown = letAppOpenAdRunOut(() => api.app.appOpenAdDelayMs);
 
   beforeEach(() => {
     sockets.clear();
@@ -131,7 +141,7 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
       </Tab.Navigator>
     );
     const slotBefore = api.app.socket.getSocket();
-    lastShownAt = Date.now();
+    listShown();
     render(
       <QueryClientProvider client={queryClient}>
         <Provider store={store}>
