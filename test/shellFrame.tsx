@@ -69,8 +69,6 @@ export function shellHarness(secrets: readonly string[]) {
   });
 
   return {
-    http: api.server,
-
     /**
      * Draws the shell's navigation over `store` with a fresh query cache, as App does,
      * and waits for the draw (a restored token opens "Main", which waits for the
