@@ -135,6 +135,17 @@ describe('two clients chatting', () => {
     assert.equal(anaTyping.userTyping.length, 0);
   });
 
+  test('a connection that ends while typing tells the other participant it stopped', async () => {
+    // Ana's second tab types, then goes away; her first connection stays, so she is still online.
+    const tab = await connect(t, ana.token);
+    const typing = next(b, 'userTyping', (p) => p.isTyping);
+    tab.emit('typing', { roomId: room._id, isTyping: true });
+    await typing;
+    const stopped = next(b, 'userTyping');
+    tab.disconnect();
+    assert.deepEqual(await stopped, { userId: ana.id, roomId: room._id, isTyping: false });
+  });
+
   test('REST pages: rooms by last message, messages newest first, with pagination', async () => {
     for (let i = 1; i <= 4; i++)
       await ask(b, 'sendMessage', { roomId: room._id, text: `pesan ${i}`, fileUrls: [] });

@@ -17,6 +17,23 @@ function clientIdOf(fields: Fields): string | undefined {
   return typeof value === 'string' && CLIENT_ID.test(value) ? value : undefined;
 }
 
+/**
+ * A connection that ends while its user types (a closed tab, a lost network) can no longer say it
+ * stopped: the other participants of each such room hear it from here.
+ */
+export async function endTyping(rt: Connections, socket: ChatSocket): Promise<void> {
+  const me = socket.data.userId;
+  const rooms = [...socket.data.typingIn];
+  socket.data.typingIn.clear();
+  await Promise.all(
+    rooms.map(async (roomId) => {
+      // A room deleted meanwhile has no one left to tell.
+      const others = (await rt.ctx.store.memberIds(roomId)).filter((u) => u !== me);
+      rt.toUsers(others, 'userTyping', { userId: me, roomId, isTyping: false });
+    }),
+  );
+}
+
 /** Chat events. Every event that names a room is refused unless the sender belongs to it. */
 export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
   const { store } = rt.ctx;
@@ -96,6 +113,8 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
     const roomId = await memberRoom(fields);
     const isTyping = flag(fields, 'isTyping');
     const others = (await store.memberIds(roomId)).filter((u) => u !== me);
+    if (isTyping) socket.data.typingIn.add(roomId);
+    else socket.data.typingIn.delete(roomId);
     rt.toUsers(others, 'userTyping', { userId: me, roomId, isTyping });
     reply({ success: true });
   });

@@ -9,6 +9,8 @@ export interface SocketData {
   sessionId: string;
   /** Rooms this connection has entered and not left: their messages count as read on arrival. */
   openRooms: Set<string>;
+  /** Rooms whose other participants were last told that this connection types there. */
+  typingIn: Set<string>;
 }
 
 export type ChatServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;

@@ -5,7 +5,7 @@ import { sessionChannel, userChannel } from '../channels';
 import type { ChatServer, ChatSocket } from './chatServer';
 import type { Connections, ServerPayload } from './connections';
 import { CallSignalling } from './calls';
-import { registerChatEvents } from './chatEvents';
+import { endTyping, registerChatEvents } from './chatEvents';
 import type { EventPolicy } from './onEvent';
 import type { InFlight } from '../lifecycle';
 import type { Presence } from './presence';
@@ -47,7 +47,7 @@ export class Realtime implements Connections, SessionControl {
       const token: unknown = socket.handshake.auth?.token;
       const identity = await ctx.tokens.verify(token);
       if (!identity) return next(new Error('unauthorized'));
-      socket.data = { userId: identity.user.id, sessionId: identity.sessionId, openRooms: new Set() };
+      socket.data = { userId: identity.user.id, sessionId: identity.sessionId, openRooms: new Set(), typingIn: new Set() };
       next();
     });
     chat.on('connection', (socket) => this.onConnection(socket));
@@ -98,6 +98,7 @@ export class Realtime implements Connections, SessionControl {
     const { userId } = socket.data;
     await counted.catch(() => false);
     const last = await this.presence.disconnected(userId, socket.id);
+    await endTyping(this, socket);
     await this.calls.onDisconnect(socket);
     if (last) await this.wentOffline(userId);
   }
