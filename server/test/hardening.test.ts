@@ -90,6 +90,36 @@ describe('hardening', () => {
     }
   });
 
+  test('the content security policy names only directives that Chromium, Firefox and WebKit all know', async () => {
+    // An unknown directive costs a console warning on every load (WebKit has no manifest-src).
+    const known = new Set([
+      'default-src',
+      'script-src',
+      'style-src',
+      'img-src',
+      'font-src',
+      'media-src',
+      'connect-src',
+      'worker-src',
+      'object-src',
+      'base-uri',
+      'form-action',
+      'frame-ancestors',
+      'upgrade-insecure-requests',
+    ]);
+    const res = await fetch(`${t.url}/`);
+    await res.arrayBuffer();
+    const directives = (res.headers.get('content-security-policy') ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/)[0])
+      .filter(Boolean);
+    assert.ok(directives.length > 5, directives.join(' '));
+    assert.deepEqual(
+      directives.filter((name) => !known.has(name)),
+      [],
+    );
+  });
+
   test('upload URLs never take the host a request claims', async () => {
     const boundary = 'sapalo-boundary';
     const body = Buffer.concat([

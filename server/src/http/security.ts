@@ -9,6 +9,8 @@ import { failure } from './replies';
  * its own origin, styles that react-native-web writes at run time, pictures from uploads (of any
  * of the server's names) and profile photos on https, the API and the WebSocket of the server's
  * names, and picked files read back from their blob: URLs. Media streams of calls and notifications need no source of their own.
+ * Only directives that Chromium, Firefox and WebKit all know: an unknown one is warned about on
+ * every load (WebKit has no manifest-src; default-src covers the manifest in every engine).
  */
 function contentSecurityPolicy(settings: Settings, origins: Origins) {
   // CSP host sources have no form for IPv6 literals; such pages are covered by 'self'.
@@ -31,7 +33,6 @@ function contentSecurityPolicy(settings: Settings, origins: Origins) {
       // The web app reads a picked file back from its blob: URL before uploading it.
       connectSrc: ["'self'", 'blob:', ...served],
       workerSrc: ["'self'", 'blob:'],
-      manifestSrc: ["'self'"],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       formAction: ["'self'"],
