@@ -4,6 +4,7 @@ import { store } from '../core/store';
 import { clearCallEventHandlers, setCallEventHandlers, type CallEventHandlers } from './callEvents';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
 import { inboundHandlers, type InboundEvent } from './inboundEvents';
+import { TYPING_STALE_MS } from './typingExpiry';
 import type { ChatMessage, Room } from '@sapalo/protocol';
 
 import { message as chatMessage, user } from '../../test/chatFixtures';
@@ -205,5 +206,52 @@ describe('call events reach the call handlers in the form they read', () => {
     setCallEventHandlers({ callEnded: late });
     inboundHandlers.callEnded();
     expect(late).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a "typing" true that is not said again', () => {
+  const typing = (isTyping: boolean, roomId = 'r1') =>
+    inboundHandlers.userTyping({ userId: 'b', roomId, isTyping });
+  const typingIn = (roomId = 'r1') =>
+    store.get(userTypingListAtom).find((e) => e.userId === 'b' && e.roomId === roomId)?.isTyping;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    store.set(userTypingListAtom, []);
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  it('stands while renewed and goes once it is stale', () => {
+    typing(true);
+    jest.advanceTimersByTime(TYPING_STALE_MS - 1000);
+    typing(true);
+    jest.advanceTimersByTime(TYPING_STALE_MS - 1000);
+    expect(typingIn()).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(store.get(userTypingListAtom)).toEqual([{ userId: 'b', roomId: 'r1', isTyping: false }]);
+  });
+
+  it('each room keeps its own clock', () => {
+    typing(true, 'r1');
+    jest.advanceTimersByTime(TYPING_STALE_MS / 2);
+    typing(true, 'r2');
+    jest.advanceTimersByTime(TYPING_STALE_MS / 2);
+    expect([typingIn('r1'), typingIn('r2')]).toEqual([false, true]);
+  });
+
+  it('a false said meanwhile, or a reset, is left as it is', () => {
+    typing(true);
+    typing(false);
+    const afterFalse = store.get(userTypingListAtom);
+    jest.advanceTimersByTime(TYPING_STALE_MS);
+    expect(store.get(userTypingListAtom)).toBe(afterFalse);
+
+    typing(true);
+    store.set(userTypingListAtom, []);
+    jest.advanceTimersByTime(TYPING_STALE_MS);
+    expect(store.get(userTypingListAtom)).toEqual([]);
   });
 });

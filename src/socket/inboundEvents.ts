@@ -36,6 +36,7 @@ import {
   readUserEntered,
 } from './inboundPayloads';
 import { claimEcho } from './outbox';
+import { watchTyping } from './typingExpiry';
 
 function update<T>(cell: PrimitiveAtom<T>, change: (value: T) => T): void {
   const current = store.get(cell);
@@ -88,9 +89,10 @@ export const inboundHandlers = {
   latestMessages: withPayload(readLatestMessages, (latest) =>
     update(messageListAtom, (messages) => applyLatestMessages(messages, store.get(roomAtom), latest)),
   ),
-  userTyping: withPayload(readTyping, (entry) =>
-    update(userTypingListAtom, (entries) => applyUserTyping(entries, entry)),
-  ),
+  userTyping: withPayload(readTyping, (entry) => {
+    update(userTypingListAtom, (entries) => applyUserTyping(entries, entry));
+    watchTyping(entry);
+  }),
   userLastSeen: withPayload(readUser, (user) => update(roomAtom, (room) => applyUserLastSeen(room, user))),
   deleteMessage: withPayload(readDeleteMessage, (deleted) =>
     update(messageListAtom, (messages) => applyDeleteMessage(messages, store.get(roomAtom), deleted)),
