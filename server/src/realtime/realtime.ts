@@ -47,7 +47,12 @@ export class Realtime implements Connections, SessionControl {
       const token: unknown = socket.handshake.auth?.token;
       const identity = await ctx.tokens.verify(token);
       if (!identity) return next(new Error('unauthorized'));
-      socket.data = { userId: identity.user.id, sessionId: identity.sessionId, openRooms: new Set(), typingIn: new Set() };
+      socket.data = {
+        userId: identity.user.id,
+        sessionId: identity.sessionId,
+        openRooms: new Set(),
+        typingIn: new Set(),
+      };
       next();
     });
     chat.on('connection', (socket) => this.onConnection(socket));
