@@ -114,6 +114,9 @@ describe.each([
     cell: roomListAtom as unknown as RecordCell,
     fetchPage: (page: number) => app.lists.getRoomList({ search: '', limit: 15, page }),
     item: room,
+    // The room list goes on after the last message of the last room held.
+    withCursor: (id: string) => ({ ...room(id), lastMessage: message(`last-of-${id}`) }),
+    cursorOf: (id: string) => `last-of-${id}`,
   },
   {
     list: 'messages',
@@ -121,8 +124,10 @@ describe.each([
     cell: messageListAtom as unknown as RecordCell,
     fetchPage: (page: number) => app.lists.getMessageList({ roomId: 'r1', limit: 15, page }),
     item: (id: string) => message(id),
+    withCursor: (id: string) => message(id),
+    cursorOf: (id: string) => id,
   },
-])('$list pages into their cell', ({ path, cell, fetchPage, item }) => {
+])('$list pages into their cell', ({ path, cell, fetchPage, item, withCursor, cursorOf }) => {
   const cellIds = () => store.get(cell).map((x) => x._id);
 
   it('page 1 replaces the cell; a later page goes after what the cell holds when it arrives', async () => {
@@ -139,6 +144,16 @@ describe.each([
     second.send(listReply([item('c')], 2, false));
     await arriving;
     expect(cellIds()).toEqual(['live', 'a', 'b', 'c']);
+  });
+
+  it('a later page names where the held list ends; records held already are not added again', async () => {
+    server.once('GET', path, listReply([withCursor('a'), withCursor('b')], 1, true));
+    await fetchPage(1);
+    // A server that ignores the cursor and pages by offset repeats "b" after a record arrived.
+    server.once('GET', path, listReply([withCursor('b'), withCursor('c')], 2, false));
+    await fetchPage(2);
+    expect(server.requests.map((r) => r.query.before)).toEqual([undefined, cursorOf('b')]);
+    expect(cellIds()).toEqual(['a', 'b', 'c']);
   });
 
   it.each([

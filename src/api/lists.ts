@@ -3,6 +3,7 @@ import type { PrimitiveAtom } from 'jotai';
 import { request } from './client';
 import { store } from '../core/store';
 import { messageListAtom, roomListAtom } from '../socket/chatCells';
+import { PLACEHOLDER_MESSAGE_ID } from '../socket/chatRules';
 import type { ChatMessage, ListResult, Room, User } from '@sapalo/protocol';
 
 export const FIRST_PAGE = 1;
@@ -14,9 +15,56 @@ export function nextPageOf(reply: ListResult<unknown> | undefined): number | und
   return pagination.page + 1;
 }
 
-/** A first page replaces the held list; a later page goes after whatever is held now. */
+const idOf = (record: unknown): string | undefined => {
+  const id: unknown =
+    typeof record === 'object' && record !== null ? (record as { _id?: unknown })._id : undefined;
+  return typeof id === 'string' ? id : undefined;
+};
+
+/**
+ * A first page replaces the held list; a later page goes after whatever is held now. Either way
+ * a record whose id is held already is left out: the held one may be newer (a realtime event
+ * wrote it), and a server that pages by offset repeats records when some arrived in between.
+ */
 export function withPage<T>(held: readonly T[], page: number, data: readonly T[]): T[] {
-  return page === FIRST_PAGE ? [...data] : [...held, ...data];
+  const next = page === FIRST_PAGE ? [] : [...held];
+  const seen = new Set<string>();
+  for (const record of next) {
+    const id = idOf(record);
+    if (id !== undefined) seen.add(id);
+  }
+  for (const record of data) {
+    const id = idOf(record);
+    if (id !== undefined) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    next.push(record);
+  }
+  return next;
+}
+
+/** The oldest message the cell holds that the server knows (placeholders wait at the head). */
+export function oldestMessageId(messages: readonly ChatMessage[]): string | undefined {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const id = idOf(messages[i]);
+    if (id !== undefined && id !== PLACEHOLDER_MESSAGE_ID) return id;
+  }
+  return undefined;
+}
+
+/** The last message of the last listed room that has one: the room list goes on after that room. */
+export function lastRoomCursor(rooms: readonly Room[]): string | undefined {
+  for (let i = rooms.length - 1; i >= 0; i -= 1) {
+    const id = idOf(rooms[i]?.lastMessage);
+    if (id !== undefined) return id;
+  }
+  return undefined;
+}
+
+/** A later page names where the held list ends, so that what arrived or went in between moves nothing. */
+function cursorQuery(page: number, cursor: string | undefined): { before?: string } {
+  return page !== FIRST_PAGE && cursor !== undefined ? { before: cursor } : {};
 }
 
 /** The records of all fetched pages, joined in order. */
@@ -43,7 +91,7 @@ export async function getRoomList(
   const reply = await request<ListResult<Room>>({
     method: 'get',
     path: '/message/room/list',
-    query: { search, limit, page },
+    query: { search, limit, page, ...cursorQuery(page, lastRoomCursor(store.get(roomListAtom))) },
     signal,
   });
   writePage(roomListAtom, page, reply);
@@ -57,7 +105,7 @@ export async function getMessageList(
   const reply = await request<ListResult<ChatMessage>>({
     method: 'get',
     path: `/message/list/${encodeURIComponent(roomId)}`,
-    query: { roomId, limit, page },
+    query: { roomId, limit, page, ...cursorQuery(page, oldestMessageId(store.get(messageListAtom))) },
     signal,
   });
   writePage(messageListAtom, page, reply);

@@ -19,12 +19,17 @@ export interface MessageStore {
   messageByClientId(senderId: string, clientId: string): Promise<ChatMessage | undefined>;
   /** The sender's id, when the message is in the room. */
   messageSender(id: string, roomId: string): Promise<string | undefined>;
-  /** Newest first, senders as whole users. */
+  /**
+   * Newest first, senders as whole users. With `before` (a message id of the room) the page holds
+   * the messages older than that one, whatever arrived or went since; an id the room does not
+   * hold falls back to the offset. `hasMore` says whether older messages follow the page.
+   */
   messagePage(
     roomId: string,
     limit: number,
     offset: number,
-  ): Promise<{ messages: ChatMessage[]; total: number }>;
+    before?: string,
+  ): Promise<{ messages: ChatMessage[]; total: number; hasMore: boolean }>;
   /**
    * Stores a message as the room's last one; returns its id. The readers read it at once,
    * everyone else's unread counter goes up.

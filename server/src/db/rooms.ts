@@ -10,13 +10,19 @@ export interface RoomStore {
   memberIds(roomId: string): Promise<string[]>;
   /** Everyone who shares a room with the user. */
   contactIds(userId: string): Promise<string[]>;
-  /** The user's rooms, newest last message first; `search` matches the other participant's name. */
+  /**
+   * The user's rooms, newest last message first; `search` matches the other participant's name.
+   * With `before` (the id of the last message of the last room the app holds) the page holds the
+   * rooms that came after that message's room, whatever moved since; a message that is gone or
+   * not in one of the user's rooms falls back to the offset. `hasMore` says whether rooms follow.
+   */
   roomIdsOf(
     userId: string,
     search: string,
     limit: number,
     offset: number,
-  ): Promise<{ ids: string[]; total: number }>;
+    before?: string,
+  ): Promise<{ ids: string[]; total: number; hasMore: boolean }>;
   /** Removes the room with its messages. */
   deleteRoom(roomId: string): Promise<void>;
   /** The room as the app reads it, its last message naming the sender by id. */

@@ -15,15 +15,18 @@ export function messageRoutes(ctx: Context): Router {
     const { user } = identityOf(res);
     const search = queryText(req, 'search', 100).trim();
     const page = pageOf(req);
-    const { ids, total } = await store.roomIdsOf(user.id, search, page.limit, page.offset);
+    // The id of the last message of the last room the app holds: the page goes on after that room.
+    const before = queryText(req, 'before', 100);
+    const { ids, total, hasMore } = await store.roomIdsOf(user.id, search, page.limit, page.offset, before);
     const rooms = (await Promise.all(ids.map((id) => store.room(id)))).filter(
       (room): room is Room => room !== undefined,
     );
-    res.json(listPage('Daftar percakapan', rooms, page, total));
+    res.json(listPage('Daftar percakapan', rooms, page, total, hasMore));
   });
 
   // The room id stands in the path and again in the query; the app asks with an empty one while
-  // it does not know the room yet, which gets an empty page.
+  // it does not know the room yet, which gets an empty page. Later pages name the oldest message
+  // the app holds (`before`), so that messages arriving or going in between move nothing.
   router.get('/list{/:roomId}', async (req, res) => {
     const { user } = identityOf(res);
     const fromPath = typeof req.params.roomId === 'string' ? req.params.roomId : '';
@@ -36,8 +39,10 @@ export function messageRoutes(ctx: Context): Router {
     if (!(await store.memberIds(roomId)).length) throw new RequestError('Percakapan tidak ditemukan', 404);
     if (!(await store.isMember(roomId, user.id)))
       throw new RequestError('Anda bukan anggota percakapan ini', 403);
-    const { messages, total } = await store.messagePage(roomId, page.limit, page.offset);
-    res.json(listPage('Daftar pesan', messages, page, total));
+    // The oldest message the app holds: the page holds the ones before it.
+    const before = queryText(req, 'before', 100);
+    const { messages, total, hasMore } = await store.messagePage(roomId, page.limit, page.offset, before);
+    res.json(listPage('Daftar pesan', messages, page, total, hasMore));
   });
 
   return router;

@@ -55,16 +55,32 @@ export function postgresMessages(
       )?.sender_id;
     },
 
-    async messagePage(roomId, limit, offset) {
-      const found = await rows<MessageRow>(
-        'SELECT * FROM messages WHERE room_id = $1 ORDER BY seq DESC LIMIT $2 OFFSET $3',
-        [roomId, limit, offset],
-      );
+    async messagePage(roomId, limit, offset, before) {
+      const cursor = before
+        ? await row<{ seq: string }>('SELECT seq FROM messages WHERE id = $1 AND room_id = $2', [
+            before,
+            roomId,
+          ])
+        : undefined;
+      // One row more than asked tells whether older ones follow.
+      const found = cursor
+        ? await rows<MessageRow>(
+            'SELECT * FROM messages WHERE room_id = $1 AND seq < $2 ORDER BY seq DESC LIMIT $3',
+            [roomId, cursor.seq, limit + 1],
+          )
+        : await rows<MessageRow>(
+            'SELECT * FROM messages WHERE room_id = $1 ORDER BY seq DESC LIMIT $2 OFFSET $3',
+            [roomId, limit + 1, offset],
+          );
       const count = await row<{ total: number }>(
         'SELECT COUNT(*) AS total FROM messages WHERE room_id = $1',
         [roomId],
       );
-      return { messages: await toMessages(found, true), total: count?.total ?? 0 };
+      return {
+        messages: await toMessages(found.slice(0, limit), true),
+        total: count?.total ?? 0,
+        hasMore: found.length > limit,
+      };
     },
 
     async addMessage(input) {

@@ -57,7 +57,7 @@ export function postgresRooms(
       ).map((r) => r.id);
     },
 
-    async roomIdsOf(userId, search, limit, offset) {
+    async roomIdsOf(userId, search, limit, offset, before) {
       const from = `FROM room_users mine
         JOIN rooms r ON r.id = mine.room_id
         JOIN room_users other ON other.room_id = r.id AND other.user_id != mine.user_id
@@ -65,14 +65,33 @@ export function postgresRooms(
         LEFT JOIN messages m ON m.id = r.last_message_id
         WHERE mine.user_id = $1 AND u.name ILIKE $2 ESCAPE '\\'`;
       const pattern = containsPattern(search);
-      const ids = (
-        await rows<{ id: string }>(
-          `SELECT r.id AS id ${from} ORDER BY COALESCE(m.created_at, r.created_at) DESC, r.id LIMIT $3 OFFSET $4`,
-          [userId, pattern, limit, offset],
-        )
-      ).map((r) => r.id);
+      const cursor = before
+        ? await row<{ at: string; room: string }>(
+            `SELECT m.created_at AS at, m.room_id AS room FROM messages m
+               JOIN room_users ru ON ru.room_id = m.room_id AND ru.user_id = $1 WHERE m.id = $2`,
+            [userId, before],
+          )
+        : undefined;
+      const key = 'COALESCE(m.created_at, r.created_at)';
+      const order = `ORDER BY ${key} DESC, r.id`;
+      // One row more than asked tells whether more follow.
+      const found = cursor
+        ? await rows<{ id: string }>(
+            `SELECT r.id AS id ${from} AND (${key} < $3 OR (${key} = $3 AND r.id > $4)) ${order} LIMIT $5`,
+            [userId, pattern, cursor.at, cursor.room, limit + 1],
+          )
+        : await rows<{ id: string }>(`SELECT r.id AS id ${from} ${order} LIMIT $3 OFFSET $4`, [
+            userId,
+            pattern,
+            limit + 1,
+            offset,
+          ]);
       const count = await row<{ total: number }>(`SELECT COUNT(*) AS total ${from}`, [userId, pattern]);
-      return { ids, total: count?.total ?? 0 };
+      return {
+        ids: found.slice(0, limit).map((r) => r.id),
+        total: count?.total ?? 0,
+        hasMore: found.length > limit,
+      };
     },
 
     async deleteRoom(roomId) {

@@ -52,16 +52,29 @@ export function sqliteMessages(
       return row?.sender_id;
     },
 
-    messagePage(roomId, limit, offset) {
-      const rows = sql('SELECT * FROM messages WHERE room_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?').all(
-        roomId,
-        limit,
-        offset,
+    messagePage(roomId, limit, offset, before) {
+      const cursor = before
+        ? (sql('SELECT seq FROM messages WHERE id = ? AND room_id = ?').get(before, roomId) as
+            { seq: number } | undefined)
+        : undefined;
+      // One row more than asked tells whether older ones follow.
+      const rows = (
+        cursor
+          ? sql('SELECT * FROM messages WHERE room_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?').all(
+              roomId,
+              cursor.seq,
+              limit + 1,
+            )
+          : sql('SELECT * FROM messages WHERE room_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?').all(
+              roomId,
+              limit + 1,
+              offset,
+            )
       ) as MessageRow[];
       const { total } = sql('SELECT COUNT(*) AS total FROM messages WHERE room_id = ?').get(roomId) as {
         total: number;
       };
-      return { messages: toMessages(rows, true), total };
+      return { messages: toMessages(rows.slice(0, limit), true), total, hasMore: rows.length > limit };
     },
 
     addMessage(input) {

@@ -53,7 +53,7 @@ export function sqliteRooms(
       ).map((r) => r.id);
     },
 
-    roomIdsOf(userId, search, limit, offset) {
+    roomIdsOf(userId, search, limit, offset, before) {
       const from = `FROM room_users mine
         JOIN rooms r ON r.id = mine.room_id
         JOIN room_users other ON other.room_id = r.id AND other.user_id != mine.user_id
@@ -61,13 +61,25 @@ export function sqliteRooms(
         LEFT JOIN messages m ON m.id = r.last_message_id
         WHERE mine.user_id = ? AND u.name LIKE ? ESCAPE '\\'`;
       const pattern = containsPattern(search);
-      const ids = (
-        sql(
-          `SELECT r.id AS id ${from} ORDER BY COALESCE(m.created_at, r.created_at) DESC, r.id LIMIT ? OFFSET ?`,
-        ).all(userId, pattern, limit, offset) as { id: string }[]
-      ).map((r) => r.id);
+      const cursor = before
+        ? (sql(
+            `SELECT m.created_at AS at, m.room_id AS room FROM messages m
+               JOIN room_users ru ON ru.room_id = m.room_id AND ru.user_id = ? WHERE m.id = ?`,
+          ).get(userId, before) as { at: string; room: string } | undefined)
+        : undefined;
+      const order = 'ORDER BY COALESCE(m.created_at, r.created_at) DESC, r.id';
+      // One row more than asked tells whether more follow.
+      const rows = (
+        cursor
+          ? sql(
+              `SELECT r.id AS id ${from}
+                 AND (COALESCE(m.created_at, r.created_at) < ? OR (COALESCE(m.created_at, r.created_at) = ? AND r.id > ?))
+                 ${order} LIMIT ?`,
+            ).all(userId, pattern, cursor.at, cursor.at, cursor.room, limit + 1)
+          : sql(`SELECT r.id AS id ${from} ${order} LIMIT ? OFFSET ?`).all(userId, pattern, limit + 1, offset)
+      ) as { id: string }[];
       const { total } = sql(`SELECT COUNT(*) AS total ${from}`).get(userId, pattern) as { total: number };
-      return { ids, total };
+      return { ids: rows.slice(0, limit).map((r) => r.id), total, hasMore: rows.length > limit };
     },
 
     deleteRoom(roomId) {
