@@ -54,6 +54,8 @@ export interface InitiateCallPayload {
   calleeId: string;
   callType: string;
   offer: SessionDescription;
+  /** The caller's own id for this call; a "cancelCall" with the same id that came first keeps it from ringing. */
+  callId?: string;
 }
 
 export interface AcceptCallPayload {
@@ -70,6 +72,8 @@ export interface RejectCallPayload {
 export interface CancelCallPayload {
   calleeId: string;
   callType: string;
+  /** The id the caller gave the call in "initiateCall". */
+  callId?: string;
 }
 
 export interface SendCandidatePayload {

@@ -22,6 +22,8 @@ export const callDurationAtom = atom(0);
 /** True on the side that placed the call. */
 export const isCallerAtom = atom(false);
 export const callTypeAtom = atom<string>(VOICE_CALL);
+/** The caller's own id of the call it places, sent with "initiateCall" and "cancelCall"; null otherwise. */
+export const outgoingCallIdAtom = atom<string | null>(null);
 /** True when an incoming call arrived by push while the app was in the background. */
 export const isCallFromBackgroundAtom = atom(false);
 
@@ -46,4 +48,5 @@ export function resetCall(): void {
   store.set(isCallerAtom, false);
   store.set(callTypeAtom, VOICE_CALL);
   store.set(isCallFromBackgroundAtom, false);
+  store.set(outgoingCallIdAtom, null);
 }

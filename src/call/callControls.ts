@@ -1,23 +1,20 @@
 // What the call screen does: the setup when it shows, and its four buttons.
-import { VOICE_CALL } from '@sapalo/protocol';
-
 import { callAudio } from '@platform/callAudio';
+import { ids } from '@platform/ids';
 import { sound } from '@platform/sound';
 import type { CallMediaStream } from '@platform/webrtc';
 
 import { store } from '../core/store';
-import { socketCancelCall, socketEndCall, socketRejectCall } from '../socket/socket';
 import {
   callDurationAtom,
   callMuteAtom,
   callRoomAtom,
   callSpeakerAtom,
   callStatusAtom,
-  isCallerAtom,
   localStreamAtom,
-  resetCall,
+  outgoingCallIdAtom,
 } from './callCells';
-import { stopDurationTimer } from './durationTimer';
+import { CALL_END_SOUND } from './callTexts';
 import {
   createOffer,
   getMediaStream,
@@ -26,6 +23,7 @@ import {
   releaseMedia,
   setupPeerConnection,
 } from './peerConnection';
+import { releaseCall, tellServerCallEnds } from './releaseCall';
 
 // Every change of the call room is a new call (or the end of one). The setup
 // remembers which call it set up, so a call screen shown again for the same
@@ -62,6 +60,7 @@ export async function setUpCallOnShow(asCaller: boolean): Promise<void> {
   if (!callNeedsSetUp()) return;
   const thisCall = callNumber;
   setUpCall = thisCall;
+  if (asCaller) store.set(outgoingCallIdAtom, ids.randomUUID());
   // Media some ending path left behind is not this call's.
   releaseMedia();
   const stream = await getMediaStream(true);
@@ -95,29 +94,15 @@ export function pressMute(): void {
 }
 
 /**
- * Rejects, cancels or ends the call. The screen stays until the reply or
- * "callEnded" empties the call room. A call room without another participant
- * has nobody to tell: it ends here.
+ * Rejects, cancels or ends the call: the server is told, and the call ends
+ * here at once, whether or not the server still has it or can be reached.
+ * A connected call ends with "call-end".
  */
 export function pressEnd(): void {
-  const other = otherCallUser();
-  const ringing = store.get(callStatusAtom) === 'calling';
-  if (!other) {
-    resetCall();
-    stopDurationTimer();
-    sound.stop();
-    releaseMedia();
-  } else if (ringing && !store.get(isCallerAtom)) {
-    socketRejectCall(other._id, VOICE_CALL);
-    sound.stop();
-  } else if (ringing) {
-    socketCancelCall(other._id, VOICE_CALL);
-    sound.stop();
-  } else {
-    socketEndCall();
-  }
-  callAudio.stop();
-  callAudio.stopRingtone();
+  const connected = store.get(callRoomAtom) !== null && store.get(callStatusAtom) === 'connected';
+  tellServerCallEnds();
+  releaseCall();
+  if (connected) sound.play(CALL_END_SOUND);
 }
 
 /** Callee: answers the ringing call. */

@@ -76,7 +76,7 @@ describe('"callStarted"', () => {
   it('a second one leaves one timer: the duration still grows by one a second', async () => {
     jest.useFakeTimers(CALL_FAKE_TIMERS);
     await ringingCall();
-    await deliver(['callStarted', {}]);
+    await deliver(['callStarted', { answer }]);
     jest.advanceTimersByTime(1500);
     await deliver(['callStarted', {}]);
     jest.advanceTimersByTime(3000);
@@ -86,10 +86,15 @@ describe('"callStarted"', () => {
 
 describe('the events that end a call', () => {
   it.each([
-    ['callEnded', [], [], ['stop', 'play:call-end']],
-    ['callCutOff', [], [['info', 'Panggilan terputus.']], ['stop', 'play:call-end']],
-    ['callTimeout', [{ calleeId: 'b' }], [['info', 'Penggilan tidak dijawab.']], ['stop']],
-    ['callRejected', [{ calleeId: 'b' }], [['info', 'Penggilan ditolak.']], ['stop', 'play:call-end']],
+    ['callEnded', [], [], ['stop', 'stop', 'play:call-end']],
+    ['callCutOff', [], [['info', 'Panggilan terputus.']], ['stop', 'stop', 'play:call-end']],
+    ['callTimeout', [{ calleeId: 'b' }], [['info', 'Penggilan tidak dijawab.']], ['stop', 'stop']],
+    [
+      'callRejected',
+      [{ calleeId: 'b' }],
+      [['info', 'Penggilan ditolak.']],
+      ['stop', 'stop', 'play:call-end'],
+    ],
   ])(
     '"%s" after "callStarted": no call left, nothing counts on, media released',
     async (event, args, toasts, sounds) => {
@@ -103,16 +108,17 @@ describe('the events that end a call', () => {
       noCallLeft();
       expect(output.toasts(app)).toEqual(toasts);
       expect(soundFake.log).toEqual(sounds);
-      // The peer ended the call: the audio mode waits for the end button or a missed-call push.
-      expect(callAudioFake.inCallMode()).toBe(true);
+      // The phone leaves the call audio mode however the call ended.
+      expect(callAudioFake.inCallMode()).toBe(false);
+      expect(callAudioFake.ringtone()).toBeNull();
     },
   );
 
   it.each([
-    ['callTimeout', { calleeId: 'b' }, [['info', 'Penggilan tidak dijawab.']], []],
-    ['callTimeout', {}, [], []],
-    ['callRejected', { calleeId: 'b' }, [['info', 'Penggilan ditolak.']], ['play:call-end']],
-    ['callRejected', {}, [], ['play:call-end']],
+    ['callTimeout', { calleeId: 'b' }, [['info', 'Penggilan tidak dijawab.']], ['stop']],
+    ['callTimeout', {}, [], ['stop']],
+    ['callRejected', { calleeId: 'b' }, [['info', 'Penggilan ditolak.']], ['stop', 'play:call-end']],
+    ['callRejected', {}, [], ['stop', 'play:call-end']],
   ])(
     '"%s" %j while ringing: its toast and sound, the call reset, media released',
     async (event, payload, toasts, sounds) => {
@@ -137,16 +143,42 @@ describe('the replies to the call commands', () => {
   });
 
   it.each([
+    [
+      'a reason',
+      { success: false, error: 'Tidak ada percakapan dengan pengguna ini' },
+      'Tidak ada percakapan dengan pengguna ini',
+    ],
+    ['no reason', { success: false }, 'Panggilan gagal.'],
+    ['no object at all', 'nope', 'Panggilan gagal.'],
+  ])(
+    'a refusal of "initiateCall" with %s ends the call with the reason as a toast',
+    async (_case, reply, text) => {
+      server.reply('initiateCall', reply);
+      await ringingCall();
+      await app.peer.createOffer();
+      await until(() => app.store.get(app.cells.callRoomAtom) === null, 'the refusal');
+      noCallLeft();
+      expect(output.toasts(app)).toEqual([['info', text]]);
+      expect(soundFake.playing()).toBeNull();
+    },
+  );
+
+  it.each([
     ['rejectCall', () => app.socket.socketRejectCall('b', 'voice call')],
     ['cancelCall', () => app.socket.socketCancelCall('b', 'voice call')],
-  ])('any reply to "%s" ends this side of the call, media and all', async (event, send) => {
-    server.reply(event, { success: false, error: 'x', message: 'x' });
-    await ringingCall();
-    send();
-    await until(() => app.store.get(app.cells.callRoomAtom) === null, `the reply to ${event}`);
-    noCallLeft();
-    expect(output.toasts(app)).toEqual([]);
-  });
+    ['endCall', () => app.socket.socketEndCall()],
+  ])(
+    'a late reply to "%s" leaves the next call alone (the end button released the last one)',
+    async (event, send) => {
+      server.reply(event, { success: false, error: 'x', message: 'x' });
+      await ringingCall();
+      send();
+      await server.waitForEmit(event);
+      await deliver();
+      expect(app.store.get(app.cells.callRoomAtom)).not.toBeNull();
+      expect(webrtcFake.openConnections()).toHaveLength(1);
+    },
+  );
 });
 
 describe('"candidateReceived"', () => {
@@ -173,17 +205,23 @@ describe('bad input leaves no crash, no stuck call, at most one timer and no lea
 
   const cases: Case[] = [
     {
-      name: '"callStarted" without an answer',
+      name: '"callStarted" at the caller without an answer (no sound could flow: the call ends)',
       before: 'ringing',
       input: () => deliver(['callStarted', {}]),
-      after: { room: true, status: 'connected', counting: true },
+      after: { room: false, status: 'calling', counting: false },
     },
     {
-      name: '"callStarted" with an answer that is no description (the connection drops the event)',
+      name: '"callStarted" at the caller with an answer that is no description (the call ends, not freezes)',
       before: 'ringing',
       input: () => deliver(['callStarted', { answer: 'garbage' }]),
-      after: { room: true, status: 'calling', counting: false },
+      after: { room: false, status: 'calling', counting: false },
     },
+    ...(['callTimeout', 'callRejected'] as const).map((event): Case => ({
+      name: `"${event}" with a field of the wrong type still ends the call`,
+      before: 'connected',
+      input: () => deliver([event, { calleeId: 7 }]),
+      after: { room: false, status: 'calling', counting: false },
+    })),
     {
       name: '"callStarted" with an answer WebRTC cannot parse',
       before: 'ringing',
@@ -215,14 +253,14 @@ describe('bad input leaves no crash, no stuck call, at most one timer and no lea
       after: { room: false, status: 'calling', counting: false },
     })),
     {
-      name: 'a reply to "initiateCall" with an unknown error (the call rings on)',
+      name: 'a reply to "initiateCall" with an unknown error (the call ends)',
       before: 'ringing',
       input: async () => {
         server.reply('initiateCall', { success: false, error: 'Something else', message: 'Something else' });
         await app.peer.createOffer();
         await deliver();
       },
-      after: { room: true, status: 'calling', counting: false },
+      after: { room: false, status: 'calling', counting: false },
     },
   ];
 

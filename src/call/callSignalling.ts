@@ -7,17 +7,18 @@ import { sound } from '@platform/sound';
 import { store } from '../core/store';
 import { showToast } from '../core/toast';
 import { setCallEventHandlers, type CallEventHandlers } from '../socket/callEvents';
-import { callRoomAtom, callStatusAtom, resetCall } from './callCells';
+import { callRoomAtom, callSpeakerAtom, callStatusAtom, isCallerAtom } from './callCells';
 import { callSteps, type CallStep } from './callSteps';
-import { startDurationTimer, stopDurationTimer } from './durationTimer';
-import { handleAnswer, handleRemoteCandidate, releaseMedia } from './peerConnection';
+import { startDurationTimer } from './durationTimer';
+import { handleAnswer, handleRemoteCandidate } from './peerConnection';
+import { releaseCall, tellServerCallEnds } from './releaseCall';
 
 function runStep(step: CallStep): void {
   switch (step.run) {
-    case 'resetCall':
-      return resetCall();
-    case 'stopTimer':
-      return stopDurationTimer();
+    case 'release':
+      return releaseCall();
+    case 'tellServerCallEnds':
+      return tellServerCallEnds();
     case 'startTimer':
       return startDurationTimer();
     case 'toast':
@@ -26,8 +27,6 @@ function runStep(step: CallStep): void {
       return sound.play(step.sound);
     case 'stopSound':
       return sound.stop();
-    case 'releaseMedia':
-      return releaseMedia();
     case 'applyAnswer':
       // Applied while the event goes on: the call turns connected without waiting for it.
       void handleAnswer(step.answer);
@@ -35,7 +34,10 @@ function runStep(step: CallStep): void {
     case 'setConnected':
       return store.set(callStatusAtom, 'connected');
     case 'enterCallAudio':
-      return callAudio.start();
+      callAudio.start();
+      // Entering the mode puts the sound on the earpiece; the speaker button may have said otherwise.
+      callAudio.setSpeakerphoneOn(store.get(callSpeakerAtom));
+      return;
     case 'addRemoteCandidate':
       void handleRemoteCandidate(step.candidate);
       return;
@@ -46,16 +48,26 @@ export function runCallSteps(steps: CallStep[]): void {
   for (const step of steps) runStep(step);
 }
 
+const underWay = () => store.get(callRoomAtom) !== null;
+
 export const callSignalling: CallEventHandlers = {
-  callTimeout: (payload) => runCallSteps(callSteps.callTimeout(payload)),
-  callRejected: (payload) => runCallSteps(callSteps.callRejected(payload)),
-  callStarted: (payload) => runCallSteps(callSteps.callStarted(payload, store.get(callRoomAtom) !== null)),
-  callEnded: () => runCallSteps(callSteps.callEnded()),
-  callCutOff: () => runCallSteps(callSteps.callCutOff()),
+  callTimeout: (payload) => runCallSteps(callSteps.callTimeout(payload, underWay())),
+  callRejected: (payload) => runCallSteps(callSteps.callRejected(payload, underWay())),
+  callStarted: (payload) =>
+    runCallSteps(
+      callSteps.callStarted(
+        payload,
+        underWay(),
+        store.get(isCallerAtom) && store.get(callStatusAtom) === 'calling',
+      ),
+    ),
+  callEnded: () => runCallSteps(callSteps.callEnded(underWay())),
+  callCutOff: () => runCallSteps(callSteps.callCutOff(underWay())),
   candidateReceived: (candidate) => runCallSteps(callSteps.candidateReceived(candidate)),
-  initiateCallReply: (reply) => runCallSteps(callSteps.initiateCallReply(reply)),
+  initiateCallReply: (reply) => runCallSteps(callSteps.initiateCallReply(reply, underWay())),
   rejectCallReply: () => runCallSteps(callSteps.rejectCallReply()),
   cancelCallReply: () => runCallSteps(callSteps.cancelCallReply()),
+  endCallReply: () => runCallSteps(callSteps.endCallReply()),
 };
 
 /** From now on the connection hands every call event and reply to the handlers above. */

@@ -3,80 +3,94 @@
 // them as tables.
 import { BUSY_ERROR, type IceCandidate, type SessionDescription } from '@sapalo/protocol';
 
-import { CALL_CUT_OFF, CALL_END_SOUND, CALL_NOT_ANSWERED, CALL_REJECTED, CALLEE_BUSY } from './callTexts';
+import {
+  CALL_CUT_OFF,
+  CALL_END_SOUND,
+  CALL_FAILED,
+  CALL_NOT_ANSWERED,
+  CALL_REJECTED,
+  CALLEE_BUSY,
+} from './callTexts';
 
 export type CallStep =
-  | { run: 'resetCall' }
-  | { run: 'stopTimer' }
+  | { run: 'release' }
+  | { run: 'tellServerCallEnds' }
   | { run: 'startTimer' }
   | { run: 'toast'; text: string }
   | { run: 'playSound'; sound: string }
   | { run: 'stopSound' }
-  | { run: 'releaseMedia' }
   | { run: 'applyAnswer'; answer: SessionDescription }
   | { run: 'setConnected' }
   | { run: 'enterCallAudio' }
   | { run: 'addRemoteCandidate'; candidate: IceCandidate };
 
-const stop = (run: 'resetCall' | 'stopTimer' | 'stopSound' | 'releaseMedia'): CallStep => ({ run });
-
 /**
- * Every way a call ends takes the same road: the cells back to no call, the
- * duration timer stopped (also after "callStarted", so that nothing counts on
- * for a call that is gone), the toast and sound where due, then the media released.
+ * Every way a call ends takes the same road: the one release (releaseCall.ts),
+ * then the toast and sound where due. An ending that finds no call under way
+ * releases all the same (a ringtone or audio mode left over goes) but tells
+ * the user nothing: that call was already over here.
  */
-function ending({
-  toast,
-  sound,
-  quiet,
-}: { toast?: string; sound?: string; quiet?: boolean } = {}): CallStep[] {
+function ending(underWay: boolean, { toast, sound }: { toast?: string; sound?: string } = {}): CallStep[] {
+  if (!underWay) return [{ run: 'release' }];
   return [
-    stop('resetCall'),
-    stop('stopTimer'),
+    { run: 'release' },
     ...(toast ? [{ run: 'toast', text: toast } as const] : []),
     ...(sound ? [{ run: 'playSound', sound } as const] : []),
-    ...(quiet ? [stop('stopSound')] : []),
-    stop('releaseMedia'),
   ];
 }
 
 const named = (calleeId: string | undefined) => calleeId !== undefined && calleeId !== '';
 
+/** What the server said when it refused "initiateCall"; the busy refusal has a text of the app's own. */
+function refusalText(error: string | undefined): string {
+  if (error === BUSY_ERROR) return CALLEE_BUSY;
+  return error !== undefined && error.trim() !== '' ? error : CALL_FAILED;
+}
+
 export const callSteps = {
-  callTimeout: ({ calleeId }: { calleeId?: string }): CallStep[] =>
-    ending({ toast: named(calleeId) ? CALL_NOT_ANSWERED : undefined }),
+  callTimeout: ({ calleeId }: { calleeId?: string }, underWay: boolean): CallStep[] =>
+    ending(underWay, { toast: named(calleeId) ? CALL_NOT_ANSWERED : undefined }),
 
-  callRejected: ({ calleeId }: { calleeId?: string }): CallStep[] =>
-    ending({ toast: named(calleeId) ? CALL_REJECTED : undefined, sound: CALL_END_SOUND }),
+  callRejected: ({ calleeId }: { calleeId?: string }, underWay: boolean): CallStep[] =>
+    ending(underWay, { toast: named(calleeId) ? CALL_REJECTED : undefined, sound: CALL_END_SOUND }),
 
-  /** A "callStarted" with no call under way is dropped: it would leave a connected ghost call counting. */
-  callStarted: ({ answer }: { answer?: SessionDescription }, callUnderWay: boolean): CallStep[] =>
-    callUnderWay
-      ? [
-          ...(answer ? [{ run: 'applyAnswer', answer } as const] : []),
-          { run: 'setConnected' },
-          stop('stopSound'),
-          { run: 'enterCallAudio' },
-          stop('stopTimer'),
-          { run: 'startTimer' },
-        ]
-      : [],
+  /**
+   * A "callStarted" with no call under way is dropped: it would leave a connected
+   * ghost call counting. The caller's copy that connects a ringing call must
+   * carry the callee's answer; without a usable one no sound could ever flow, so
+   * the call ends as cut off on both sides.
+   */
+  callStarted: (
+    { answer }: { answer?: SessionDescription },
+    underWay: boolean,
+    ringingCaller = false,
+  ): CallStep[] =>
+    underWay && ringingCaller && !answer
+      ? [{ run: 'tellServerCallEnds' }, ...ending(true, { toast: CALL_CUT_OFF, sound: CALL_END_SOUND })]
+      : underWay
+        ? [
+            ...(answer ? [{ run: 'applyAnswer', answer } as const] : []),
+            { run: 'setConnected' },
+            { run: 'stopSound' },
+            { run: 'enterCallAudio' },
+            { run: 'startTimer' },
+          ]
+        : [],
 
-  callEnded: (): CallStep[] => ending({ sound: CALL_END_SOUND }),
+  callEnded: (underWay: boolean): CallStep[] => ending(underWay, { sound: CALL_END_SOUND }),
 
-  callCutOff: (): CallStep[] => ending({ toast: CALL_CUT_OFF, sound: CALL_END_SOUND }),
+  /** The call broke off: the server lost one side, or the peer connection failed. */
+  callCutOff: (underWay: boolean): CallStep[] =>
+    ending(underWay, { toast: CALL_CUT_OFF, sound: CALL_END_SOUND }),
 
   candidateReceived: (candidate: IceCandidate): CallStep[] => [{ run: 'addRemoteCandidate', candidate }],
 
-  /**
-   * Only the busy reply counts; any other error is left alone, and the call rings
-   * on until an event ends it or the user does. The busy reply also silences
-   * "call-waiting" and releases the media, which no later event would.
-   */
-  initiateCallReply: ({ error }: { error?: string }): CallStep[] =>
-    error === BUSY_ERROR ? ending({ toast: CALLEE_BUSY, quiet: true }) : [],
+  /** A refused "initiateCall" ends the call with the server's reason; there is nothing to ring. */
+  initiateCallReply: (reply: { ok: boolean; error?: string }, underWay: boolean): CallStep[] =>
+    reply.ok ? [] : ending(underWay, { toast: refusalText(reply.error) }),
 
-  /** The reply ends this side's ringing call, whatever it says; the media goes with it. */
-  rejectCallReply: (): CallStep[] => ending(),
-  cancelCallReply: (): CallStep[] => ending(),
+  /** The end button already released the call; a reply changes nothing (it may land during the next call). */
+  rejectCallReply: (): CallStep[] => [],
+  cancelCallReply: (): CallStep[] => [],
+  endCallReply: (): CallStep[] => [],
 };

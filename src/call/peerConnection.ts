@@ -19,7 +19,13 @@ import { STUN_URL } from '../core/settings';
 import { store } from '../core/store';
 import { otherParticipantById } from '../socket/chatRules';
 import { socketAcceptCall, socketCallUser, socketSendCandiate } from '../socket/socket';
-import { callRoomAtom, localStreamAtom, peerConnectionAtom, remoteStreamAtom } from './callCells';
+import {
+  callRoomAtom,
+  localStreamAtom,
+  outgoingCallIdAtom,
+  peerConnectionAtom,
+  remoteStreamAtom,
+} from './callCells';
 import { CALL_WAITING_SOUND } from './callTexts';
 
 export const CAPTURE_CONSTRAINTS: CaptureConstraints = {
@@ -107,16 +113,26 @@ export function setupPeerConnection(): CallPeerConnection {
   return connection;
 }
 
-/** Caller: makes the offer, sends it with "initiateCall" and plays "call-waiting". */
+/**
+ * Caller: makes the offer, sends it with "initiateCall" and plays "call-waiting".
+ * Making the offer takes a while; a call ended meanwhile (its connection
+ * released, or replaced by the next call's) sends nothing.
+ */
 export async function createOffer(): Promise<void> {
   const connection = store.get(peerConnectionAtom);
   if (!connection) return;
   try {
     const offer = await connection.createOffer(OFFER_OPTIONS);
     await connection.setLocalDescription(offer);
+    if (store.get(peerConnectionAtom) !== connection || store.get(callRoomAtom) === null) return;
     const other = otherCallUser();
     if (!other) return;
-    socketCallUser(other._id, VOICE_CALL, offer as SessionDescription);
+    socketCallUser(
+      other._id,
+      VOICE_CALL,
+      offer as SessionDescription,
+      store.get(outgoingCallIdAtom) ?? undefined,
+    );
     sound.play(CALL_WAITING_SOUND);
   } catch {
     // The connection was closed meanwhile, or WebRTC refused: nothing goes out.

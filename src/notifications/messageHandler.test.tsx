@@ -221,21 +221,37 @@ describe('a missed call push', () => {
     expect(store.get(callRoomAtom)).toBeNull();
     expect(store.get(isCallFromBackgroundAtom)).toBe(false);
     expect(soundFake.log).toEqual(['stop']);
-    expect(callAudioFake.log).toEqual(['ringtone:start', 'stop', 'ringtone:stop']);
+    expect(callAudioFake.log).toEqual(['ringtone:start', 'ringtone:stop', 'stop']);
     expect(callAudioFake.ringtone()).toBeNull();
     expect(displayed().map((n) => n.body)).toEqual(['Missed voice call']);
   });
 
-  it('behind silences the call, leaves the call cells, and is shown', async () => {
+  // The call the push woke the phone for is over: left in the cells, the list
+  // would later open "Memanggil anda..." for it.
+  it('behind ends the ringing call too, silences it, and is shown', async () => {
     ringingCall();
     await handle(missedCallPayload(), 'background');
-    expect(store.get(callRoomAtom)).toEqual(room);
-    expect(store.get(isCallFromBackgroundAtom)).toBe(true);
+    expect(store.get(callRoomAtom)).toBeNull();
+    expect(store.get(isCallFromBackgroundAtom)).toBe(false);
     expect(soundFake.log).toEqual(['stop']);
-    expect(callAudioFake.log).toEqual(['ringtone:start', 'stop', 'ringtone:stop']);
+    expect(callAudioFake.log).toEqual(['ringtone:start', 'ringtone:stop', 'stop']);
     expect(callAudioFake.ringtone()).toBeNull();
     expect(displayed().map((n) => n.body)).toEqual(['Missed voice call']);
   });
+
+  it.each(['foreground', 'background'] as const)(
+    '%s leaves a connected call, or one in another room, alone',
+    async (state) => {
+      store.set(callRoomAtom, room);
+      store.set(callStatusAtom, 'connected');
+      await handle(missedCallPayload(), state);
+      expect(store.get(callRoomAtom)).toEqual(room);
+      store.set(callStatusAtom, 'calling');
+      store.set(callRoomAtom, { ...room, _id: 'r2' });
+      await handle(missedCallPayload(), state);
+      expect(store.get(callRoomAtom)?._id).toBe('r2');
+    },
+  );
 });
 
 describe('a push that is not a message', () => {

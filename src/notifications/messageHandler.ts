@@ -5,14 +5,13 @@
 // notifications, call audio and the system call interface, and never navigates.
 import { INCOMING_CALL_TITLE, MISSED_CALL_TEXT, VOICE_CALL, type Room } from '@sapalo/protocol';
 
-import { callAudio } from '@platform/callAudio';
 import { notifications, type LocalNotification } from '@platform/notifications';
-import { sound } from '@platform/sound';
 
 import { currentRoute, navigationRef } from '../core/navigation';
 import { store } from '../core/store';
-import { callRoomAtom, isCallFromBackgroundAtom, resetCall } from '../call/callCells';
+import { callRoomAtom, callStatusAtom, isCallFromBackgroundAtom } from '../call/callCells';
 import { CurrentIncomingCall, startRingtone } from '../call/incomingCall';
+import { releaseCall } from '../call/releaseCall';
 import { roomAtom } from '../socket/chatCells';
 import { MESSAGE_TYPE, channelFor } from './channels';
 import {
@@ -65,10 +64,11 @@ function show(notification: LocalNotification): void {
   notifications.display(notification).catch(() => undefined);
 }
 
-function silenceCall(): void {
-  sound.stop();
-  callAudio.stop();
-  callAudio.stopRingtone();
+/** The push tells of a call that is over: it ends here unless another call, or a connected one, is under way. */
+function releaseRingingCall(room: Room): void {
+  const current = store.get(callRoomAtom);
+  if (current !== null && (current._id !== room._id || store.get(callStatusAtom) !== 'calling')) return;
+  releaseCall();
 }
 
 async function handle(message: unknown, state: string): Promise<void> {
@@ -105,8 +105,7 @@ async function handle(message: unknown, state: string): Promise<void> {
       if (navigationRef.isReady()) navigationRef.navigate('VoiceCall');
       return;
     case 'missedInFront':
-      resetCall();
-      silenceCall();
+      releaseRingingCall(room);
       break;
     case 'wakeForCall':
       // Where there is no system call screen (a browser), the notification is what the user presses.
@@ -117,7 +116,8 @@ async function handle(message: unknown, state: string): Promise<void> {
       store.set(isCallFromBackgroundAtom, true);
       return;
     case 'missedBehind':
-      silenceCall();
+      // The call the push woke the phone for is over: nothing of it may ring or open later.
+      releaseRingingCall(room);
       break;
     case 'show':
       break;

@@ -18,12 +18,14 @@ export interface CallEventHandlers {
   callCutOff(): void;
   /** "candidateReceived" with a candidate: a remote ICE candidate. */
   candidateReceived(candidate: IceCandidate): void;
-  /** The reply to "initiateCall"; `error` is the server's text when it refused. */
-  initiateCallReply(reply: { error?: string }): void;
+  /** The reply to "initiateCall": `ok` only for a plain success; `error` is the server's text when it refused. */
+  initiateCallReply(reply: { ok: boolean; error?: string }): void;
   /** Any reply to "rejectCall". */
   rejectCallReply(): void;
   /** Any reply to "cancelCall". */
   cancelCallReply(): void;
+  /** Any reply to "endCall". */
+  endCallReply(): void;
 }
 
 const ignore = (): void => undefined;
@@ -38,6 +40,7 @@ const noCallHandlers: CallEventHandlers = {
   initiateCallReply: ignore,
   rejectCallReply: ignore,
   cancelCallReply: ignore,
+  endCallReply: ignore,
 };
 
 let current: CallEventHandlers = noCallHandlers;

@@ -119,19 +119,8 @@ const badPayloads: [InboundEvent, unknown[]][] = [
   ['userLastSeen', [...missing, {}, { _id: 5, lastSeen: 'x' }, { name: 'Budi', lastSeen: 'x' }]],
   ['deleteMessage', [...missing, {}, { roomId: 'r1' }, { messageId: 'm1' }, { roomId: 'r1', messageId: 1 }]],
   ['deleteRoom', [...missing, {}, { roomId: 1 }, { _id: 'r1' }]],
-  // The call events' fields may be absent, and so may their whole payload.
-  ['callTimeout', [...notObjects, { calleeId: 5 }, { calleeId: {} }]],
-  ['callRejected', [...notObjects, { calleeId: true }]],
-  [
-    'callStarted',
-    [
-      ...notObjects,
-      { answer: 'v=0' },
-      { answer: { type: 'answer' } },
-      { answer: { type: 'answer', sdp: 1 } },
-      { answer: { type: 3, sdp: 'v=0' } },
-    ],
-  ],
+  // The call events' fields may be absent, and so may their whole payload; an
+  // unreadable one counts as absent (below), so that no ending goes unheard.
   [
     'candidateReceived',
     [
@@ -193,6 +182,17 @@ describe('call events reach the call handlers in the form they read', () => {
     ['callRejected', { calleeId: 'b', extra: 1 }, { name: 'callRejected', args: [{ calleeId: 'b' }] }],
     ['callStarted', { answer }, { name: 'callStarted', args: [{ answer }] }],
     ['callStarted', undefined, { name: 'callStarted', args: [{}] }],
+    ...[5, 'x', [], { calleeId: 5 }, { calleeId: {} }, { calleeId: true }].flatMap((bad) => [
+      ['callTimeout', bad, { name: 'callTimeout', args: [{}] }] as const,
+      ['callRejected', bad, { name: 'callRejected', args: [{}] }] as const,
+    ]),
+    ...[
+      'v=0',
+      { answer: 'v=0' },
+      { answer: { type: 'answer' } },
+      { answer: { type: 'answer', sdp: 1 } },
+      { answer: { type: 3, sdp: 'v=0' } },
+    ].map((bad) => ['callStarted', bad, { name: 'callStarted', args: [{}] }] as const),
     ['callEnded', undefined, { name: 'callEnded', args: [] }],
     ['callCutOff', { reason: 'x' }, { name: 'callCutOff', args: [] }],
     ['candidateReceived', { candidate }, { name: 'candidateReceived', args: [candidate] }],

@@ -88,19 +88,19 @@ export function readDeleteRoom(value: unknown): { roomId: string } | null {
 }
 
 // The call events' fields are "present or absent", and an event may carry no
-// payload at all: a missing payload or a null field counts as absent, a field
-// of the wrong type makes the event change nothing.
+// payload at all: a missing payload, a payload that is no object, a null field
+// and a field of the wrong type all count as absent. A call event is never
+// dropped for its payload: an ending that went unheard would leave the call
+// running on this phone.
 
 function readOptional<T>(
   payload: unknown,
   key: string,
   check: (value: unknown) => value is T,
-): { value?: T } | null {
-  if (payload === undefined || payload === null) return {};
-  if (!isFields(payload)) return null;
+): { value?: T } {
+  if (!isFields(payload)) return {};
   const value = payload[key];
-  if (value === undefined || value === null) return {};
-  return check(value) ? { value } : null;
+  return check(value) ? { value } : {};
 }
 
 function isSessionDescription(value: unknown): value is SessionDescription {
@@ -108,15 +108,15 @@ function isSessionDescription(value: unknown): value is SessionDescription {
 }
 
 /** "callTimeout", "callRejected". */
-export function readCallee(payload: unknown): { calleeId?: string } | null {
+export function readCallee(payload: unknown): { calleeId?: string } {
   const field = readOptional(payload, 'calleeId', isText);
-  return field && (field.value === undefined ? {} : { calleeId: field.value });
+  return field.value === undefined ? {} : { calleeId: field.value };
 }
 
 /** "callStarted". */
-export function readCallStarted(payload: unknown): { answer?: SessionDescription } | null {
+export function readCallStarted(payload: unknown): { answer?: SessionDescription } {
   const field = readOptional(payload, 'answer', isSessionDescription);
-  return field && (field.value === undefined ? {} : { answer: field.value });
+  return field.value === undefined ? {} : { answer: field.value };
 }
 
 /** "candidateReceived": the candidate, or null when there is none to apply. */
@@ -126,6 +126,7 @@ export function readCandidate(payload: unknown): IceCandidate | null {
 }
 
 /** The reply to "initiateCall": an object that may carry an `error` text. */
-export function readInitiateCallReply(reply: unknown): { error?: string } {
-  return isFields(reply) && isText(reply.error) ? { error: reply.error } : {};
+export function readInitiateCallReply(reply: unknown): { ok: boolean; error?: string } {
+  if (isFields(reply) && reply.success === true) return { ok: true };
+  return isFields(reply) && isText(reply.error) ? { ok: false, error: reply.error } : { ok: false };
 }

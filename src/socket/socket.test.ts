@@ -295,7 +295,7 @@ describe('commands on the wire', () => {
     app.socket.socketCancelCall('b', 'voice call');
     await waitUntil(() => replies.length === 3, 'three replies');
     expect(replies).toEqual([
-      ['initiateCall', { error: 'Callee is currently on another call.' }],
+      ['initiateCall', { ok: false, error: 'Callee is currently on another call.' }],
       'rejectCall',
       'cancelCall',
     ]);

@@ -105,8 +105,13 @@ export function socketDeleteRoom(roomId: string): void {
 }
 
 /** Sends the offer; the reply goes to the call signalling. */
-export function socketCallUser(calleeId: string, callType: string, offer: SessionDescription): void {
-  slot?.emit('initiateCall', { calleeId, callType, offer }, (reply: unknown) =>
+export function socketCallUser(
+  calleeId: string,
+  callType: string,
+  offer: SessionDescription,
+  callId?: string,
+): void {
+  slot?.emit('initiateCall', { calleeId, callType, offer, ...(callId ? { callId } : {}) }, (reply: unknown) =>
     callEventHandlers().initiateCallReply(readInitiateCallReply(reply)),
   );
 }
@@ -117,8 +122,10 @@ export function socketRejectCall(callerId: string, callType: string): void {
 }
 
 /** The caller gives up a ringing call; any reply goes to the call signalling. */
-export function socketCancelCall(calleeId: string, callType: string): void {
-  slot?.emit('cancelCall', { calleeId, callType }, () => callEventHandlers().cancelCallReply());
+export function socketCancelCall(calleeId: string, callType: string, callId?: string): void {
+  slot?.emit('cancelCall', { calleeId, callType, ...(callId ? { callId } : {}) }, () =>
+    callEventHandlers().cancelCallReply(),
+  );
 }
 
 export function socketAcceptCall(callerId: string, callType: string, answer: SessionDescription): void {
@@ -127,7 +134,7 @@ export function socketAcceptCall(callerId: string, callType: string, answer: Ses
 
 /** Ends a connected call; the event carries no payload. */
 export function socketEndCall(): void {
-  slot?.emit('endCall', ignoreReply);
+  slot?.emit('endCall', () => callEventHandlers().endCallReply());
 }
 
 /** Sends a local ICE candidate to the other participant. */

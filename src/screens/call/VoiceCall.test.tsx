@@ -31,6 +31,7 @@ configure({ asyncUtilTimeout: 10_000 });
 const room = callRoom([ANA, BUDI]);
 /** An offer Budi's phone made, as the server keeps it in Ana's profile. */
 const budisOffer = { type: 'offer', sdp: 'v=0\r\no=- 8 1 IN IP4 127.0.0.1\r\n' };
+const budisAnswer = { type: 'answer', sdp: 'v=0\r\no=- 9 1 IN IP4 127.0.0.1\r\n' };
 
 const http = createHttpServer();
 beforeAll(() => http.listen());
@@ -106,7 +107,7 @@ describe('the caller', () => {
     expect([track.enabled, cell(phone.cells.callMuteAtom), checked('Bisukan')]).toEqual([true, true, false]);
 
     jest.useFakeTimers(CALL_FAKE_TIMERS);
-    await deliver('callStarted', { answer: { type: 'answer', sdp: 'v=0\r\no=- 9 1 IN IP4 127.0.0.1\r\n' } });
+    await deliver('callStarted', { answer: budisAnswer });
     expect(screen.getByText('Terhubung')).toBeTruthy();
     expect(screen.queryByText(/^\d\d:\d\d$/)).toBeNull();
     act(() => jest.advanceTimersByTime(1000));
@@ -131,32 +132,34 @@ describe('the caller', () => {
     expect(checked('Pengeras suara')).toBe(false);
   });
 
-  it('end while ringing cancels; the screen closes on the reply, with the media released', async () => {
-    io.reply('cancelCall', { success: true });
+  it('end while ringing cancels the call by its id and closes the screen at once, with the media released', async () => {
     await showCall({ asCaller: true });
-    await io.waitForEmit('initiateCall');
+    const [offered] = (await io.waitForEmit('initiateCall')).args as [{ callId: string }];
     fireEvent.press(button('Akhiri panggilan'));
     await screenClosed();
     expect(io.emitsOf('cancelCall').map((e) => e.args)).toEqual([
-      [{ calleeId: 'b', callType: 'voice call' }],
+      [{ calleeId: 'b', callType: 'voice call', callId: offered.callId }],
     ]);
+    expect(offered.callId).toEqual(expect.any(String));
     expect(webrtcFake.liveCapturedTracks()).toEqual([]);
     expect(webrtcFake.openConnections()).toEqual([]);
     expect(soundFake.playing()).toBeNull();
-    expect(callAudioFake.log.slice(-2)).toEqual(['stop', 'ringtone:stop']);
+    expect(callAudioFake.log.slice(-2)).toEqual(['ringtone:stop', 'stop']);
   });
 
-  it('end while connected sends "endCall" and stays until "callEnded"', async () => {
+  // The user hung up: nothing the server says, or fails to say, keeps the call on.
+  it('end while connected sends "endCall" and ends at once with "call-end"; the later "callEnded" adds nothing', async () => {
     await showCall({ asCaller: true });
     await io.waitForEmit('initiateCall');
-    await deliver('callStarted', {});
+    await deliver('callStarted', { answer: budisAnswer });
     fireEvent.press(button('Akhiri panggilan'));
-    expect((await io.waitForEmit('endCall')).args).toEqual([]);
-    expect(routeOf(phone)).toBe('VoiceCall');
-    await deliver('callEnded', {});
     await screenClosed();
+    expect((await io.waitForEmit('endCall')).args).toEqual([]);
     expect(soundFake.log.at(-1)).toBe('play:call-end');
     expect(webrtcFake.openConnections()).toEqual([]);
+    expect(callAudioFake.inCallMode()).toBe(false);
+    await deliver('callEnded', {});
+    expect(soundFake.played().filter((name) => name === 'call-end')).toHaveLength(1);
   });
 
   it('when the capture is refused: no connection, no offer, the ringing screen stays and end still closes it', async () => {
@@ -200,8 +203,7 @@ describe('the callee', () => {
     expect(screen.queryByRole('button', { name: 'Terima panggilan' })).toBeNull();
   });
 
-  it('end while ringing rejects; the reply closes the screen', async () => {
-    io.reply('rejectCall', { success: true });
+  it('end while ringing rejects and closes the screen', async () => {
     await showCall({ asCaller: false });
     fireEvent.press(button('Akhiri panggilan'));
     await screenClosed();

@@ -329,7 +329,7 @@ describe('a call from Ana to Budi', () => {
     jest.useFakeTimers(CALL_FAKE_TIMERS);
     fireEvent.press(budiScreen.getByRole('button', { name: 'Terima panggilan' }));
     await settled(() => ana.store.get(ana.cells.callStatusAtom) === 'connected', 'the call to connect');
-    send('a', 'callStarted', {});
+    send('a', 'callStarted', { answer: (io.emitsOf('acceptCall')[0].args[0] as { answer: unknown }).answer });
     await handled(ana, 'a');
     act(() => jest.advanceTimersByTime(5000));
     expect(anaScreen.getByText('00:05')).toBeTruthy();

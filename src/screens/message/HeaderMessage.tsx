@@ -38,7 +38,7 @@ export const HeaderMessage = memo(function HeaderMessage() {
   const room = useAtomValue(roomAtom);
   const me = useAtomValue(userAtom);
   const callRoom = useAtomValue(callRoomAtom);
-  const onCall = usePlaceCall({ refuseWhileInCall: true });
+  const onCall = usePlaceCall();
   const other = room ? otherParticipantByCreator(room, me?._id) : undefined;
   const photo = typeof other?.photo === 'string' && other.photo !== '' ? other.photo : undefined;
 

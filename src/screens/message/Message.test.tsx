@@ -301,9 +301,13 @@ describe('calls from the conversation', () => {
     expect(api.toasts()).toEqual([['info', 'Anda sedang dalam panggilan lain.']]);
     expect(currentRoute()).toBe('Message');
 
-    // A call record calls back all the same.
+    // A call record refuses too: the call under way is not overwritten.
     fireEvent.press(screen.getByText('Voice call'));
-    await screen.findByRole('header', { name: 'VoiceCall' });
+    expect(api.toasts()).toEqual([
+      ['info', 'Anda sedang dalam panggilan lain.'],
+      ['info', 'Anda sedang dalam panggilan lain.'],
+    ]);
+    expect(currentRoute()).toBe('Message');
   });
 });
 

@@ -98,7 +98,7 @@ export function Message() {
   const { hasNextPage, isFetchingNextPage, fetchNextPage, isPending, isPlaceholderData } =
     useMessageList(roomId);
   const { waiting, wait, cancel } = useWaitingSends(roomId, !isPending && !isPlaceholderData);
-  const callBack = usePlaceCall({ refuseWhileInCall: false });
+  const callBack = usePlaceCall();
 
   // Always names the room open now: registered anew whenever the room changes.
   useEffect(

@@ -8,15 +8,16 @@ import { roomAtom } from '../../socket/chatCells';
 import { texts } from './texts';
 
 /**
- * Calls the open room from this side and opens the call screen. The header's
- * icon refuses while a call is under way; a pressed call record does not look.
+ * Calls the open room from this side and opens the call screen; refused while
+ * a call is under way, ringing or connected, whether placed from the header's
+ * icon or a pressed call record.
  */
-export function usePlaceCall({ refuseWhileInCall }: { refuseWhileInCall: boolean }): () => void {
+export function usePlaceCall(): () => void {
   const navigation = useNavigation();
   return useAtomCallback(
     useCallback(
       (get, set) => {
-        if (refuseWhileInCall && get(callRoomAtom)) {
+        if (get(callRoomAtom)) {
           showToast('info', texts.busyCalling);
           return;
         }
@@ -26,7 +27,7 @@ export function usePlaceCall({ refuseWhileInCall }: { refuseWhileInCall: boolean
         set(callRoomAtom, room);
         navigation.navigate('VoiceCall');
       },
-      [navigation, refuseWhileInCall],
+      [navigation],
     ),
   );
 }
