@@ -19,6 +19,8 @@ export interface LossyProxy {
   dropped: string[];
   /** Cuts every connection through the proxy, as a lost network does; new ones pass again. */
   cut(): void;
+  /** Cuts every connection and refuses new ones until `online` (true) lets them pass again. */
+  setOnline(online: boolean): void;
   close(): Promise<void>;
 }
 
@@ -56,8 +58,13 @@ export async function startLossyProxy(targetPort: number): Promise<LossyProxy> {
   let rule: Rule | null = null;
   const dropped: string[] = [];
   const open = new Set<net.Socket>();
+  let online = true;
 
   const server = net.createServer((client) => {
+    if (!online) {
+      client.destroy();
+      return;
+    }
     const upstream = net.connect(targetPort, '127.0.0.1');
     open.add(client);
     open.add(upstream);
@@ -119,6 +126,10 @@ export async function startLossyProxy(targetPort: number): Promise<LossyProxy> {
     dropped,
     cut: () => {
       for (const socket of open) socket.destroy();
+    },
+    setOnline: (value) => {
+      online = value;
+      if (!value) for (const socket of open) socket.destroy();
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -17,6 +17,7 @@ import { roomAtom } from './chatCells';
 import { inboundHandlers } from './inboundEvents';
 import { readInitiateCallReply, readRoom } from './inboundPayloads';
 import { attachOutbox, noteRoomRequest, roomRequestReplied } from './outbox';
+import { watchConnectionState } from './connectionState';
 import { noteEnteredRoom, noteLeftRoom, watchConnection } from './reconnect';
 
 export { proposedRoomName } from './chatRules';
@@ -42,6 +43,7 @@ export function connectSocket(): ChatSocket {
   }
   attachOutbox(socket);
   watchConnection(socket);
+  watchConnectionState(socket);
   slot = socket;
   return socket;
 }

@@ -603,7 +603,7 @@ describe('search, paging and refreshing', () => {
 
     // Three rows do not fill the screen: the end is reached at once.
     fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached');
-    expect((await held.received).query).toEqual({ search: '', limit: '15', page: '2' });
+    expect((await held.received).query).toEqual({ search: '', limit: '15', page: '2', before: 'm-a2' });
     await waitFor(() => expect(screen.UNSAFE_queryByType(HomeSkeleton)).not.toBeNull());
     // While it loads, reaching the end again asks nothing more.
     fireEvent(screen.UNSAFE_getByType(FlatList), 'endReached');

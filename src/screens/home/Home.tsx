@@ -9,6 +9,7 @@ import { getProfile } from '../../api/account';
 import { useRoomList } from '../../api/listQueries';
 import { afterSheetCloses } from '../../components/BottomSheet';
 import { Button } from '../../components/Button';
+import { ConnectionBar } from '../../components/ConnectionBar';
 import { colors } from '../../components/theme';
 import { takeOverBackgroundCall } from '../../call/backgroundCall';
 import { isCallFromBackgroundAtom } from '../../call/callCells';
@@ -88,6 +89,7 @@ export function Home() {
   return (
     <View style={[styles.screen, { paddingTop: top }]}>
       <HeaderHome search={search} setSearch={setSearch} />
+      <ConnectionBar />
       <RowList
         rows={rows}
         renderRow={renderRow}

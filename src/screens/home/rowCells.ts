@@ -3,11 +3,12 @@
 // event redraws the rows it concerns and not the whole list. The subscription
 // stays the same when a row is handed another room (rows are keyed by
 // position), so that handing it over draws the row once, not once per cell.
-import { atom, type Atom, type PrimitiveAtom, useStore } from 'jotai';
+import { atom, type Atom, useStore } from 'jotai';
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { userAtom } from '../../core/session';
-import { activeUsersAtom, userTypingListAtom } from '../../socket/chatCells';
+import { userTypingListAtom } from '../../socket/chatCells';
+import { shownActiveUsersAtom } from '../../socket/connectionState';
 import type { TypingEntry } from '@sapalo/protocol';
 
 /** The signed-in user's id, or undefined until the profile has arrived. */
@@ -16,7 +17,7 @@ export const myIdAtom: Atom<string | undefined> = atom((get) => {
   return typeof id === 'string' && id !== '' ? id : undefined;
 });
 
-function useCellAnswer<T>(cell: PrimitiveAtom<T>, answer: (value: T) => boolean): boolean {
+function useCellAnswer<T>(cell: Atom<T>, answer: (value: T) => boolean): boolean {
   const store = useStore();
   const subscribe = useCallback((onChange: () => void) => store.sub(cell, onChange), [store, cell]);
   return useSyncExternalStore(subscribe, () => answer(store.get(cell)));
@@ -24,7 +25,7 @@ function useCellAnswer<T>(cell: PrimitiveAtom<T>, answer: (value: T) => boolean)
 
 /** Whether this user is online now. */
 export function useIsOnline(userId: string | undefined): boolean {
-  return useCellAnswer(activeUsersAtom, (users) => userId !== undefined && users.includes(userId));
+  return useCellAnswer(shownActiveUsersAtom, (users) => userId !== undefined && users.includes(userId));
 }
 
 /** Whether this user is typing in this room now. */

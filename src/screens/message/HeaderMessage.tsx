@@ -8,14 +8,15 @@ import { userAtom } from '../../core/session';
 import { callRoomAtom } from '../../call/callCells';
 import { formatListTime } from '../../components/format';
 import { colors, fonts } from '../../components/theme';
-import { activeUsersAtom, roomAtom, userTypingListAtom } from '../../socket/chatCells';
+import { roomAtom, userTypingListAtom } from '../../socket/chatCells';
+import { shownActiveUsersAtom } from '../../socket/connectionState';
 import { otherParticipantByCreator } from '../../socket/chatRules';
 import { usePlaceCall } from './placeCall';
 import { labels, texts } from './texts';
 
 function Status({ otherId, roomId, lastSeen }: { otherId?: string; roomId?: string; lastSeen?: string }) {
   const typingList = useAtomValue(userTypingListAtom);
-  const activeUsers = useAtomValue(activeUsersAtom);
+  const activeUsers = useAtomValue(shownActiveUsersAtom);
   const typing =
     otherId !== undefined &&
     typingList.some((entry) => entry.userId === otherId && entry.roomId === roomId && entry.isTyping);

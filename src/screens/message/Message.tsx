@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageList } from '../../api/listQueries';
 import { userAtom } from '../../core/session';
+import { ConnectionBar } from '../../components/ConnectionBar';
 import { NoAvailable } from '../../components/NoAvailable';
 import { colors } from '../../components/theme';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
@@ -146,6 +147,7 @@ export function Message() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <HeaderMessage />
+      <ConnectionBar />
       <KeyboardAvoidingView style={styles.body} behavior={keyboard.avoidingBehavior}>
         <FlatList
           style={styles.list}
