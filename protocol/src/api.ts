@@ -23,6 +23,12 @@ export interface ProfileResult extends ApiResult {
   user?: OwnUser;
 }
 
+/**
+ * POST /user/delete-account: deletes the signed-in account. Its sessions end; others see it in
+ * their conversations under the name "Akun dihapus".
+ */
+export type DeleteAccountResult = ApiResult;
+
 /** A page of a list. */
 export interface ListResult<T> extends ApiResult {
   data?: T[];

@@ -19,6 +19,7 @@ import { openDeployment, type Deployment } from './sharedState';
 import type { ChatServer } from './realtime/chatServer';
 import { errorHandler, notFound } from './http/errorHandler';
 import { userRoutes } from './http/userRoutes';
+import { accountRoutes } from './http/accountRoutes';
 import { messageRoutes } from './http/messageRoutes';
 import { UPLOADS_PATH, serveUploads, uploadRoutes } from './http/uploadRoutes';
 import { Origins, sourceOfRaw } from './http/origins';
@@ -141,7 +142,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   app.use(crossOrigin(origins));
   app.use(countRequests(inFlight));
   app.use('/api', express.json({ limit: '100kb' }), boundedBody);
-  app.use('/api/user', userRoutes(ctx));
+  app.use('/api/user', accountRoutes(ctx, uploadsDir), userRoutes(ctx));
   app.use('/api/message', messageRoutes(ctx));
   app.use('/api/upload', uploadRoutes(ctx, { uploadsDir, incomingDir }, origins));
   app.use('/api', notFound);

@@ -6,4 +6,9 @@ export interface UploadStore {
    * take the user past `cap` files.
    */
   addUploads(userId: string, files: { name: string; bytes: number }[], cap: number): Promise<boolean>;
+  /**
+   * Forgets the user's upload `name` unless a message shows it: true when its record went, and
+   * its file may go too.
+   */
+  forgetUnsharedUpload(userId: string, name: string): Promise<boolean>;
 }

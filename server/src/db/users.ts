@@ -57,6 +57,12 @@ export interface UserStore {
   setLastSeen(id: string, at: string): Promise<void>;
   /** Removes the user with their rooms. */
   deleteUser(id: string): Promise<void>;
+  /**
+   * Deletes an account at its owner's request: its sessions, devices, codes and pending sign-up
+   * go, and its row stays only as a placeholder without name, address, password, Google link or
+   * photo, so that the others' conversations keep a sender. Returns the ids of the ended sessions.
+   */
+  deleteAccount(id: string): Promise<string[]>;
   /** Verified users other than `excludeId` whose name contains `search`, by name. */
   listUsers(
     excludeId: string,
@@ -65,6 +71,12 @@ export interface UserStore {
     offset: number,
   ): Promise<{ rows: UserRow[]; total: number }>;
 }
+
+/** The name a deleted account goes by in the conversations of the others. */
+export const DELETED_ACCOUNT_NAME = 'Akun dihapus';
+
+/** What stands in a deleted account's address: no address at all, so no sign-in or sign-up meets it. */
+export const deletedAccountEmail = (id: string): string => `deleted:${id}`;
 
 /** The user as every other user sees them. */
 export function publicUser(row: UserRow): User {

@@ -1,7 +1,7 @@
 import type { CodeRow, CodeStore } from '../codes';
 import type { SignupStore, PendingSignup } from '../signups';
 import type { UploadStore } from '../uploads';
-import { now } from '../records';
+import { containsPattern, now } from '../records';
 import type { PostgresDatabase } from './database';
 
 export function postgresCodes({ row, run }: PostgresDatabase): CodeStore {
@@ -79,6 +79,16 @@ export function postgresUploads({ row, transaction }: PostgresDatabase): UploadS
             at,
           ]);
         return true;
+      });
+    },
+
+    async forgetUnsharedUpload(userId, name) {
+      return transaction(async (q) => {
+        const shown = await q.row(`SELECT 1 FROM messages WHERE file_urls LIKE $1 ESCAPE '\\' LIMIT 1`, [
+          containsPattern(`/${name}"`),
+        ]);
+        if (shown) return false;
+        return (await q.run('DELETE FROM uploads WHERE name = $1 AND user_id = $2', [name, userId])) > 0;
       });
     },
   };

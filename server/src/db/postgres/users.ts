@@ -1,4 +1,10 @@
-import { CHANGEABLE, type UserRow, type UserStore } from '../users';
+import {
+  CHANGEABLE,
+  DELETED_ACCOUNT_NAME,
+  deletedAccountEmail,
+  type UserRow,
+  type UserStore,
+} from '../users';
 import { containsPattern, newId, now } from '../records';
 import type { PostgresDatabase } from './database';
 
@@ -61,6 +67,21 @@ export function postgresUsers(database: PostgresDatabase): UserStore {
           id,
         ]);
         await q.run('DELETE FROM users WHERE id = $1', [id]);
+      });
+    },
+
+    deleteAccount(id) {
+      return transaction(async (q) => {
+        const sessions = await q.rows<{ id: string }>('SELECT id FROM sessions WHERE user_id = $1', [id]);
+        for (const table of ['devices', 'sessions', 'otp_codes', 'pending_signups'])
+          await q.run(`DELETE FROM ${table} WHERE user_id = $1`, [id]);
+        await q.run(
+          `UPDATE users SET name = $1, email = $2, password_hash = NULL, google_sub = NULL, photo = '',
+             is_email_verified = 0, offer = NULL, failed_logins = 0, locked_until = 0, updated_at = $3
+           WHERE id = $4`,
+          [DELETED_ACCOUNT_NAME, deletedAccountEmail(id), now(), id],
+        );
+        return sessions.map((session) => session.id);
       });
     },
 

@@ -1,5 +1,5 @@
 import type { UploadStore } from '../uploads';
-import { now } from '../records';
+import { containsPattern, now } from '../records';
 import type { SqliteDatabase, Synchronous } from './database';
 
 export function sqliteUploads({ sql, transaction }: SqliteDatabase): Synchronous<UploadStore> {
@@ -16,6 +16,16 @@ export function sqliteUploads({ sql, transaction }: SqliteDatabase): Synchronous
         const at = now();
         for (const file of files) add.run(file.name, userId, file.bytes, at);
         return true;
+      });
+    },
+
+    forgetUnsharedUpload(userId, name) {
+      return transaction(() => {
+        const shown = sql(`SELECT 1 FROM messages WHERE file_urls LIKE ? ESCAPE '\\' LIMIT 1`).get(
+          containsPattern(`/${name}"`),
+        );
+        if (shown) return false;
+        return sql('DELETE FROM uploads WHERE name = ? AND user_id = ?').run(name, userId).changes > 0;
       });
     },
   };

@@ -1,4 +1,10 @@
-import { CHANGEABLE, type UserRow, type UserStore } from '../users';
+import {
+  CHANGEABLE,
+  DELETED_ACCOUNT_NAME,
+  deletedAccountEmail,
+  type UserRow,
+  type UserStore,
+} from '../users';
 import { containsPattern, newId, now } from '../records';
 import type { SqliteDatabase, Synchronous } from './database';
 
@@ -68,6 +74,20 @@ export function sqliteUsers(database: SqliteDatabase): Synchronous<UserStore> {
         // Rooms of a removed user would be left with one participant.
         sql('DELETE FROM rooms WHERE id IN (SELECT room_id FROM room_users WHERE user_id = ?)').run(id);
         sql('DELETE FROM users WHERE id = ?').run(id);
+      });
+    },
+
+    deleteAccount(id) {
+      return transaction(() => {
+        const sessions = sql('SELECT id FROM sessions WHERE user_id = ?').all(id) as { id: string }[];
+        for (const table of ['devices', 'sessions', 'otp_codes', 'pending_signups'])
+          sql(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
+        sql(
+          `UPDATE users SET name = ?, email = ?, password_hash = NULL, google_sub = NULL, photo = '',
+             is_email_verified = 0, offer = NULL, failed_logins = 0, locked_until = 0, updated_at = ?
+           WHERE id = ?`,
+        ).run(DELETED_ACCOUNT_NAME, deletedAccountEmail(id), now(), id);
+        return sessions.map((session) => session.id);
       });
     },
 

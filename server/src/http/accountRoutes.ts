@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Router } from 'express';
+import type { Context } from '../context';
+import { identityOf, requireUser } from './auth';
+import { done } from './replies';
+import { UPLOADS_PATH } from './uploadRoutes';
+
+/** The names the upload route gives kept pictures. */
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic)$/;
+
+/** The name of the uploaded picture a photo address points at, or null for any other address. */
+export function uploadNameOf(photo: string): string | null {
+  let pathname: string;
+  try {
+    pathname = new URL(photo).pathname;
+  } catch {
+    return null;
+  }
+  if (path.posix.dirname(pathname) !== UPLOADS_PATH) return null;
+  const name = path.posix.basename(pathname);
+  return UPLOAD_NAME.test(name) ? name : null;
+}
+
+/**
+ * Deleting one's own account. The account's sessions, devices and codes go, its connections
+ * close, and its profile picture goes unless a message shows it; the others keep their
+ * conversations with it, where it is shown as a deleted account.
+ */
+export function accountRoutes(ctx: Context, uploadsDir: string): Router {
+  const { store } = ctx;
+  const router = Router();
+
+  router.post('/delete-account', requireUser(ctx.tokens), async (_req, res) => {
+    const { user } = identityOf(res);
+    ctx.sessions.endSessions(await store.deleteAccount(user.id));
+    const picture = uploadNameOf(user.photo);
+    if (picture && (await store.forgetUnsharedUpload(user.id, picture)))
+      await fs.promises.rm(path.join(uploadsDir, picture), { force: true });
+    res.json(done('Akun anda telah dihapus'));
+  });
+
+  return router;
+}
