@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The SKAdNetwork ids of Google's ad network and of the buyers Google lists for AdMob apps, so
+// that installs from an ad are attributed without tracking; refresh them from Google's "Enable
+// SKAdNetwork" page for iOS when the ads SDK is updated.
+import skAdNetworkIds from './plugins/skAdNetworkIds.json';
+import type { ManifestRemovalOptions } from './plugins/withManifestRemovals';
 import type { NotificationIconOptions } from './plugins/withNotificationIcon';
 import type { SoundOptions } from './plugins/withSounds';
 
@@ -7,7 +12,27 @@ import type { SoundOptions } from './plugins/withSounds';
 // only added when the setting is given, so a plain checkout builds without them.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE; // Android Firebase config (google-services.json)
 const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST; // iOS Firebase config
-const googleIosUrlScheme = process.env.GOOGLE_IOS_URL_SCHEME; // reversed iOS client id for Google Sign-In
+// The iOS OAuth client of Google Sign-In; its reversed form is the URL scheme Google returns to.
+const googleIosClientId = process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID?.trim();
+const googleIosUrlScheme = process.env.GOOGLE_IOS_URL_SCHEME || reversedClientId(googleIosClientId);
+// The EAS project, which the updates are published to (`eas init` prints its id).
+const easProjectId = process.env.EAS_PROJECT_ID?.trim();
+// The update channel a local build listens to; EAS Build sets the channel of its profile.
+const updatesChannel = process.env.UPDATES_CHANNEL?.trim();
+// EAS Build counts the build numbers itself (eas.json: "appVersionSource": "remote"); a local
+// release build takes its number from here and must raise it for every upload.
+const buildNumber = positiveInteger(process.env.BUILD_NUMBER) ?? 1;
+
+function reversedClientId(clientId: string | undefined): string | undefined {
+  const suffix = '.apps.googleusercontent.com';
+  if (!clientId?.endsWith(suffix)) return undefined;
+  return `com.googleusercontent.apps.${clientId.slice(0, -suffix.length)}`;
+}
+
+function positiveInteger(value: string | undefined): number | undefined {
+  const number = Number(value);
+  return value && Number.isInteger(number) && number > 0 ? number : undefined;
+}
 
 // Google's published sample ids serve test ads until the real app ids are set.
 const admobAndroidAppId = process.env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713';
@@ -18,6 +43,18 @@ const usage = {
   microphone: 'Sapalo memerlukan akses ke mikrofon untuk panggilan suara.',
   camera: 'Sapalo memerlukan akses ke kamera untuk mengambil foto.',
   photos: 'Sapalo memerlukan akses ke galeri untuk mengirim foto.',
+  tracking:
+    'Sapalo memerlukan akses ke pengenal iklan perangkat anda untuk menampilkan iklan yang lebih sesuai. Anda tetap dapat memakai Sapalo tanpa izin ini.',
+};
+
+// What the libraries' own manifests bring that the app does not use; the manifest merger drops
+// them. Permissions go through `android.blockedPermissions` below.
+const manifestRemovals: ManifestRemovalOptions = {
+  // react-native-webrtc's screen-capture service: the app shares no screen.
+  services: ['com.oney.WebRTCModule.MediaProjectionService'],
+  // The WebRTC plugin's old Bluetooth permission is what the in-call manager checks for a headset
+  // up to Android 11; from Android 12 on, BLUETOOTH_CONNECT does that.
+  maxSdkVersions: { 'android.permission.BLUETOOTH': 30 },
 };
 
 const notificationIcon: NotificationIconOptions = {
@@ -33,6 +70,12 @@ const sounds: SoundOptions = {
 type PluginEntry = string | [string, object];
 
 const plugins: PluginEntry[] = [
+  // First, so that its mods run last, after those of every plugin that adds what it trims.
+  ['./plugins/withManifestRemovals', manifestRemovals],
+  './plugins/withReleaseSigning',
+  // Development builds open the app from a development server; release builds leave it out.
+  'expo-dev-client',
+  'expo-updates',
   'expo-font',
   // The app keeps its token there without biometrics.
   ['expo-secure-store', { faceIDPermission: false }],
@@ -54,7 +97,15 @@ const plugins: PluginEntry[] = [
     },
   ],
   'expo-document-picker',
-  ['expo-audio', { microphonePermission: usage.microphone }],
+  // Only short sounds in front: no background playback service, no media playback permission.
+  [
+    'expo-audio',
+    {
+      microphonePermission: usage.microphone,
+      enableBackgroundPlayback: false,
+      enableBackgroundRecording: false,
+    },
+  ],
   [
     '@config-plugins/react-native-webrtc',
     { cameraPermission: usage.camera, microphonePermission: usage.microphone },
@@ -65,7 +116,17 @@ const plugins: PluginEntry[] = [
   ['./plugins/withNotificationIcon', notificationIcon],
   ['./plugins/withSounds', sounds],
   'react-native-haptic-feedback',
-  ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
+  [
+    'react-native-google-mobile-ads',
+    {
+      androidAppId: admobAndroidAppId,
+      iosAppId: admobIosAppId,
+      // Nothing is measured before the consent form has been answered.
+      delayAppMeasurementInit: true,
+      userTrackingUsageDescription: usage.tracking,
+      skAdNetworkItems: skAdNetworkIds,
+    },
+  ],
   // Firebase needs CocoaPods frameworks linked statically.
   ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
 ];
@@ -80,18 +141,70 @@ if (googleIosUrlScheme) {
   plugins.push(['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]);
 }
 
+// What the app itself collects, for the App Store's privacy report: the account (name, address,
+// photo, id) and what users send each other, all for the app's function, linked to the account,
+// never for tracking. The SDKs that collect more (ads, Firebase) bring manifests of their own.
+const collected = (type: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+
+const privacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    'Name',
+    'EmailAddress',
+    'UserID',
+    'PhotosorVideos',
+    'OtherUserContent',
+    'DeviceID',
+  ].map(collected),
+  // The reasons for the APIs that React Native itself reads.
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Sapalo',
   slug: 'sapalo',
+  // The version users see; the build numbers below count the uploads of it.
   version: '1.0.0',
+  // An update reaches only builds of the same version: a native change needs a new version.
+  runtimeVersion: { policy: 'appVersion' },
+  updates: easProjectId
+    ? {
+        url: `https://u.expo.dev/${easProjectId}`,
+        checkAutomatically: 'ON_LOAD',
+        fallbackToCacheTimeout: 0,
+        ...(updatesChannel ? { requestHeaders: { 'expo-channel-name': updatesChannel } } : {}),
+      }
+    : { enabled: false },
+  extra: easProjectId ? { eas: { projectId: easProjectId } } : {},
   orientation: 'portrait',
   icon: './src/assets/images/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
   ios: {
     bundleIdentifier: 'id.sapalo.app',
+    buildNumber: String(buildNumber),
     supportsTablet: false,
+    privacyManifests,
     googleServicesFile: googleServiceInfoPlist,
     infoPlist: {
       UIBackgroundModes: ['audio', 'voip', 'remote-notification', 'fetch'],
@@ -101,6 +214,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'id.sapalo.app',
+    versionCode: buildNumber,
     googleServicesFile,
     adaptiveIcon: { foregroundImage: './src/assets/images/adaptive-icon.png', backgroundColor: '#0085F4' },
     permissions: [
@@ -113,14 +227,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // The system call screen (ConnectionService).
       'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
       'android.permission.READ_PHONE_STATE',
+      // callkeep's managed mode shows a call only while the app holds these two: its setup asks
+      // for them, and displayIncomingCall refuses without them (hasPhoneAccount).
       'android.permission.CALL_PHONE',
+      'android.permission.READ_PHONE_NUMBERS',
       'android.permission.MANAGE_OWN_CALLS',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
-      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       'android.permission.BLUETOOTH_CONNECT',
       // The incoming call screen over the lock screen.
       'android.permission.USE_FULL_SCREEN_INTENT',
+    ],
+    // Brought by plugins or the libraries' manifests, and unused: each would need a store declaration.
+    blockedPermissions: [
+      // The WebRTC plugin's drawing over other apps.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // expo-audio's background playback, and a microphone service that nothing starts.
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      // notifee's scheduled notifications and their restore after a reboot: the app schedules none.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   web: {

@@ -13,6 +13,8 @@ import type { ExpoConfig } from 'expo/config';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
+import skAdNetworkIds from './skAdNetworkIds.json';
+import { signReleaseBuilds } from './withReleaseSigning';
 
 const run = promisify(execFile);
 const repo = path.resolve(__dirname, '..');
@@ -25,15 +27,25 @@ const settingNames = [
   'GOOGLE_IOS_URL_SCHEME',
   'ADMOB_ANDROID_APP_ID',
   'ADMOB_IOS_APP_ID',
+  'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID',
+  'EAS_PROJECT_ID',
+  'UPDATES_CHANNEL',
+  'BUILD_NUMBER',
 ];
 
 const given = {
   GOOGLE_SERVICES_FILE: './google-services.json',
   GOOGLE_SERVICE_INFO_PLIST: './GoogleService-Info.plist',
-  GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.123-test',
+  // The URL scheme is the reversed client id.
+  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '123-test.apps.googleusercontent.com',
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+  EAS_PROJECT_ID: '0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9',
+  UPDATES_CHANNEL: 'production',
+  BUILD_NUMBER: '42',
 };
+const googleUrlScheme = 'com.googleusercontent.apps.123-test';
+const updatesUrl = `https://u.expo.dev/${given.EAS_PROJECT_ID}`;
 
 // Google's sample ad app ids, used until real ones are set.
 const sampleAdIds = {
@@ -105,6 +117,19 @@ function read(root: string, file: string): string {
   return fs.readFileSync(path.join(root, file), 'utf8');
 }
 
+/** The body of the first Gradle block `name { … }` in `text`, braces matched. */
+function block(text: string, name: string): string {
+  const start = new RegExp(`(^|\\s)${name} \\{`).exec(text);
+  if (!start) throw new Error(`no block ${name}`);
+  let depth = 0;
+  const from = start.index + start[0].length;
+  for (let i = from; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    if (text[i] === '}' && depth-- === 0) return text.slice(from, i);
+  }
+  throw new Error(`block ${name} is not closed`);
+}
+
 const config: ExpoConfig = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
 
 let plain: Prebuilt;
@@ -136,6 +161,18 @@ describe('Android', () => {
       path.join(root, 'android/app/src/main/AndroidManifest.xml'),
     );
 
+  type Entry = { $: Record<string, string> };
+  /** The names of the entries that carry the merger's removal marker. */
+  const removed = (entries: Entry[] | undefined) =>
+    (entries ?? [])
+      .filter((entry) => entry.$['tools:node'] === 'remove')
+      .map((entry) => entry.$['android:name']);
+  /** The permissions the app asks for: those declared and not marked for removal. */
+  const granted = (generated: AndroidConfig.Manifest.AndroidManifest) =>
+    ((generated.manifest['uses-permission'] ?? []) as Entry[])
+      .filter((entry) => entry.$['tools:node'] !== 'remove')
+      .map((entry) => entry.$['android:name']);
+
   async function metaData(root: string, name: string) {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(root));
     return application['meta-data']?.find((entry) => entry.$['android:name'] === name)?.$;
@@ -148,9 +185,10 @@ describe('Android', () => {
     ['notifications', 'android.permission.POST_NOTIFICATIONS'],
     ['foreground services', 'android.permission.FOREGROUND_SERVICE'],
     ['foreground service of the call', 'android.permission.FOREGROUND_SERVICE_PHONE_CALL'],
-    ['foreground service with the microphone', 'android.permission.FOREGROUND_SERVICE_MICROPHONE'],
     ['phone state', 'android.permission.READ_PHONE_STATE'],
     ['own calls in the system call screen', 'android.permission.MANAGE_OWN_CALLS'],
+    ["callkeep's managed mode: its phone account", 'android.permission.CALL_PHONE'],
+    ["callkeep's managed mode: its phone account", 'android.permission.READ_PHONE_NUMBERS'],
     ['binding the connection service', 'android.permission.BIND_TELECOM_CONNECTION_SERVICE'],
     ['Bluetooth headsets', 'android.permission.BLUETOOTH_CONNECT'],
     ['vibration', 'android.permission.VIBRATE'],
@@ -158,8 +196,89 @@ describe('Android', () => {
     ['incoming call over the lock screen', 'android.permission.USE_FULL_SCREEN_INTENT'],
     ['network', 'android.permission.INTERNET'],
   ])('declares the permission for %s (%s)', async (_use, permission) => {
-    const permissions = AndroidConfig.Permissions.getPermissions(await manifest(plain.root));
-    expect(permissions).toContain(permission);
+    expect(granted(await manifest(plain.root))).toContain(permission);
+  });
+
+  it.each([
+    ['drawing over other apps (the WebRTC plugin)', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    ["expo-audio's background playback", 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'],
+    ['a microphone service that nothing starts', 'android.permission.FOREGROUND_SERVICE_MICROPHONE'],
+    ["notifee's exact alarms", 'android.permission.SCHEDULE_EXACT_ALARM'],
+    ["notifee's restore after a reboot", 'android.permission.RECEIVE_BOOT_COMPLETED'],
+  ])('leaves out the permission for %s (%s), also where a library declares it', async (_use, permission) => {
+    const generated = await manifest(plain.root);
+    expect(granted(generated)).not.toContain(permission);
+    // A library's own manifest meets the app's only in Gradle's merger, which obeys this marker.
+    expect(removed(generated['manifest']['uses-permission'])).toContain(permission);
+  });
+
+  it('keeps the old Bluetooth permission only up to Android 11, where the in-call manager needs it', async () => {
+    const entry = (await manifest(plain.root)).manifest['uses-permission']?.find(
+      (permission) => permission.$['android:name'] === 'android.permission.BLUETOOTH',
+    );
+    expect(entry?.$).toMatchObject({ 'android:maxSdkVersion': '30' });
+  });
+
+  it("drops webrtc's screen-capture service and expo-audio's background services", async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(plain.root));
+    const projection = 'com.oney.WebRTCModule.MediaProjectionService';
+    // The library declares it in its own manifest; the marker removes it in the merge.
+    expect(read(repo, 'node_modules/react-native-webrtc/android/src/main/AndroidManifest.xml')).toContain(
+      '.MediaProjectionService',
+    );
+    expect(removed(application.service)).toContain(projection);
+    const declared = (application.service ?? [])
+      .filter((entry) => (entry.$ as Record<string, string>)['tools:node'] !== 'remove')
+      .map((entry) => entry.$['android:name']);
+    for (const service of [
+      projection,
+      'expo.modules.audio.service.AudioControlsService',
+      'expo.modules.audio.service.AudioRecordingService',
+    ])
+      expect(declared).not.toContain(service);
+  });
+
+  it('signs release builds with a release config of their own, never with the debug key', () => {
+    for (const { root } of [plain, withSettings]) {
+      const gradle = read(root, 'android/app/build.gradle');
+      const release = block(block(gradle, 'buildTypes'), 'release');
+      expect(release).toContain('signingConfig signingConfigs.release');
+      expect(release).not.toContain('signingConfigs.debug');
+      const config = block(block(gradle, 'signingConfigs'), 'release');
+      expect(config).not.toMatch(/debug\.keystore|'android'/);
+      expect(config).toContain("storeFile = file(upload('SAPALO_UPLOAD_STORE_FILE'))");
+    }
+    // A template that no longer looks as expected stops the prebuild rather than signing with debug.
+    expect(() => signReleaseBuilds('android {\n}\n')).toThrow('expected signing configs');
+  });
+
+  it('takes the build number from the config, 1 unless BUILD_NUMBER is given', () => {
+    expect(read(plain.root, 'android/app/build.gradle')).toMatch(/^\s+versionCode 1$/m);
+    expect(read(withSettings.root, 'android/app/build.gradle')).toMatch(
+      new RegExp(`^\\s+versionCode ${given.BUILD_NUMBER}$`, 'm'),
+    );
+    expect(config.android?.versionCode).toBe(1);
+  });
+
+  it('checks for updates of its runtime version only when the EAS project is given, on its channel', async () => {
+    const updates = async (root: string) =>
+      Object.fromEntries(
+        (AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(root))['meta-data'] ?? [])
+          .filter((entry) => entry.$['android:name'].startsWith('expo.modules.updates.'))
+          .map((entry) => [
+            entry.$['android:name'].replace('expo.modules.updates.', ''),
+            entry.$['android:value'],
+          ]),
+      );
+    expect(await updates(plain.root)).toMatchObject({ ENABLED: 'false' });
+    expect(await updates(withSettings.root)).toMatchObject({
+      ENABLED: 'true',
+      EXPO_UPDATE_URL: updatesUrl,
+      UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY: JSON.stringify({ 'expo-channel-name': 'production' }),
+    });
+    expect(read(plain.root, 'android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="expo_runtime_version">${config.version}</string>`,
+    );
   });
 
   it("declares callkeep's connection service, bound by the telecom system, under the app's name", async () => {
@@ -260,24 +379,37 @@ describe('iOS', () => {
     );
   });
 
-  it('asks for the microphone, the camera and the photos in Indonesian, and only so', () => {
+  it('asks for the microphone, the camera, the photos and tracking in Indonesian, and only so', () => {
     const info = infoPlist(plain.root);
-    const usageKeys = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
+    // The development launcher's own text; its build phase deletes the key from release builds.
+    const developmentOnly = 'NSLocalNetworkUsageDescription';
+    expect(info[developmentOnly]).toMatch(/^Expo Dev Launcher/);
+    expect(read(plain.root, 'ios/Sapalo.xcodeproj/project.pbxproj')).toContain(
+      '[Expo Dev Launcher] Strip Local Network Keys for Release',
+    );
+    const usageKeys = Object.keys(info).filter(
+      (key) => key.endsWith('UsageDescription') && key !== developmentOnly,
+    );
     expect(usageKeys).toEqual(
       expect.arrayContaining([
         'NSMicrophoneUsageDescription',
         'NSCameraUsageDescription',
         'NSPhotoLibraryUsageDescription',
+        'NSUserTrackingUsageDescription',
       ]),
     );
     for (const key of usageKeys)
       expect([key, info[key]]).toEqual([key, expect.stringMatching(/^Sapalo memerlukan akses ke /)]);
   });
 
-  it('takes the bundle id, name and version from the config', () => {
+  it('takes the bundle id, name, version and build number from the config', () => {
     const info = infoPlist(plain.root);
     expect(info.CFBundleDisplayName).toBe(config.name);
     expect(info.CFBundleShortVersionString).toBe(config.version);
+    expect([info.CFBundleVersion, infoPlist(withSettings.root).CFBundleVersion]).toEqual([
+      '1',
+      given.BUILD_NUMBER,
+    ]);
     expect(read(plain.root, 'ios/Sapalo.xcodeproj/project.pbxproj')).toContain(
       `PRODUCT_BUNDLE_IDENTIFIER = "${config.ios?.bundleIdentifier}"`,
     );
@@ -292,7 +424,50 @@ describe('iOS', () => {
     expect(urlSchemes(infoPlist(plain.root))).not.toContainEqual(
       expect.stringContaining('googleusercontent'),
     );
-    expect(urlSchemes(infoPlist(withSettings.root))).toContain(given.GOOGLE_IOS_URL_SCHEME);
+    expect(urlSchemes(infoPlist(withSettings.root))).toContain(googleUrlScheme);
+  });
+
+  it("lists Google's SKAdNetwork ids and delays the ads SDK's measurement until consent", () => {
+    const info = infoPlist(plain.root);
+    const listed = ((info.SKAdNetworkItems ?? []) as PlistObject[]).map((item) => item.SKAdNetworkIdentifier);
+    expect(listed).toEqual(skAdNetworkIds);
+    expect(listed).toContain('cstr6suwn9.skadnetwork');
+    expect(info.GADDelayAppMeasurementInit).toBe(true);
+  });
+
+  it('declares what the app collects, for its function and without tracking', () => {
+    const manifest = readPlist(path.join(plain.root, 'ios/Sapalo/PrivacyInfo.xcprivacy'));
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    const collected = (manifest.NSPrivacyCollectedDataTypes ?? []) as PlistObject[];
+    expect(collected.map((entry) => entry.NSPrivacyCollectedDataType)).toEqual(
+      ['Name', 'EmailAddress', 'UserID', 'PhotosorVideos', 'OtherUserContent', 'DeviceID'].map(
+        (type) => `NSPrivacyCollectedDataType${type}`,
+      ),
+    );
+    for (const entry of collected) {
+      expect(entry).toMatchObject({
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
+    const reasons = (manifest.NSPrivacyAccessedAPITypes ?? []) as PlistObject[];
+    expect(reasons.map((entry) => entry.NSPrivacyAccessedAPIType)).toContain(
+      'NSPrivacyAccessedAPICategoryUserDefaults',
+    );
+  });
+
+  it('checks for updates of its runtime version only when the EAS project is given, on its channel', () => {
+    const expoPlist = (root: string) => readPlist(path.join(root, 'ios/Sapalo/Supporting/Expo.plist'));
+    expect(expoPlist(plain.root)).toMatchObject({
+      EXUpdatesEnabled: false,
+      EXUpdatesRuntimeVersion: config.version,
+    });
+    expect(expoPlist(withSettings.root)).toMatchObject({
+      EXUpdatesEnabled: true,
+      EXUpdatesURL: updatesUrl,
+      EXUpdatesRequestHeaders: { 'expo-channel-name': 'production' },
+    });
   });
 
   it('bundles the app sounds as resources of the app', () => {
