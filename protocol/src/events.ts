@@ -64,9 +64,14 @@ export interface AcceptCallPayload {
   answer: SessionDescription;
 }
 
+/** Why a callee's app turned a call down by itself: it cannot make calls where it runs (no WebRTC, no microphone). */
+export const CALLS_UNAVAILABLE = 'callsUnavailable';
+
 export interface RejectCallPayload {
   callerId: string;
   callType: string;
+  /** Absent when the user turned the call down. */
+  reason?: typeof CALLS_UNAVAILABLE;
 }
 
 export interface CancelCallPayload {
@@ -101,6 +106,8 @@ export interface LatestMessagesPayload {
 /** "callTimeout", "callRejected": the caller's copy names the callee. */
 export interface CallEndedByCalleePayload {
   calleeId?: string;
+  /** On the caller's "callRejected": the callee's app cannot take calls. */
+  reason?: typeof CALLS_UNAVAILABLE;
 }
 
 /** "callStarted": the caller's copy carries the callee's answer. */

@@ -138,6 +138,13 @@ describe('call signalling', () => {
     assert.equal((await ask(b, 'rejectCall', { callerId: ana.id, callType: 'voice call' })).success, true);
     assert.deepEqual(await rejected, { calleeId: budi.id });
 
+    // An app that cannot take calls where it runs turns the call down by itself and says so.
+    await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
+    const declined = next(a, 'callRejected');
+    const reason = 'callsUnavailable';
+    await ask(b, 'rejectCall', { callerId: ana.id, callType: 'voice call', reason });
+    assert.deepEqual(await declined, { calleeId: budi.id, reason });
+
     await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
     const toCallee = next(b, 'callRejected');
     const missed = next(budiPush, 'push', (p) => payloadOf(p).text === 'Missed voice call');

@@ -25,6 +25,15 @@ describe('the steps of each call event and reply, in order', () => {
       callSteps.callRejected({ calleeId: 'b' }, true),
       ['release', 'toast:Penggilan ditolak.', 'playSound:call-end'],
     ],
+    [
+      "callRejected by the callee's app, which cannot take calls",
+      callSteps.callRejected({ calleeId: 'b', reason: 'callsUnavailable' }, true),
+      [
+        'release',
+        'toast:Penerima tidak dapat menerima panggilan suara di perangkatnya.',
+        'playSound:call-end',
+      ],
+    ],
     ['callRejected without a callee', callSteps.callRejected({}, true), ['release', 'playSound:call-end']],
     [
       'callStarted with an answer',

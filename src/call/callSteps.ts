@@ -1,7 +1,7 @@
 // What each call event and command reply does, as a list of steps in the order
 // they run. Pure: the signalling runs the steps (callSignalling.ts), tests read
 // them as tables.
-import { BUSY_ERROR, type IceCandidate, type SessionDescription } from '@sapalo/protocol';
+import { BUSY_ERROR, CALLS_UNAVAILABLE, type IceCandidate, type SessionDescription } from '@sapalo/protocol';
 
 import {
   CALL_CUT_OFF,
@@ -10,6 +10,7 @@ import {
   CALL_NOT_ANSWERED,
   CALL_REJECTED,
   CALLEE_BUSY,
+  CALLEE_CANNOT_TAKE_CALLS,
 } from './callTexts';
 
 export type CallStep =
@@ -51,8 +52,18 @@ export const callSteps = {
   callTimeout: ({ calleeId }: { calleeId?: string }, underWay: boolean): CallStep[] =>
     ending(underWay, { toast: named(calleeId) ? CALL_NOT_ANSWERED : undefined }),
 
-  callRejected: ({ calleeId }: { calleeId?: string }, underWay: boolean): CallStep[] =>
-    ending(underWay, { toast: named(calleeId) ? CALL_REJECTED : undefined, sound: CALL_END_SOUND }),
+  callRejected: (
+    { calleeId, reason }: { calleeId?: string; reason?: string },
+    underWay: boolean,
+  ): CallStep[] =>
+    ending(underWay, {
+      toast: !named(calleeId)
+        ? undefined
+        : reason === CALLS_UNAVAILABLE
+          ? CALLEE_CANNOT_TAKE_CALLS
+          : CALL_REJECTED,
+      sound: CALL_END_SOUND,
+    }),
 
   /**
    * A "callStarted" with no call under way is dropped: it would leave a connected

@@ -10,6 +10,7 @@ import { notifications, type LocalNotification } from '@platform/notifications';
 import { currentRoute, navigationRef } from '../core/navigation';
 import { store } from '../core/store';
 import { callRoomAtom, callStatusAtom, isCallFromBackgroundAtom } from '../call/callCells';
+import { callsRefusal, declineIncomingCall } from '../call/callSupport';
 import { CurrentIncomingCall, startRingtone } from '../call/incomingCall';
 import { releaseCall } from '../call/releaseCall';
 import { roomAtom } from '../socket/chatCells';
@@ -81,6 +82,14 @@ async function handle(message: unknown, state: string): Promise<void> {
   if (channelId === null) return;
   const room = readPushRoom(content.fullData);
   if (room === null) return;
+
+  if (isIncomingCall(content)) {
+    const refusal = await callsRefusal();
+    if (refusal) {
+      declineIncomingCall(room, refusal, state === 'foreground');
+      return;
+    }
+  }
 
   const largeIcon = largeIconOf(room);
   const notification: LocalNotification = {

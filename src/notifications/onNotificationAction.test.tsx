@@ -2,12 +2,15 @@
 // request going out over a real Socket.IO connection.
 import { act } from '@testing-library/react-native';
 import type { Socket } from 'socket.io-client';
+import Toast from 'react-native-toast-message';
 
 import { notifications, type LocalNotification } from '@platform/notifications';
 
-import { message } from '../../test/chatFixtures';
+import { message, ownUser } from '../../test/chatFixtures';
 import { notificationsFake } from '../../test/platform/notifications';
 import { systemCallFake } from '../../test/platform/systemCall';
+import { callAudioFake } from '../../test/platform/callAudio';
+import { webrtcFake } from '../../test/platform/webrtc';
 import {
   incomingCallPayload,
   messagePayload,
@@ -19,6 +22,7 @@ import {
 } from '../../test/pushFixtures';
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
 import { currentRoute } from '../core/navigation';
+import { userAtom } from '../core/session';
 import { store } from '../core/store';
 import { callRoomAtom, isCallFromBackgroundAtom, resetCall } from '../call/callCells';
 import { messageListAtom, resetSocket, roomAtom } from '../socket/chatCells';
@@ -194,5 +198,31 @@ describe('the incoming-call notification where no system call screen exists', ()
     await press(notification, 'background');
     expect(stackRoutes()).toEqual(['Main']);
     expect(store.get(callRoomAtom)).toBeNull();
+  });
+});
+
+describe('an incoming call to a device that cannot make calls', () => {
+  it('is turned down for the caller with the reason, rings nothing and says why in front', async () => {
+    const toast = jest.spyOn(Toast, 'show');
+    store.set(userAtom, { ...ownUser('b'), name: 'Budi' });
+    webrtcFake.makeCallsUnavailable();
+
+    await act(() => app.messageHandler(pushOf(incomingCallPayload()), 'foreground'));
+    const { args } = await io.waitForEmit('rejectCall');
+    expect(args[0]).toEqual({ callerId: 'a', callType: 'voice call', reason: 'callsUnavailable' });
+    expect(toast.mock.calls.map(([options]) => options.text1)).toEqual([
+      'Panggilan dari Ana tidak dapat diterima. Panggilan suara tidak didukung di peramban ini.',
+    ]);
+    expect(callAudioFake.ringtone()).toBeNull();
+    expect(store.get(callRoomAtom)).toBeNull();
+    expect(currentRoute()).toBe('Main');
+
+    // Behind, the same: turned down, nothing rings, nothing shows.
+    await act(() => app.messageHandler(pushOf(incomingCallPayload(), 'fcm-2'), 'background'));
+    await io.waitForEmit('rejectCall', 2);
+    expect(systemCallFake.displayed).toEqual([]);
+    expect(notificationsFake.displayed).toEqual([]);
+    expect(store.get(isCallFromBackgroundAtom)).toBe(false);
+    toast.mockRestore();
   });
 });

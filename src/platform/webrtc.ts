@@ -62,6 +62,8 @@ function wrap(connection: RTCPeerConnection): CallPeerConnection {
 
 /** react-native-webrtc: the phone plays received audio through its own audio route. */
 export const webrtc = {
+  // The phone build carries WebRTC; a refused microphone is asked again by the call's permission step.
+  unavailable: () => Promise.resolve(null),
   getUserMedia: (constraints) => mediaDevices.getUserMedia(constraints),
   createPeerConnection: (configuration) => wrap(new RTCPeerConnection(configuration)),
   createMediaStream: () => new MediaStream(),

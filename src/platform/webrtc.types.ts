@@ -67,7 +67,12 @@ export interface CallPeerConnection {
   onTrack(listener: (track: MediaTrack) => void): void;
 }
 
+/** Why no call can be made here: no WebRTC in this browser, or the microphone refused for this site. */
+export type CallsUnavailable = 'unsupported' | 'microphoneBlocked';
+
 export interface WebRtcAdapter {
+  /** Null where calls can be made; asked before a call starts and before an incoming one rings. */
+  unavailable(): Promise<CallsUnavailable | null>;
   /** Fails when the user refuses the microphone or camera, or there is none. */
   getUserMedia(constraints: CaptureConstraints): Promise<CallMediaStream>;
   createPeerConnection(configuration: PeerConfiguration): CallPeerConnection;

@@ -1,5 +1,6 @@
 import type {
   CallMediaStream,
+  CallsUnavailable,
   CallPeerConnection,
   MediaTrack,
   PeerConnectionState,
@@ -87,8 +88,24 @@ function wrap(connection: RTCPeerConnection): CallPeerConnection {
   };
 }
 
+/** What this engine lacks for a call: some have no WebRTC at all (a WebKitGTK build), or the site's microphone was refused. */
+async function unavailable(): Promise<CallsUnavailable | null> {
+  if (typeof RTCPeerConnection !== 'function' || typeof navigator.mediaDevices?.getUserMedia !== 'function') {
+    return 'unsupported';
+  }
+  try {
+    // Not every engine knows this permission's name; those ask when the call captures.
+    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+    if (status?.state === 'denied') return 'microphoneBlocked';
+  } catch {
+    // unknown here: the capture will tell
+  }
+  return null;
+}
+
 /** The browser's own WebRTC. */
 export const webrtc = {
+  unavailable,
   getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
   createPeerConnection: (configuration) => wrap(new RTCPeerConnection(configuration)),
   createMediaStream: () => new MediaStream(),

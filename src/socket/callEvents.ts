@@ -3,13 +3,13 @@
 // them lives with the call signalling, which installs its handlers here with
 // `setCallEventHandlers`. Until it has done so, call events reach the no-op
 // handlers below and are dropped.
-import type { IceCandidate, SessionDescription } from '@sapalo/protocol';
+import type { CALLS_UNAVAILABLE, IceCandidate, SessionDescription } from '@sapalo/protocol';
 
 export interface CallEventHandlers {
   /** "callTimeout": the call was not answered; `calleeId` may be absent. */
   callTimeout(payload: { calleeId?: string }): void;
-  /** "callRejected": the callee turned the call down; `calleeId` may be absent. */
-  callRejected(payload: { calleeId?: string }): void;
+  /** "callRejected": the callee turned the call down; `calleeId` may be absent, `reason` tells when their app could not take it. */
+  callRejected(payload: { calleeId?: string; reason?: typeof CALLS_UNAVAILABLE }): void;
   /** "callStarted": the call is connected; the caller's copy carries the callee's answer. */
   callStarted(payload: { answer?: SessionDescription }): void;
   /** "callEnded": either side ended a connected call. */

@@ -30,6 +30,7 @@ import {
   readLatestMessages,
   readMessage,
   readPresence,
+  readRejection,
   readRoom,
   readTyping,
   readUser,
@@ -102,7 +103,7 @@ export const inboundHandlers = {
   ),
 
   callTimeout: withPayload(readCallee, (payload) => callEventHandlers().callTimeout(payload)),
-  callRejected: withPayload(readCallee, (payload) => callEventHandlers().callRejected(payload)),
+  callRejected: withPayload(readRejection, (payload) => callEventHandlers().callRejected(payload)),
   callStarted: withPayload(readCallStarted, (payload) => callEventHandlers().callStarted(payload)),
   callEnded: () => callEventHandlers().callEnded(),
   callCutOff: () => callEventHandlers().callCutOff(),

@@ -10,6 +10,7 @@ import type {
   TypingEntry,
   User,
 } from '@sapalo/protocol';
+import { CALLS_UNAVAILABLE } from '@sapalo/protocol';
 
 type Fields = Record<string, unknown>;
 
@@ -111,6 +112,18 @@ function isSessionDescription(value: unknown): value is SessionDescription {
 export function readCallee(payload: unknown): { calleeId?: string } {
   const field = readOptional(payload, 'calleeId', isText);
   return field.value === undefined ? {} : { calleeId: field.value };
+}
+
+/** "callRejected": the callee, and whether their app turned the call down because it cannot take calls. */
+export function readRejection(
+  payload: unknown,
+): { calleeId?: string; reason?: typeof CALLS_UNAVAILABLE } | null {
+  const callee = readCallee(payload);
+  if (callee === null) return null;
+  // Any other reason is not one the app knows: the call was turned down, as without one.
+  return isFields(payload) && payload.reason === CALLS_UNAVAILABLE
+    ? { ...callee, reason: CALLS_UNAVAILABLE }
+    : callee;
 }
 
 /** "callStarted". */

@@ -2,6 +2,7 @@
 // command reads the slot at the time it is called and does nothing at all
 // while no connection was ever opened.
 import type {
+  CALLS_UNAVAILABLE,
   ClientToServerEvents,
   IceCandidate,
   ServerToClientEvents,
@@ -118,9 +119,17 @@ export function socketCallUser(
   );
 }
 
-/** The callee turns a ringing call down; any reply goes to the call signalling. */
-export function socketRejectCall(callerId: string, callType: string): void {
-  slot?.emit('rejectCall', { callerId, callType }, () => callEventHandlers().rejectCallReply());
+/**
+ * The callee turns a ringing call down, or its app does, with the reason, where
+ * it cannot take calls; any reply goes to the call signalling.
+ */
+export function socketRejectCall(
+  callerId: string,
+  callType: string,
+  reason?: typeof CALLS_UNAVAILABLE,
+): void {
+  const payload = reason ? { callerId, callType, reason } : { callerId, callType };
+  slot?.emit('rejectCall', payload, () => callEventHandlers().rejectCallReply());
 }
 
 /** The caller gives up a ringing call; any reply goes to the call signalling. */

@@ -7,6 +7,7 @@
 import type {
   CallMediaStream,
   CallPeerConnection,
+  CallsUnavailable,
   CaptureConstraints,
   IceCandidateInit,
   MediaTrack,
@@ -238,6 +239,7 @@ const fake = deviceState('webrtc', () => ({
   streams: [] as FakeStream[],
   captures: [] as CaptureConstraints[],
   refusals: [] as Error[],
+  unavailable: null as CallsUnavailable | null,
   nextId: 1,
 }));
 registerFake('webrtc', () => {
@@ -245,6 +247,7 @@ registerFake('webrtc', () => {
   fake.streams.length = 0;
   fake.captures.length = 0;
   fake.refusals.length = 0;
+  fake.unavailable = null;
 });
 
 function newStream(): FakeStream {
@@ -254,6 +257,7 @@ function newStream(): FakeStream {
 }
 
 export const webrtc = {
+  unavailable: () => Promise.resolve(fake.unavailable),
   async getUserMedia(constraints) {
     fake.captures.push(constraints);
     const refusal = fake.refusals.shift();
@@ -278,6 +282,10 @@ export const webrtcFake = {
   streams: fake.streams as readonly FakeStream[],
   /** The constraints of each capture. */
   captures: fake.captures as readonly CaptureConstraints[],
+  /** A device without WebRTC ('unsupported') or with the microphone refused, until the test ends. */
+  makeCallsUnavailable(reason: CallsUnavailable = 'unsupported') {
+    fake.unavailable = reason;
+  },
   /** The next capture fails with this error (permission refused, no device). */
   refuseNextCapture(error: Error = failure('NotAllowedError', 'Permission denied')) {
     fake.refusals.push(error);

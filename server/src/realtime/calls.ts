@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import {
+  CALLS_UNAVAILABLE,
   BUSY_ERROR,
   INCOMING_CALL_TITLE,
   MISSED_CALL_TEXT,
@@ -131,9 +132,11 @@ export class CallSignalling {
     onEvent('rejectCall', async (fields, reply) => {
       callType(fields);
       const call = await ringingFrom(id(fields, 'callerId'));
+      // The one reason the caller is told: the callee's app cannot take calls where it runs.
+      const unavailable = fields.reason === CALLS_UNAVAILABLE;
       socket.to(userChannel(me)).emit('callRejected', {});
       reply({ success: true });
-      await this.finish(call.id, 'rejected');
+      await this.finish(call.id, 'rejected', undefined, undefined, unavailable);
     });
 
     onEvent('cancelCall', async (fields, reply) => {
@@ -301,7 +304,13 @@ export class CallSignalling {
     });
   }
 
-  private async finish(callId: string, ending: Ending, leaverId?: string, dueBy?: number): Promise<void> {
+  private async finish(
+    callId: string,
+    ending: Ending,
+    leaverId?: string,
+    dueBy?: number,
+    calleeCannotCall = false,
+  ): Promise<void> {
     // Whoever takes the call out of the book ends it; everyone else finds nothing to do.
     const call = await this.book.end(callId, WHILE_RINGING.has(ending), dueBy);
     if (!call) return;
@@ -322,7 +331,10 @@ export class CallSignalling {
         rt.toUsers([call.calleeId], 'callTimeout', {});
         break;
       case 'rejected':
-        rt.toSocket(call.callerSocketId, 'callRejected', { calleeId: call.calleeId });
+        rt.toSocket(call.callerSocketId, 'callRejected', {
+          calleeId: call.calleeId,
+          ...(calleeCannotCall ? { reason: CALLS_UNAVAILABLE } : {}),
+        });
         break;
       case 'cancelled':
         rt.toUsers([call.calleeId], 'callRejected', {});

@@ -5,6 +5,7 @@ import { conversationHarness, message, messagePath, page, room } from '../../../
 import { user } from '../../../test/chatFixtures';
 import { clipboardFake } from '../../../test/platform/clipboard';
 import { setKeyboardVisible } from '../../../test/platform/keyboard';
+import { webrtcFake } from '../../../test/platform/webrtc';
 import { currentRoute, navigationRef as appNavigation } from '../../core/navigation';
 import { store } from '../../core/store';
 import { callRoomAtom, isCallerAtom } from '../../call/callCells';
@@ -308,6 +309,32 @@ describe('calls from the conversation', () => {
       ['info', 'Anda sedang dalam panggilan lain.'],
     ]);
     expect(currentRoute()).toBe('Message');
+  });
+
+  it('where this device cannot make calls, the call icon and a call record say why and start nothing', async () => {
+    webrtcFake.makeCallsUnavailable();
+    await open({ messages: [callRecord] });
+    fireEvent.press(screen.getByRole('button', { name: 'Panggilan suara' }));
+    fireEvent.press(screen.getByText('Voice call'));
+    await waitFor(() =>
+      expect(api.toasts()).toEqual([
+        ['info', 'Panggilan suara tidak didukung di peramban ini.'],
+        ['info', 'Panggilan suara tidak didukung di peramban ini.'],
+      ]),
+    );
+    expect(store.get(callRoomAtom)).toBeNull();
+    expect(store.get(isCallerAtom)).toBe(false);
+    expect(currentRoute()).toBe('Message');
+
+    webrtcFake.makeCallsUnavailable('microphoneBlocked');
+    fireEvent.press(screen.getByRole('button', { name: 'Panggilan suara' }));
+    await waitFor(() =>
+      expect(api.toasts().at(-1)).toEqual([
+        'info',
+        'Izinkan mikrofon untuk situs ini di pengaturan peramban untuk menelepon.',
+      ]),
+    );
+    expect(store.get(callRoomAtom)).toBeNull();
   });
 });
 
