@@ -3,7 +3,8 @@
 // screens, bench/**/*.bench.tsx, under Jest (bench/jest.config.js). Pass a word
 // to run only the files whose path contains it: npm run bench -- chat
 // At the end, one table of the headline figures that the benchmarks handed over
-// through bench/support/report.ts, each beside its bare baseline and target.
+// through bench/support/report.ts, each beside its bare baseline and target. Exits non-zero when a
+// benchmark failed or a figure missed its target.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,12 +42,13 @@ for (const file of files) {
   const run = spawnSync(process.execPath, args, { stdio: 'inherit', env });
   if (run.status !== 0) failures.push(relative(root, file));
 }
+let missed = [];
 if (files.length === 0) console.log('No benchmark matched.');
-else printSummary(readFigures(reportFile));
+else missed = printSummary(readFigures(reportFile));
 rmSync(reportDir, { recursive: true, force: true });
-if (failures.length > 0)
-  console.log(`\nExited with an error (a missed target or a fault): ${failures.join(', ')}`);
-process.exit(failures.length === 0 ? 0 : 1);
+if (failures.length > 0) console.log(`\nBenchmarks that failed: ${failures.join(', ')}`);
+if (missed.length > 0) console.log(`\nTargets missed: ${missed.join('; ')}`);
+process.exit(failures.length === 0 && missed.length === 0 ? 0 : 1);
 
 function readFigures(file) {
   let text = '';
@@ -76,15 +78,21 @@ function verdict(figure, ratio) {
   if (typeof target.ratio === 'number') {
     return [`≤ ${target.ratio}×`, ratio === null ? '?' : ratio <= target.ratio ? 'met' : 'MISSED'];
   }
+  if (typeof target.minRatio === 'number') {
+    return [`≥ ${target.minRatio}×`, ratio === null ? '?' : ratio >= target.minRatio ? 'met' : 'MISSED'];
+  }
   if (typeof target.max === 'number') {
     return [`≤ ${number(target.max)} ${figure.unit}`, figure.value <= target.max ? 'met' : 'MISSED'];
+  }
+  if (typeof target.min === 'number') {
+    return [`≥ ${number(target.min)} ${figure.unit}`, figure.value >= target.min ? 'met' : 'MISSED'];
   }
   return ['', ''];
 }
 
-/** One Markdown table, so that it can go into the README as it is. */
+/** One Markdown table, so that it can go into the README as it is; returns the missed figures. */
 function printSummary(figures) {
-  if (figures.length === 0) return;
+  if (figures.length === 0) return [];
   const rows = figures.map((figure) => {
     const hasBaseline = typeof figure.baseline === 'number' && figure.baseline > 0;
     const ratio = hasBaseline ? figure.value / figure.baseline : null;
@@ -105,8 +113,9 @@ function printSummary(figures) {
   console.log(line(head));
   console.log(`| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`);
   for (const row of rows) console.log(line(row));
-  const missed = rows.filter((row) => row[6] === 'MISSED').length;
+  const missed = rows.filter((row) => row[6] === 'MISSED');
   console.log(
-    `\n${rows.length} figures, ${missed === 0 ? 'every target met' : `${missed} missed their target`}.`,
+    `\n${rows.length} figures, ${missed.length === 0 ? 'every target met' : `${missed.length} missed their target`}.`,
   );
+  return missed.map((row) => `${row[0]}: ${row[1]}`);
 }

@@ -1,16 +1,16 @@
 // Message throughput and send-to-delivery latency between two clients on loopback: the Sapalo
 // server (REST sign-up, SQLite, room membership checks, read state) against a bare Socket.IO relay
-// that only forwards, measured in the same run with the same client code. The server's rate limits
-// are on: every message is counted, within a budget the burst fits.
+// that only forwards, measured in the same run with the same client code. Both accounts sign in as
+// the app does on a device that takes pushes, and every message carries a `clientId`, so the
+// resend check and the push path run. The server's rate limits are on: every message is counted,
+// within a budget the burst fits.
 //
 //   npx tsx bench/server/throughput.bench.ts [--latency 500] [--burst 5000] [--window 100]
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { Server } from 'socket.io';
 import type { Socket } from 'socket.io-client';
 import { startInProcessBackend } from '../../server/testing/inProcessBackend';
 import { numberArg, signedInAccount, socketClient as client } from '../../server/testing/clients';
 import { measureDelivery, type DeliveryFigures } from '../support/delivery';
+import { relayRoom, startRelay } from '../support/relay';
 import { report } from '../support/report';
 
 const LATENCY_COUNT = Math.min(numberArg('latency', 500), 5000);
@@ -32,7 +32,11 @@ async function sapaloPair(): Promise<Pair> {
     limits: { messages: { points: 10 * (BURST_COUNT + LATENCY_COUNT), seconds: 60 } },
   });
   const { url } = backend;
-  const account = (name: string) => signedInAccount(backend, name, `${name}@bench.test`, 'benchmark1');
+  const account = (name: string) =>
+    signedInAccount(backend, name, `${name}@bench.test`, 'benchmark1', {
+      deviceToken: `bench-device-${name}-0123456789`,
+      platform: 'web',
+    });
   const [a, b] = [await account('alpha'), await account('beta')];
   const sender = await client(url, a.token);
   const receiver = await client(url, b.token);
@@ -56,31 +60,19 @@ async function sapaloPair(): Promise<Pair> {
   };
 }
 
-/** The baseline: relays "sendMessage" to the other client as "newMessage" and acknowledges. */
+/** The baseline: relays "sendMessage" to both clients as "newMessage" and acknowledges. */
 async function echoPair(): Promise<Pair> {
-  const httpServer = http.createServer();
-  const io = new Server(httpServer);
-  io.on('connection', (socket) => {
-    const user = String(socket.handshake.auth.token);
-    void socket.join(user);
-    socket.on('sendMessage', (payload: { text: string }, ack: (reply: unknown) => void) => {
-      const message = { _id: String(Math.random()), text: payload.text, createdAt: new Date().toISOString() };
-      io.to(['alpha', 'beta']).emit('newMessage', message);
-      ack({ success: true, message });
-    });
-  });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
-  const sender = await client(url, 'alpha');
-  const receiver = await client(url, 'beta');
+  const relay = await startRelay();
+  const sender = await client(relay.urls[0], 'alpha');
+  const receiver = await client(relay.urls[0], 'beta');
   return {
     sender,
     receiver,
-    roomId: 'echo',
+    roomId: relayRoom('alpha', 'beta'),
     async close() {
       sender.disconnect();
       receiver.disconnect();
-      await io.close();
+      await relay.close();
     },
   };
 }
@@ -144,16 +136,22 @@ async function main(): Promise<void> {
       value: sapalo.latency.p50,
       unit: 'ms',
       baseline: echo.latency.p50,
-      target: { ratio: 3 },
+      target: { ratio: 1.5 },
     },
     {
       name: 'latency p99',
       value: sapalo.latency.p99,
       unit: 'ms',
       baseline: echo.latency.p99,
-      target: { ratio: 3 },
+      target: { ratio: 2 },
     },
-    { name: 'throughput', value: sapalo.throughput, unit: 'msg/s', baseline: echo.throughput },
+    {
+      name: 'throughput',
+      value: sapalo.throughput,
+      unit: 'msg/s',
+      baseline: echo.throughput,
+      target: { minRatio: 0.5 },
+    },
   ]);
   process.exit(0);
 }

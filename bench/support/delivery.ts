@@ -1,6 +1,8 @@
 // Message delivery from a sender to a receiver that has the room open, as the server benchmarks
 // measure it: latency one message at a time, from the emit to the receiver's "newMessage", then
-// throughput with a window of messages kept in flight.
+// throughput with a window of messages kept in flight. Every message carries its own `clientId`, as
+// the app's outbox sends it, so the server does all it does for the app's messages.
+import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { Socket } from 'socket.io-client';
 
@@ -27,7 +29,8 @@ export async function measureDelivery(
   roomId: string,
   counts: DeliveryCounts,
 ): Promise<DeliveryFigures> {
-  const send = (text: string) => sender.emit('sendMessage', { roomId, text, fileUrls: [] }, () => {});
+  const send = (text: string) =>
+    sender.emit('sendMessage', { roomId, text, fileUrls: [], clientId: crypto.randomUUID() }, () => {});
 
   const samples: number[] = [];
   for (let i = 0; i < counts.latency; i++) {

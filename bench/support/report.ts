@@ -12,8 +12,11 @@ export interface Figure {
   unit: string;
   /** The bare baseline measured in the same run, in the same unit. */
   baseline?: number;
-  /** The target: at most this ratio to the baseline, or at most this value. */
-  target?: { ratio: number } | { max: number };
+  /**
+   * The target: at most (`ratio`) or at least (`minRatio`) this ratio to the baseline, or at most
+   * (`max`) or at least (`min`) this value.
+   */
+  target?: { ratio: number } | { minRatio: number } | { max: number } | { min: number };
 }
 
 export function report(bench: string, figures: Figure[]): void {

@@ -17,16 +17,25 @@ export async function post(
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** Registers the address, verifies it with the mailed code and signs in. */
+/**
+ * Registers the address, verifies it with the mailed code and signs in; with `deviceToken`, as the
+ * app does on a device that takes pushes (the browser's push channel for "web").
+ */
 export async function signedInAccount(
   backend: Backend,
   name: string,
   email: string,
   password = 'rahasia123',
+  device: { deviceToken: string; platform: string } = { deviceToken: '', platform: 'web' },
 ): Promise<{ id: string; token: string }> {
   await post(backend.url, '/user/register', { name, email, password });
   await post(backend.url, '/user/verify-otp', { email, otp: backend.codeFor(email) });
-  const login = await post(backend.url, '/user/login', { email, password, mobileToken: '', platform: 'web' });
+  const login = await post(backend.url, '/user/login', {
+    email,
+    password,
+    mobileToken: device.deviceToken,
+    platform: device.platform,
+  });
   return { id: (login.user as { _id: string })._id, token: String(login.token) };
 }
 
