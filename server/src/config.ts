@@ -94,6 +94,13 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** How long a stop keeps refusing events before it closes the connections, so replies reach clients. */
   shutdownGraceMs: number;
+  /**
+   * How long a dropped connection may take to come back and get what it missed replayed (one
+   * process); 0: never, a reconnected app always loads again what it shows.
+   */
+  recoveryWindowMs: number;
+  /** At most this many events are kept for that replay, the oldest going first. */
+  recoveryMaxEvents: number;
   otpTtlMs: number;
   otpMaxAttempts: number;
   /** Shortest time between two mailed codes of the same kind to one account. */
@@ -139,6 +146,8 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     allowedOrigins: input.allowedOrigins ?? null,
     shutdownTimeoutMs: input.shutdownTimeoutMs ?? 10_000,
     shutdownGraceMs: input.shutdownGraceMs ?? 500,
+    recoveryWindowMs: input.recoveryWindowMs ?? 2 * 60 * 1000,
+    recoveryMaxEvents: input.recoveryMaxEvents ?? 20_000,
     otpTtlMs: input.otpTtlMs ?? 10 * 60_000,
     otpMaxAttempts: input.otpMaxAttempts ?? 5,
     otpResendMs: input.otpResendMs ?? 30_000,
@@ -229,6 +238,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     uploadMaxStoredFiles: positiveInt(env.UPLOAD_MAX_STORED_FILES),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS),
+    recoveryWindowMs: positiveInt(env.RECOVERY_WINDOW_MS),
+    recoveryMaxEvents: positiveInt(env.RECOVERY_MAX_EVENTS),
     loginMaxFailures: positiveInt(env.LOGIN_MAX_FAILURES),
     loginLockMs: positiveInt(env.LOGIN_LOCK_MS),
     limits: limitsFromEnv(env),

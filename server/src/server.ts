@@ -15,6 +15,7 @@ import { PushSender, type DeviceSender } from './push/pushSender';
 import { BrowserPushChannel } from './push/browserPush';
 import { FcmSender } from './push/fcmPush';
 import { Realtime } from './realtime/realtime';
+import { boundedRecoveryAdapter } from './realtime/recovery';
 import { openDeployment, type Deployment } from './sharedState';
 import type { ChatServer } from './realtime/chatServer';
 import { errorHandler, notFound } from './http/errorHandler';
@@ -108,6 +109,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   const httpServer = http.createServer(app);
   let port = 0;
   const origins = new Origins(settings, () => port);
+  const recovering = settings.recoveryWindowMs > 0 && settings.recoveryMaxEvents > 0;
   const io: ChatServer = new Server(httpServer, {
     cors: { origin: (origin, allow) => allow(null, origins.allows(origin)) },
     // Browsers do not apply CORS to WebSockets: the origin is checked at the handshake itself.
@@ -120,10 +122,23 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       );
     },
     maxHttpBufferSize: 1e6,
-    adapter: deployment.adapter,
-    // A phone that drops off for a moment gets what it missed replayed on reconnecting. The
-    // token is checked again all the same: a session ended in the gap must not come back.
-    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60 * 1000, skipMiddlewares: false },
+    // A phone that drops off for a moment gets what it missed replayed on reconnecting, from what
+    // this process kept of its broadcasts (bounded: see realtime/recovery.ts). The token is checked
+    // again all the same: a session ended in the gap must not come back.
+    ...(recovering
+      ? {
+          adapter:
+            deployment.adapter ??
+            boundedRecoveryAdapter({
+              windowMs: settings.recoveryWindowMs,
+              maxPackets: settings.recoveryMaxEvents,
+            }),
+          connectionStateRecovery: {
+            maxDisconnectionDuration: settings.recoveryWindowMs,
+            skipMiddlewares: false,
+          },
+        }
+      : { adapter: deployment.adapter }),
   });
 
   const senders: DeviceSender[] = [new BrowserPushChannel(io)];

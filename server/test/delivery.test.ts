@@ -193,6 +193,54 @@ describe(
   },
 );
 
+describe(
+  'what a dropped connection gets replayed is bounded',
+  { skip: testSharedState() && 'no replay across processes (the Redis adapter keeps no sessions)' },
+  () => {
+    let t: TestServer;
+    let ana: Account;
+    let budi: Account;
+
+    // Each message is two broadcasts ("newMessage", "updatedRoom"): ten are kept, about five messages.
+    before(async () => {
+      t = await startTestServer({ recoveryMaxEvents: 10 });
+      ana = await createAccount(t, 'Ana');
+      budi = await createAccount(t, 'Budi');
+    });
+    after(() => t.close());
+
+    /** Drops Ana's connection, lets Budi send `count` messages, and says whether Ana was recovered. */
+    async function dropWhile(a: Socket, b: Socket, roomId: string, count: number): Promise<boolean> {
+      const gone = new Promise((resolve) => a.once('disconnect', resolve));
+      a.io.engine.close();
+      await gone;
+      for (let i = 0; i < count; i++) await send(b, { roomId, text: `putus ${count} ${i}`, fileUrls: [] });
+      await new Promise<void>((resolve) => a.once('connect', () => resolve()));
+      return a.recovered;
+    }
+
+    test('within the kept events it is recovered; beyond them it connects as new', async () => {
+      const b = await connect(t, budi.token);
+      const a = connectClient(t.url, {
+        auth: { token: ana.token },
+        transports: ['websocket'],
+        forceNew: true,
+      });
+      t.sockets.push(a);
+      await new Promise<void>((resolve) => a.once('connect', () => resolve()));
+      const room = await ask<Room>(a, 'createOrJoinRoom', { userIds: [ana.id, budi.id], roomName: 'r' });
+      const first = next(a, 'newMessage', (m) => m.text === 'awal');
+      await send(b, { roomId: room._id, text: 'awal', fileUrls: [] });
+      await first;
+
+      assert.equal(await dropWhile(a, b, room._id, 2), true);
+      // Its last event is pushed out by newer ones: the app loads again what it shows.
+      assert.equal(await dropWhile(a, b, room._id, 20), false);
+      a.disconnect();
+    });
+  },
+);
+
 describe('a restart on the same data folder', () => {
   test('keeps the tokens and the messages, and still answers a resend with the stored message', async () => {
     const dataDir = freshDataDir();

@@ -293,12 +293,18 @@ describe('two backend processes, one database and one Redis', { skip }, () => {
       });
       assert.equal(resent.success, true);
     }
-    const page = await fetch(`${first.url}/api/message/list/${roomId}?roomId=${roomId}&limit=1000&page=1`, {
-      headers: { Authorization: `Bearer ${budi.token}` },
-    });
-    const stored = ((await page.json()) as { data: ChatMessage[] }).data.filter(
-      (m) => senderOf(m) === budi.id && m.text.startsWith('budi-'),
-    );
+    // Pages hold at most 100 messages: every page, until one comes back short.
+    const all: ChatMessage[] = [];
+    for (let pageNo = 1; ; pageNo++) {
+      const page = await fetch(
+        `${first.url}/api/message/list/${roomId}?roomId=${roomId}&limit=100&page=${pageNo}`,
+        { headers: { Authorization: `Bearer ${budi.token}` } },
+      );
+      const data = ((await page.json()) as { data: ChatMessage[] }).data;
+      all.push(...data);
+      if (data.length < 100) break;
+    }
+    const stored = all.filter((m) => senderOf(m) === budi.id && m.text.startsWith('budi-'));
     const texts = stored.map((m) => m.text);
     assert.deepEqual(
       acked.filter((text) => !texts.includes(text)),

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '@sapalo/protocol';
+import type { ChatMessage, Room, User } from '@sapalo/protocol';
 
 export interface NewMessage {
   roomId: string;
@@ -10,6 +10,14 @@ export interface NewMessage {
   readBy: string[];
   /** The sender app's own id of the message; at most one message per sender carries it. */
   clientId?: string;
+}
+
+/** A message as it was stored, and its room after it: what the members are sent. */
+export interface PostedMessage {
+  /** Its sender as a whole user. */
+  message: ChatMessage & { sender: User };
+  /** The room with this message as its last one (naming the sender by id) and the counters after it. */
+  room: Room;
 }
 
 export interface MessageStore {
@@ -35,6 +43,12 @@ export interface MessageStore {
    * everyone else's unread counter goes up.
    */
   addMessage(input: NewMessage): Promise<string>;
+  /**
+   * `addMessage`, answered with the message and the room as they were written (nothing is read
+   * back). Refused, with nothing stored, when the sender already stored a message under the
+   * `clientId`, or when the room or the sender is unknown.
+   */
+  postMessage(input: NewMessage): Promise<PostedMessage>;
   /** Marks every message of the room read by the user; returns how many were unread. */
   markRoomRead(roomId: string, userId: string): Promise<number>;
   /** Removes the message; the room's last message and unread counters follow. */

@@ -5,8 +5,12 @@ import { openSqliteStore, type SqliteStore } from './sqlite/sqliteStore';
 export type OpenedStore = SqliteStore | PostgresStore;
 
 /** PostgreSQL when `databaseUrl` is set, else the SQLite file of the data folder. */
-export function openStore(settings: { databaseUrl: string | null; dataDir: string }): Promise<OpenedStore> {
+export function openStore(settings: {
+  databaseUrl: string | null;
+  dataDir: string;
+  log?: (line: string) => void;
+}): Promise<OpenedStore> {
   return settings.databaseUrl
     ? openPostgresStore(settings.databaseUrl)
-    : Promise.resolve(openSqliteStore(settings.dataDir));
+    : Promise.resolve(openSqliteStore(settings.dataDir, { log: settings.log }));
 }

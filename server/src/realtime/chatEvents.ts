@@ -1,4 +1,5 @@
 import type { Room } from '@sapalo/protocol';
+import type { PostedMessage } from '../db/messages';
 import type { ChatSocket } from './chatServer';
 import type { Connections } from './connections';
 import { eventHandlers } from './onEvent';
@@ -120,27 +121,19 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
   });
 
   onEvent('sendMessage', async (fields, reply) => {
-    const roomId = await memberRoom(fields);
+    const roomId = id(fields, 'roomId');
+    const members = await store.memberIds(roomId);
+    if (!members.includes(me)) throw new RequestError('Percakapan tidak ditemukan');
     const body = text(fields, 'text', { label: 'text', optional: true, max: MAX_TEXT });
     const urls = fileUrls(fields);
     if (!body.trim() && urls.length === 0) throw new RequestError('Pesan kosong');
     const clientId = clientIdOf(fields);
-    // A resend (its acknowledgement was lost): the sender gets what is stored, nobody gets it twice.
-    const storedAs = async (): Promise<boolean> => {
-      const stored = clientId === undefined ? undefined : await store.messageByClientId(me, clientId);
-      if (!stored) return false;
-      if (stored.room !== roomId) throw new RequestError('clientId sudah dipakai untuk pesan lain');
-      reply({ success: true, message: stored });
-      return true;
-    };
-    if (await storedAs()) return;
-    const members = await store.memberIds(roomId);
     const others = members.filter((u) => u !== me);
     const viewing = await Promise.all(others.map((u) => rt.isViewing(u, roomId)));
     const viewers = others.filter((_u, i) => viewing[i]);
-    let messageId: string;
+    let posted: PostedMessage;
     try {
-      messageId = await store.addMessage({
+      posted = await store.postMessage({
         roomId,
         senderId: me,
         text: body,
@@ -149,22 +142,26 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
         clientId,
       });
     } catch (error) {
-      // The same resend reached another connection (or server) a moment earlier: it stored it.
-      if (await storedAs()) return;
-      throw error;
+      // A resend (its acknowledgement was lost), refused by the unique index: the sender gets
+      // what is stored, nobody gets it twice. Also when another connection (or server) stored
+      // the same resend a moment earlier.
+      const stored = clientId === undefined ? undefined : await store.messageByClientId(me, clientId);
+      if (!stored) throw error;
+      if (stored.room !== roomId) throw new RequestError('clientId sudah dipakai untuk pesan lain');
+      reply({ success: true, message: stored });
+      return;
     }
-    const message = (await store.message(messageId))!;
-    const room = await roomOf(roomId);
+    const { message, room } = posted;
     rt.toUsers(members, 'newMessage', message);
     rt.toUsers(members, 'updatedRoom', room);
     reply({ success: true, message });
-    // Having the room open does not mean the app is in front; the app drops the push if it is.
-    const sender = (await store.userById(me))!;
+    // Having the room open does not mean the app is in front (a browser tab behind others keeps
+    // its connection); the app drops the push if it is.
     await Promise.all(
       others.map((u) =>
         rt.ctx.push.toUser(u, {
           type: 'message',
-          title: sender.name,
+          title: message.sender.name,
           text: body.trim() ? body : 'Mengirim gambar',
           fullData: room,
         }),

@@ -1,7 +1,15 @@
 import type { ChatMessage, User } from '@sapalo/protocol';
-import type { MessageStore } from '../messages';
-import { publicUser, type UserStore } from '../users';
-import { newId, now, readersByMessage, toChatMessage, type MessageRow } from '../records';
+import type { MessageStore, NewMessage, PostedMessage } from '../messages';
+import { publicUser, type UserRow, type UserStore } from '../users';
+import {
+  newId,
+  now,
+  readersByMessage,
+  toChatMessage,
+  toRoom,
+  type MessageRow,
+  type RoomRow,
+} from '../records';
 import type { PostgresDatabase } from './database';
 
 export function postgresMessages(
@@ -26,6 +34,84 @@ export function postgresMessages(
       }
     }
     return found.map((r) => toChatMessage(r, readers, senders));
+  };
+
+  /**
+   * One statement, so one round trip and its own transaction: the message, its readers, the
+   * counters and the room's last message are written together, and what was written comes back
+   * with the sender and the room's members. A second message under the same sender and clientId
+   * is refused by the unique index, and nothing of it is written.
+   */
+  const postMessage = async (input: NewMessage): Promise<PostedMessage> => {
+    const id = newId();
+    const t = now();
+    const fileUrls = [...input.fileUrls];
+    const readBy = [...new Set(input.readBy)].filter((reader) => reader !== input.senderId);
+    const readers = [input.senderId, ...readBy];
+    const found = await row<{
+      room: RoomRow | null;
+      sender: UserRow | null;
+      members: (UserRow & { unread_count: number })[] | null;
+    }>(
+      `WITH added AS (
+         INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, client_id, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)
+           RETURNING id
+       ), reads AS (
+         INSERT INTO message_reads (message_id, user_id)
+           SELECT added.id, reader FROM added, unnest($9::text[]) WITH ORDINALITY AS r(reader, n) ORDER BY n
+           ON CONFLICT DO NOTHING
+       ), counted AS (
+         UPDATE room_users SET unread_count = unread_count + 1
+           WHERE room_id = $2 AND NOT (user_id = ANY($10)) AND EXISTS (SELECT 1 FROM added)
+           RETURNING user_id, unread_count
+       ), room AS (
+         UPDATE rooms SET last_message_id = $1, updated_at = $8
+           WHERE id = $2 AND EXISTS (SELECT 1 FROM added)
+           RETURNING *
+       )
+       SELECT
+         (SELECT row_to_json(room) FROM room) AS room,
+         (SELECT row_to_json(u) FROM users u WHERE u.id = $3) AS sender,
+         (SELECT json_agg(json_build_object(
+                   'id', u.id, 'name', u.name, 'photo', u.photo, 'last_seen', u.last_seen,
+                   'created_at', u.created_at, 'updated_at', u.updated_at,
+                   'unread_count', COALESCE(c.unread_count, ru.unread_count))
+                 ORDER BY ru.position)
+            FROM room_users ru JOIN users u ON u.id = ru.user_id
+            LEFT JOIN counted c ON c.user_id = ru.user_id
+            WHERE ru.room_id = $2) AS members`,
+      [
+        id,
+        input.roomId,
+        input.senderId,
+        input.text,
+        JSON.stringify(fileUrls),
+        input.type ?? null,
+        input.clientId ?? null,
+        t,
+        readBy,
+        readers,
+      ],
+    );
+    if (!found?.room || !found.sender || !found.members)
+      throw new Error('the room or the sender of a new message is unknown');
+    const stored: ChatMessage = {
+      _id: id,
+      room: input.roomId,
+      sender: input.senderId,
+      text: input.text,
+      fileUrls,
+      isReadBy: readers,
+      createdAt: t,
+      updatedAt: t,
+    };
+    if (input.type) stored.type = input.type;
+    if (input.clientId) stored.clientId = input.clientId;
+    return {
+      message: { ...stored, sender: publicUser(found.sender), isReadBy: [...readers] },
+      room: toRoom(found.room, found.members, stored),
+    };
   };
 
   const one = async (found: MessageRow | undefined, withSender: boolean) =>
@@ -83,42 +169,10 @@ export function postgresMessages(
       };
     },
 
+    postMessage,
+
     async addMessage(input) {
-      const id = newId();
-      const t = now();
-      await transaction(async (q) => {
-        // A second message under the same sender and clientId is refused here, by the unique index.
-        await q.run(
-          `INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, client_id, created_at, updated_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)`,
-          [
-            id,
-            input.roomId,
-            input.senderId,
-            input.text,
-            JSON.stringify(input.fileUrls),
-            input.type ?? null,
-            input.clientId ?? null,
-            t,
-          ],
-        );
-        const readers = input.readBy.filter((reader) => reader !== input.senderId);
-        if (readers.length)
-          await q.run(
-            `INSERT INTO message_reads (message_id, user_id) SELECT $1, unnest($2::text[]) ON CONFLICT DO NOTHING`,
-            [id, readers],
-          );
-        await q.run(
-          'UPDATE room_users SET unread_count = unread_count + 1 WHERE room_id = $1 AND NOT (user_id = ANY($2))',
-          [input.roomId, [input.senderId, ...input.readBy]],
-        );
-        await q.run('UPDATE rooms SET last_message_id = $1, updated_at = $2 WHERE id = $3', [
-          id,
-          t,
-          input.roomId,
-        ]);
-      });
-      return id;
+      return (await postMessage(input)).message._id;
     },
 
     markRoomRead(roomId, userId) {

@@ -1,7 +1,8 @@
 import type { ChatMessage, User } from '@sapalo/protocol';
 import type { MessageStore } from '../messages';
 import { publicUser, type UserStore } from '../users';
-import { newId, now, readersByMessage, toChatMessage, type MessageRow } from '../records';
+import { readersByMessage, toChatMessage, type MessageRow } from '../records';
+import type { HotCache } from './cache';
 import type { SqliteDatabase, Synchronous } from './database';
 
 /** `?, ?, …` for a list of bound values. */
@@ -10,7 +11,8 @@ const marks = (values: unknown[]): string => values.map(() => '?').join(',');
 export function sqliteMessages(
   { sql, transaction }: SqliteDatabase,
   users: Pick<Synchronous<UserStore>, 'userById'>,
-): Synchronous<MessageStore> {
+  cache: HotCache,
+): Omit<Synchronous<MessageStore>, 'addMessage' | 'postMessage'> {
   const readersOf = (messageIds: string[]): Map<string, string[]> => {
     if (messageIds.length === 0) return new Map();
     return readersByMessage(
@@ -77,37 +79,9 @@ export function sqliteMessages(
       return { messages: toMessages(rows.slice(0, limit), true), total, hasMore: rows.length > limit };
     },
 
-    addMessage(input) {
-      const id = newId();
-      const t = now();
-      transaction(() => {
-        sql(
-          `INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, client_id, seq, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE room_id = ?), ?, ?)`,
-        ).run(
-          id,
-          input.roomId,
-          input.senderId,
-          input.text,
-          JSON.stringify(input.fileUrls),
-          input.type ?? null,
-          input.clientId ?? null,
-          input.roomId,
-          t,
-          t,
-        );
-        const read = sql('INSERT OR IGNORE INTO message_reads (message_id, user_id) VALUES (?, ?)');
-        for (const reader of input.readBy) if (reader !== input.senderId) read.run(id, reader);
-        const readers = [input.senderId, ...input.readBy];
-        sql(
-          `UPDATE room_users SET unread_count = unread_count + 1 WHERE room_id = ? AND user_id NOT IN (${marks(readers)})`,
-        ).run(input.roomId, ...readers);
-        sql('UPDATE rooms SET last_message_id = ?, updated_at = ? WHERE id = ?').run(id, t, input.roomId);
-      });
-      return id;
-    },
-
     markRoomRead(roomId, userId) {
+      // The room is read again on next use, with its counters and the last message's readers.
+      cache.rooms.delete(roomId);
       return transaction(() => {
         const { changes } = sql(
           `INSERT OR IGNORE INTO message_reads (message_id, user_id)

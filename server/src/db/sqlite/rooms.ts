@@ -2,12 +2,27 @@ import type { MessageStore } from '../messages';
 import type { RoomStore } from '../rooms';
 import type { UserRow } from '../users';
 import { containsPattern, newId, now, pairKey, toRoom, type RoomRow } from '../records';
+import type { HotCache } from './cache';
 import type { SqliteDatabase, Synchronous } from './database';
 
 export function sqliteRooms(
   { sql, transaction }: SqliteDatabase,
   messages: Pick<Synchronous<MessageStore>, 'message'>,
+  cache: HotCache,
 ): Synchronous<RoomStore> {
+  const memberIds = (roomId: string): string[] => {
+    const cached = cache.members.get(roomId);
+    if (cached) return cached;
+    const ids = (
+      sql('SELECT user_id FROM room_users WHERE room_id = ? ORDER BY position').all(roomId) as {
+        user_id: string;
+      }[]
+    ).map((r) => r.user_id);
+    // An unknown room is not kept: it may be made a moment later.
+    if (ids.length) cache.members.set(roomId, ids);
+    return ids;
+  };
+
   return {
     roomIdOfPair(a, b) {
       const row = sql('SELECT id FROM rooms WHERE pair_key = ?').get(pairKey(a, b)) as
@@ -30,18 +45,11 @@ export function sqliteRooms(
     },
 
     isMember(roomId, userId) {
-      return (
-        sql('SELECT 1 FROM room_users WHERE room_id = ? AND user_id = ?').get(roomId, userId) !== undefined
-      );
+      return memberIds(roomId).includes(userId);
     },
 
-    memberIds(roomId) {
-      return (
-        sql('SELECT user_id FROM room_users WHERE room_id = ? ORDER BY position').all(roomId) as {
-          user_id: string;
-        }[]
-      ).map((r) => r.user_id);
-    },
+    // A copy: what the cache holds is not the caller's to change.
+    memberIds: (roomId) => [...memberIds(roomId)],
 
     contactIds(userId) {
       return (
@@ -87,6 +95,8 @@ export function sqliteRooms(
     },
 
     room(roomId) {
+      const cached = cache.rooms.get(roomId);
+      if (cached) return cached;
       const row = sql('SELECT * FROM rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
       if (!row) return undefined;
       const members = sql(
@@ -94,7 +104,9 @@ export function sqliteRooms(
            WHERE ru.room_id = ? ORDER BY ru.position`,
       ).all(roomId) as (UserRow & { unread_count: number })[];
       const last = row.last_message_id ? messages.message(row.last_message_id, false) : undefined;
-      return toRoom(row, members, last);
+      const room = toRoom(row, members, last);
+      cache.rooms.set(roomId, room);
+      return room;
     },
   };
 }

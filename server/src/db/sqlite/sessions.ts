@@ -1,5 +1,6 @@
 import type { DeviceRow, DeviceStore, SessionStore } from '../sessions';
 import { newId, now } from '../records';
+import type { HotCache } from './cache';
 import type { SqliteDatabase, Synchronous } from './database';
 
 export function sqliteSessions({ sql }: SqliteDatabase): Synchronous<SessionStore> {
@@ -30,7 +31,7 @@ export function sqliteSessions({ sql }: SqliteDatabase): Synchronous<SessionStor
   };
 }
 
-export function sqliteDevices({ sql }: SqliteDatabase): Synchronous<DeviceStore> {
+export function sqliteDevices({ sql }: SqliteDatabase, cache: HotCache): Synchronous<DeviceStore> {
   return {
     registerDevice(token, userId, sessionId, platform) {
       sql(
@@ -41,7 +42,13 @@ export function sqliteDevices({ sql }: SqliteDatabase): Synchronous<DeviceStore>
     },
 
     devicesOf(userId) {
-      return sql('SELECT token, user_id, platform FROM devices WHERE user_id = ?').all(userId) as DeviceRow[];
+      const cached = cache.devices.get(userId);
+      if (cached) return cached;
+      const rows = sql('SELECT token, user_id, platform FROM devices WHERE user_id = ?').all(
+        userId,
+      ) as DeviceRow[];
+      cache.devices.set(userId, rows);
+      return rows;
     },
 
     deleteDevice(token) {

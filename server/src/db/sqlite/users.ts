@@ -6,9 +6,10 @@ import {
   type UserStore,
 } from '../users';
 import { containsPattern, newId, now } from '../records';
+import type { HotCache } from './cache';
 import type { SqliteDatabase, Synchronous } from './database';
 
-export function sqliteUsers(database: SqliteDatabase): Synchronous<UserStore> {
+export function sqliteUsers(database: SqliteDatabase, cache: HotCache): Synchronous<UserStore> {
   const { sql, transaction } = database;
   const users: Synchronous<UserStore> = {
     createUser(input) {
@@ -33,7 +34,11 @@ export function sqliteUsers(database: SqliteDatabase): Synchronous<UserStore> {
     },
 
     userById(id) {
-      return sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+      const cached = cache.users.get(id);
+      if (cached) return cached;
+      const row = sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+      if (row) cache.users.set(id, row);
+      return row;
     },
 
     userByEmail(email) {

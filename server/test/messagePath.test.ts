@@ -1,0 +1,101 @@
+// The store's path of a sent message, in every store mode: the answer is built from what was
+// written, so it must be what reading it back gives; messages sent in one turn share a commit and
+// one refused among them takes nothing of the others with it.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Store } from '../src/db/store';
+import { startInProcessBackend, type InProcessBackend } from '../testing/inProcessBackend';
+import { testStore } from '../testing/services';
+
+describe('sending a message, in the store', () => {
+  let backend: InProcessBackend;
+  let store: Store;
+  let ana: string;
+  let budi: string;
+  let roomId: string;
+
+  before(async () => {
+    backend = await startInProcessBackend();
+    store = backend.server.store;
+    const user = async (name: string) =>
+      (await store.createUser({ name, email: `${name}@example.test`, passwordHash: null, verified: true }))
+        .id;
+    ana = await user('Ana');
+    budi = await user('Budi');
+    roomId = await store.createRoom('r', ana, budi);
+  });
+  after(() => backend.stop());
+
+  /** Reads again from the database: a write that changes nothing here empties what is kept in memory. */
+  const readBack = async (messageId: string) => {
+    await store.clearOffers([]);
+    return { message: await store.message(messageId), room: await store.room(roomId) };
+  };
+
+  test('the message and room answered are those read back, counters and readers included', async () => {
+    const unread = await store.postMessage({
+      roomId,
+      senderId: ana,
+      text: 'halo',
+      fileUrls: ['http://127.0.0.1/uploads/a.jpg'],
+      readBy: [],
+      clientId: 'c-1',
+    });
+    const read = await store.postMessage({ roomId, senderId: budi, text: 'ya', fileUrls: [], readBy: [ana] });
+    const withSender = await store.message(unread.message._id, true);
+    assert.deepEqual(unread.message, withSender);
+    const back = await readBack(read.message._id);
+    assert.deepEqual(read.message, await store.message(read.message._id, true));
+    assert.deepEqual(read.room, back.room);
+    assert.deepEqual(read.room.unreadMessages, [
+      { user: ana, count: 0 },
+      { user: budi, count: 1 },
+    ]);
+    assert.deepEqual(read.room.lastMessage?.isReadBy, [budi, ana]);
+  });
+
+  // SQLite writes the messages of one turn in one commit; PostgreSQL takes them on connections of
+  // its pool, in no set order, so there they are sent one after the other.
+  test('in one turn: sent in order, a resend refused alone, the room after the last of them', async () => {
+    const send = (text: string, i: number) =>
+      store.postMessage({
+        roomId,
+        senderId: ana,
+        text,
+        fileUrls: [],
+        readBy: [],
+        clientId: i === 2 ? 'turn-2' : `turn-${i + 1}`,
+      });
+    const texts = ['satu', 'dua', 'dua lagi', 'tiga'];
+    const sends: ReturnType<typeof send>[] = [];
+    for (const [i, text] of texts.entries()) {
+      sends.push(send(text, i));
+      if (testStore() === 'postgres') await sends[i].catch(() => {});
+    }
+    const outcomes = await Promise.allSettled(sends);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'fulfilled', 'rejected', 'fulfilled'],
+    );
+    const page = await store.messagePage(roomId, 3, 0);
+    assert.deepEqual(
+      page.messages.map((m) => m.text),
+      ['tiga', 'dua', 'satu'],
+    );
+    const last = (outcomes[3] as PromiseFulfilledResult<Awaited<(typeof sends)[number]>>).value;
+    const back = await readBack(last.message._id);
+    assert.deepEqual(last.room, back.room);
+    assert.equal(back.room?.unreadMessages.find((u) => u.user === budi)?.count, 1 + 3);
+  });
+
+  test('a room that is gone or a sender who is not known stores nothing', async () => {
+    await assert.rejects(() =>
+      store.postMessage({ roomId: 'nope', senderId: ana, text: 'x', fileUrls: [], readBy: [] }),
+    );
+    const before = (await store.messagePage(roomId, 1, 0)).total;
+    await assert.rejects(() =>
+      store.postMessage({ roomId, senderId: 'nobody', text: 'x', fileUrls: [], readBy: [] }),
+    );
+    assert.equal((await store.messagePage(roomId, 1, 0)).total, before);
+  });
+});
