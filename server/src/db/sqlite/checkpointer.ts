@@ -43,7 +43,9 @@ export class Checkpointer {
       this.running = false;
       if (reply.error) log(`checkpoint failed: ${reply.error}`);
     });
-    this.worker.on('error', (error) => log(`checkpoint worker failed: ${error.message}`));
+    this.worker.on('error', (error: unknown) =>
+      log(`checkpoint worker failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
     this.worker.unref();
     this.timer = setInterval(() => this.tick(), everyMs);
     this.timer.unref();
