@@ -150,12 +150,35 @@ describe('first show', () => {
     expect(roomRequests().map(queryOf)).toEqual([{ search: '', limit: '15', page: '1' }]);
   });
 
-  it('a failed first page shows the empty state and no toast', async () => {
-    http.on('GET', ROOM_LIST, { status: 500, json: { success: false, message: 'rusak' } });
+  it.each([
+    [
+      'the server says why',
+      { status: 500, json: { success: false, message: 'Server sedang sibuk' } },
+      'Server sedang sibuk',
+    ],
+    ['the server says nothing', { status: 502, body: 'Bad Gateway' }, 'Terjadi kesalahan, silakan coba lagi'],
+  ])(
+    'a failed first page tells what went wrong (%s) and "Coba lagi" loads it again, no toast',
+    async (_case, reply, reason) => {
+      http.once('GET', ROOM_LIST, reply);
+      http.on('GET', ROOM_LIST, page([room('r1', 'Ana')]));
+      await renderMain();
+      await screen.findByText('Gagal memuat');
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.queryByText('Obrolan Kosong')).toBeNull();
+      expect(toasts()).toEqual([]);
+
+      fireEvent.press(screen.getByText('Coba lagi'));
+      await screen.findByText('Ana');
+      expect(screen.queryByText('Gagal memuat')).toBeNull();
+    },
+  );
+
+  it('a truly empty list still shows the empty state', async () => {
+    http.on('GET', ROOM_LIST, page([]));
     await renderMain();
     await screen.findByText('Obrolan Kosong');
-    expect(screen.getByText('Obrolan yang anda cari tidak ditemukan dihalaman ini.')).toBeTruthy();
-    expect(toasts()).toEqual([]);
+    expect(screen.queryByText('Coba lagi')).toBeNull();
   });
 
   it('shows placeholder rows while the first page is on its way', async () => {

@@ -3,7 +3,9 @@ import { type ListRenderItem, StyleSheet } from 'react-native';
 
 import { AdmobBanner, bannerFollowsRow } from '../../components/AdmobBanner';
 import { DefaultFlatList } from '../../components/DefaultFlatList';
+import { failureText } from '../../api/failureText';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
+import { LoadFailed } from '../../components/LoadFailed';
 import { NoAvailable } from '../../components/NoAvailable';
 
 export interface RowListProps<T> {
@@ -18,6 +20,8 @@ export interface RowListProps<T> {
   loadNextPage: () => void;
   /** Pull to refresh; the spinner shows until it settles. */
   reload: () => Promise<unknown>;
+  /** What went wrong with the last load, or null; with no row to show, it stands in for the list. */
+  failure: string | null;
   emptyTitle: string;
   emptySubtitle: string;
 }
@@ -29,6 +33,8 @@ export interface PagedQuery {
   isLoading: boolean;
   isFetchingNextPage: boolean;
   hasNextPage: boolean;
+  isError: boolean;
+  error: unknown;
   fetchNextPage: () => Promise<unknown>;
   refetch: (options?: { cancelRefetch?: boolean }) => Promise<unknown>;
 }
@@ -40,7 +46,7 @@ export interface PagedQuery {
  * already under way for the text is joined, not started again.
  */
 export function usePagedRows(
-  { isLoading, isFetchingNextPage, hasNextPage, fetchNextPage, refetch }: PagedQuery,
+  { isLoading, isFetchingNextPage, hasNextPage, isError, error, fetchNextPage, refetch }: PagedQuery,
   search: string,
 ) {
   const loadFirstPage = useEffectEvent(() => {
@@ -60,6 +66,7 @@ export function usePagedRows(
     hasNextPage,
     loadNextPage,
     reload: refetch,
+    failure: isError ? failureText(error) : null,
   };
 }
 
@@ -76,6 +83,7 @@ function RowListView<T>({
   hasNextPage,
   loadNextPage,
   reload,
+  failure,
   emptyTitle,
   emptySubtitle,
 }: RowListProps<T>) {
@@ -107,7 +115,18 @@ function RowListView<T>({
     [emptyTitle, emptySubtitle],
   );
 
+  const [retrying, setRetrying] = useState(false);
+  const retry = useCallback(() => {
+    setRetrying(true);
+    reload()
+      .catch(() => undefined)
+      .finally(() => setRetrying(false));
+  }, [reload]);
+
   if (loading) return <HomeSkeleton />;
+  // A failed load with nothing to show is not an empty list.
+  if (failure !== null && rows.length === 0)
+    return <LoadFailed reason={failure} retry={retry} retrying={retrying} />;
   return (
     <DefaultFlatList
       data={rows}

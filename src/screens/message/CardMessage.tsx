@@ -160,7 +160,13 @@ export const CardMessage = memo(function CardMessage({
       </Pressable>
       {viewing !== null ? <ImageViewer uri={viewing} visible onClose={() => setViewing(null)} /> : null}
       {sheetUsed ? (
-        <ModalCardMessage show={sheetShown} hide={hideSheet} onCopy={copy} onDelete={remove} />
+        // Only one's own messages can be deleted: the server refuses the other person's.
+        <ModalCardMessage
+          show={sheetShown}
+          hide={hideSheet}
+          onCopy={copy}
+          onDelete={isMe ? remove : undefined}
+        />
       ) : null}
     </>
   );

@@ -217,28 +217,32 @@ describe('the header and the bubbles follow the realtime events', () => {
     expect(screen.queryByText('Aktif')).toBeNull();
   });
 
-  it('removes a bubble only when the server deletes it; copies a text', async () => {
+  it('offers "Hapus Pesan" on own messages only; removes a bubble only when the server deletes it; copies a text', async () => {
     await open({
       messages: [message('m2', { sender: 'b', text: 'dari Budi' }), message('m1', { text: 'dari Ana' })],
     });
 
+    // The other person's message: it can be copied, not deleted.
     fireEvent.press(screen.getByText('dari Budi'));
     expect(screen.getByRole('header', { name: 'Pilih Aksi' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Salin Teks' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Hapus Pesan' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Salin Teks' }));
+    expect(clipboardFake.text).toBeNull();
+    await waitFor(() => expect(clipboardFake.text).toBe('dari Budi'));
+    await waitFor(() => expect(api.toasts()).toEqual([['success', 'Berhasil disalin']]));
+
+    fireEvent.press(screen.getByText('dari Ana'));
     fireEvent.press(screen.getByRole('button', { name: 'Hapus Pesan' }));
     expect(screen.queryByRole('header', { name: 'Pilih Aksi' })).toBeNull();
     expect(await io.waitForEmit('deleteMessage')).toMatchObject({
-      args: [{ roomId: 'r1', messageId: 'm2' }],
+      args: [{ roomId: 'r1', messageId: 'm1' }],
     });
-    expect(screen.getByText('dari Budi')).toBeTruthy();
-    act(() => io.send('deleteMessage', { roomId: 'r1', messageId: 'm2' }));
-    await waitFor(() => expect(screen.queryByText('dari Budi')).toBeNull());
-
-    fireEvent.press(screen.getByText('dari Ana'));
-    fireEvent.press(screen.getByRole('button', { name: 'Salin Teks' }));
-    expect(clipboardFake.text).toBeNull();
-    await waitFor(() => expect(clipboardFake.text).toBe('dari Ana'));
-    await waitFor(() => expect(api.toasts()).toEqual([['success', 'Berhasil disalin']]));
+    expect(screen.getByText('dari Ana')).toBeTruthy();
+    act(() => io.send('deleteMessage', { roomId: 'r1', messageId: 'm1' }));
+    await waitFor(() => expect(screen.queryByText('dari Ana')).toBeNull());
   });
+
   it('keeps an open action sheet with its message when a new message arrives at the head', async () => {
     await open({ messages: [message('m1', { text: 'yang ini' })] });
     fireEvent.press(screen.getByText('yang ini'));

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ChatMessage } from '@sapalo/protocol';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -12,9 +12,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureText } from '../../api/failureText';
 import { useMessageList } from '../../api/listQueries';
 import { userAtom } from '../../core/session';
 import { ConnectionBar } from '../../components/ConnectionBar';
+import { LoadFailed } from '../../components/LoadFailed';
 import { NoAvailable } from '../../components/NoAvailable';
 import { colors } from '../../components/theme';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
@@ -96,8 +98,16 @@ export function Message() {
   const messages = useAtomValue(messageListAtom);
   const myId = useAtomValue(userAtom)?._id;
   const roomId = room?._id ?? '';
-  const { hasNextPage, isFetchingNextPage, fetchNextPage, isPending, isPlaceholderData } =
-    useMessageList(roomId);
+  const {
+    hasNextPage,
+    isFetchingNextPage,
+    fetchNextPage,
+    isPending,
+    isPlaceholderData,
+    isError,
+    error,
+    refetch,
+  } = useMessageList(roomId);
   const { waiting, wait, cancel } = useWaitingSends(roomId, !isPending && !isPlaceholderData);
   const callBack = usePlaceCall();
 
@@ -135,13 +145,24 @@ export function Message() {
     if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
   }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
 
+  const [retrying, setRetrying] = useState(false);
+  const retry = useCallback(() => {
+    setRetrying(true);
+    refetch().finally(() => setRetrying(false));
+  }, [refetch]);
+  // A failed first load is not an empty conversation.
+  const failure = isError ? failureText(error) : null;
   const empty = useMemo(
     () => (
       <View style={{ height: height / 1.3 }}>
-        <NoAvailable title={texts.emptyTitle} subtitle={texts.emptySubtitle} />
+        {failure !== null ? (
+          <LoadFailed reason={failure} retry={retry} retrying={retrying} />
+        ) : (
+          <NoAvailable title={texts.emptyTitle} subtitle={texts.emptySubtitle} />
+        )}
       </View>
     ),
-    [height],
+    [height, failure, retry, retrying],
   );
 
   return (

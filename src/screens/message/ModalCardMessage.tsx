@@ -8,7 +8,8 @@ export interface ModalCardMessageProps {
   show: boolean;
   hide: () => void;
   onCopy: () => void;
-  onDelete: () => void;
+  /** Offered only where there is one: for one's own messages. */
+  onDelete?: () => void;
 }
 
 /** The actions of one message; each runs once the sheet has closed. */
@@ -24,11 +25,13 @@ export function ModalCardMessage({ show, hide, onCopy, onDelete }: ModalCardMess
         icon={<Ionicons name="copy-outline" size={20} color={colors.white} />}
         onPress={choose(onCopy)}
       />
-      <SheetAction
-        label={texts.deleteMessage}
-        icon={<Ionicons name="trash-outline" size={20} color={colors.alert.error} />}
-        onPress={choose(onDelete)}
-      />
+      {onDelete ? (
+        <SheetAction
+          label={texts.deleteMessage}
+          icon={<Ionicons name="trash-outline" size={20} color={colors.alert.error} />}
+          onPress={choose(onDelete)}
+        />
+      ) : null}
     </BottomSheet>
   );
 }
