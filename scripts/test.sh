@@ -15,13 +15,13 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   fi
 fi
 
-# A clean install unless node_modules was installed from this very lock file
-# (CI always installs).
+# A clean install unless node_modules was installed from this very lock file (CI always
+# installs). Every install writes the stamp (postinstall: scripts/stampInstall.mjs), so the
+# README's `npm ci && npm start` is recognised here too.
 stamp=node_modules/.installed-from-lock
 lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [ -n "${CI:-}" ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$lock_hash" ]; then
   npm ci --no-audit --no-fund
-  echo "$lock_hash" > "$stamp"
 else
   echo "node_modules matches package-lock.json: skipping npm ci (delete $stamp to force it)."
 fi

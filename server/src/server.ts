@@ -94,7 +94,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   const codes = new OneTimeCodes(store, secret, settings.otpTtlMs, settings.otpMaxAttempts);
   const outbox = settings.smtpUrl
     ? null
-    : new OutboxMailer(path.join(settings.dataDir, 'outbox'), settings.mailFrom);
+    : new OutboxMailer(path.join(settings.dataDir, 'outbox'), settings.mailFrom, settings.log);
   const mailer: Mailer = outbox ?? new SmtpMailer(settings.smtpUrl!, settings.mailFrom);
   const google =
     settings.googleClientId && settings.googleJwks

@@ -15,11 +15,16 @@ export interface Mailer {
   describe(): string;
 }
 
-/** Writes each mail as one plain-text file, readable by a person and by tests. */
+/**
+ * Writes each mail as one plain-text file, readable by a person and by tests. Each file's path
+ * goes to the log, so that whoever runs the server finds the code's mail; the log never holds
+ * what the mail says.
+ */
 export class OutboxMailer implements Mailer {
   constructor(
     readonly dir: string,
     private readonly from: string,
+    private readonly log: (line: string) => void = () => {},
   ) {
     fs.mkdirSync(dir, { recursive: true });
   }
@@ -37,6 +42,7 @@ export class OutboxMailer implements Mailer {
       '',
     ].join('\n');
     await fs.promises.writeFile(file, body, { mode: 0o600 });
+    this.log(`mail "${mail.subject}" written to ${file}`);
   }
 
   describe(): string {
