@@ -21,6 +21,7 @@ import type { ChatServer } from './realtime/chatServer';
 import { errorHandler, notFound } from './http/errorHandler';
 import { userRoutes } from './http/userRoutes';
 import { accountRoutes } from './http/accountRoutes';
+import { privacyPolicy } from './http/privacyPolicy';
 import { messageRoutes } from './http/messageRoutes';
 import { UPLOADS_PATH, serveUploads, uploadRoutes } from './http/uploadRoutes';
 import { Origins, sourceOfRaw } from './http/origins';
@@ -162,6 +163,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   app.use('/api/upload', uploadRoutes(ctx, { uploadsDir, incomingDir }, origins));
   app.use('/api', notFound);
   app.use(UPLOADS_PATH, serveUploads(uploadsDir));
+  app.use(privacyPolicy());
   if (settings.webDir) app.use(webApp(settings.webDir, { compress: settings.webCompression }));
   app.use(notFound);
   app.use(errorHandler(settings.log));

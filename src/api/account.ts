@@ -3,7 +3,14 @@ import { device } from '@platform/device';
 import { request } from './client';
 import { mobileToken, userAtom } from '../core/session';
 import { store } from '../core/store';
-import type { ApiResult, DeviceFields, LoginResult, OwnUser, ProfileResult } from '@sapalo/protocol';
+import type {
+  ApiResult,
+  DeleteAccountResult,
+  DeviceFields,
+  LoginResult,
+  OwnUser,
+  ProfileResult,
+} from '@sapalo/protocol';
 
 /** What every sign-in tells the server about this device. */
 function deviceFields(): DeviceFields {
@@ -96,4 +103,9 @@ export async function postUpdateProfile({
   // Nobody waits for the refresh, and its failure changes nothing here.
   getProfile().catch(() => undefined);
   return reply;
+}
+
+/** Deletes the signed-in account on the server; its sessions end there with it. */
+export function postDeleteAccount(): Promise<DeleteAccountResult> {
+  return request({ method: 'post', path: '/user/delete-account' });
 }

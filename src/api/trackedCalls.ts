@@ -2,6 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 
 import {
   getLogout,
+  postDeleteAccount,
   postForgotPassword,
   postLogin,
   postLoginGoogle,
@@ -28,6 +29,7 @@ export const usePostResendOTP = () => useTrackedCall(postResendOTP);
 export const usePostForgotPassword = () => useTrackedCall(postForgotPassword);
 export const usePostResetPassword = () => useTrackedCall(postResetPassword);
 export const useGetLogout = () => useTrackedCall((_: void) => getLogout());
+export const usePostDeleteAccount = () => useTrackedCall((_: void) => postDeleteAccount());
 export const usePostUpdatePassword = () => useTrackedCall(postUpdatePassword);
 export const usePostUpdateProfile = () => useTrackedCall(postUpdateProfile);
 export const usePostUploadFiles = () => useTrackedCall(postUploadFiles);

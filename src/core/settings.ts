@@ -12,6 +12,8 @@ const env = {
   socketUrl: process.env.EXPO_PUBLIC_SOCKET_URL,
   stunUrl: process.env.EXPO_PUBLIC_STUN_URL,
   googleClientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID,
+  googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+  privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   admobBanner: process.env.EXPO_PUBLIC_ADMOB_BANNER,
   admobAppOpen: process.env.EXPO_PUBLIC_ADMOB_APP_OPEN,
   admobNative: process.env.EXPO_PUBLIC_ADMOB_NATIVE,
@@ -43,6 +45,10 @@ export const SEND_TIMEOUT_MS = positiveIntegerOr(env.sendTimeoutMs, 10000);
 export const LIMIT_DATA = 15;
 /** Google OAuth web client id of the backend (Google Sign-In issues ID tokens for it). */
 export const GOOGLE_CLIENT_ID = orDefault(env.googleClientId, '');
+/** Google OAuth iOS client id of the app; empty where there is none (Android, the browser). */
+export const GOOGLE_IOS_CLIENT_ID = orDefault(env.googleIosClientId, '');
+/** The privacy policy the profile links to: by default the page the backend serves. */
+export const PRIVACY_POLICY_URL = orDefault(env.privacyPolicyUrl, `${SOCKET_URL}/privacy`);
 
 // Google's published test units: they serve test ads until real units are set.
 export const ADMOB_BANNER = orDefault(env.admobBanner, 'ca-app-pub-3940256099942544/9214589741');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { accountScreensHarness } from '../../../test/accountScreens';
 import { ownUser, user } from '../../../test/chatFixtures';
+import { openedLinks } from '../../../test/platform/links';
 import { storage } from '../../../test/platform/storage';
 import { queryClient } from '../../core/queryClient';
 import { setTokenAtom, tokenAtom, userAtom } from '../../core/session';
@@ -167,5 +168,79 @@ describe('sign-out', () => {
     expect(store.get(tokenAtom)).toBeNull();
     expect(queryClient.getQueryData(roomListKey)).toBeUndefined();
     expect(toasts()).toEqual([['info', 'Silahkan masuk kembali']]);
+  });
+});
+
+describe('account deletion', () => {
+  async function confirmDeletion() {
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus Akun' }));
+    await act(async () => {
+      // The dialog's choice, drawn after the row of the same name.
+      fireEvent.press(screen.getAllByRole('button', { name: 'Hapus Akun' }).at(-1)!);
+    });
+  }
+
+  it('asks first, naming what goes and what the others keep; "Batal" sends nothing', async () => {
+    openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus Akun' }));
+    const dialog = screen.getByText(/Akun anda akan dihapus permanen/);
+    for (const part of [
+      'nama, email, foto profil, kata sandi',
+      'semua perangkat',
+      '"Akun dihapus"',
+      'tidak dapat dibatalkan',
+    ])
+      expect(dialog.props.children).toContain(part);
+    fireEvent.press(screen.getByRole('button', { name: 'Batal' }));
+
+    expect(screen.queryByText(/Akun anda akan dihapus permanen/)).toBeNull();
+    expect(await marker()).toEqual([]);
+    expect(store.get(tokenAtom)).toBe(TOKEN);
+  });
+
+  it('deletes the account on the server, then signs out here and shows Login alone', async () => {
+    queryClient.setQueryData(roomListKey, { pages: [{ success: true, data: [room] }], pageParams: [1] });
+    store.set(roomListAtom, [room]);
+    const deletion = server.hold('POST', '/api/user/delete-account');
+    openProfile();
+    await confirmDeletion();
+    const request = await deletion.received;
+    expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+    expect(store.get(tokenAtom)).toBe(TOKEN);
+
+    deletion.send({ json: { success: true, message: 'Akun anda telah dihapus' } });
+    await waitFor(() => expect(store.get(tokenAtom)).toBeNull());
+    expect(storage.getItem('token')).toBeNull();
+    expect(queryClient.getQueryData(roomListKey)).toBeUndefined();
+    expect(store.get(roomListAtom)).toEqual([]);
+    expect(toasts()).toEqual([['success', 'Akun anda telah dihapus']]);
+    await waitFor(() => expect(history()).toEqual(['Login']), { timeout: 1500 });
+  });
+
+  it("a refused deletion leaves the user signed in on the profile, with the server's reason", async () => {
+    server.on('POST', '/api/user/delete-account', {
+      status: 500,
+      json: { success: false, message: 'rusak' },
+    });
+    openProfile();
+    await confirmDeletion();
+    await marker();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+
+    expect(store.get(tokenAtom)).toBe(TOKEN);
+    expect(history()).toEqual(['Main']);
+    expect(toasts()).toEqual([['error', 'rusak']]);
+  });
+});
+
+describe('privacy policy', () => {
+  it('"Kebijakan Privasi" opens the policy, by default the page of the backend', () => {
+    const { PRIVACY_POLICY_URL, SOCKET_URL } =
+      require('../../core/settings') as typeof import('../../core/settings');
+    openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Kebijakan Privasi' }));
+    expect(openedLinks).toEqual([`${SOCKET_URL}/privacy`]);
+    expect(PRIVACY_POLICY_URL).toBe(`${SOCKET_URL}/privacy`);
   });
 });

@@ -5,11 +5,14 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useGetLogout } from '../../api/trackedCalls';
+import { links } from '@platform/links';
+import { useGetLogout, usePostDeleteAccount } from '../../api/trackedCalls';
 import { forgetAccount } from '../../core/forgetAccount';
 import { resetTo } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { userAtom } from '../../core/session';
+import { PRIVACY_POLICY_URL } from '../../core/settings';
+import { showToast } from '../../core/toast';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Gap } from '../../components/Gap';
 import { LoaderFullScreen } from '../../components/LoaderFullScreen';
@@ -25,38 +28,66 @@ import { ProfilePhoto } from './ProfilePhoto';
 /** The profile stays in view this long after signing out, then "Login" replaces everything. */
 const LOGIN_AFTER_SIGN_OUT_MS = 500;
 
-function CardIcon({ name }: { name: 'person-outline' | 'lock-closed-outline' }) {
-  return <Ionicons name={name} size={24} color={colors.white} />;
+/** What the confirmation of a deletion names: what goes, and what the others keep. */
+export const DELETE_ACCOUNT_WARNING =
+  'Akun anda akan dihapus permanen: nama, email, foto profil, kata sandi, dan sesi masuk di semua perangkat. ' +
+  'Pesan yang sudah anda kirim tetap terlihat oleh lawan bicara dengan nama "Akun dihapus". ' +
+  'Tindakan ini tidak dapat dibatalkan.';
+
+type CardIconName = 'person-outline' | 'lock-closed-outline' | 'document-text-outline' | 'trash-outline';
+
+function CardIcon({ name, color = colors.white }: { name: CardIconName; color?: string }) {
+  return <Ionicons name={name} size={24} color={color} />;
+}
+
+/** Signed out on this device: the token, the cached lists and the chat cells go, then "Login". */
+function leaveAccount(): void {
+  forgetAccount();
+  resetSocket();
+  setTimeout(() => resetTo('Login'), LOGIN_AFTER_SIGN_OUT_MS);
 }
 
 export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const user = useAtomValue(userAtom);
   const logout = useGetLogout();
-  const [asking, setAsking] = useState(false);
+  const deletion = usePostDeleteAccount();
+  const [asking, setAsking] = useState<'logout' | 'delete' | null>(null);
 
   const onLogout = async () => {
-    setAsking(false);
-    const reply = await succeeded(logout.mutateAsync());
-    if (!reply) return;
-    forgetAccount();
-    resetSocket();
-    setTimeout(() => resetTo('Login'), LOGIN_AFTER_SIGN_OUT_MS);
+    setAsking(null);
+    if (await succeeded(logout.mutateAsync())) leaveAccount();
+  };
+
+  const onDeleteAccount = async () => {
+    setAsking(null);
+    if (!(await succeeded(deletion.mutateAsync()))) return;
+    showToast('success', 'Akun anda telah dihapus');
+    leaveAccount();
   };
 
   return (
     <AccountPage
       overlay={
         <>
-          <LoaderFullScreen show={logout.isPending} />
+          <LoaderFullScreen show={logout.isPending || deletion.isPending} />
           <ConfirmDialog
-            visible={asking}
+            visible={asking === 'logout'}
             title="Keluar"
             message="Anda yakin ingin keluar dari akun ini?"
             cancelLabel="Batal"
             confirmLabel="Keluar"
-            onCancel={() => setAsking(false)}
+            onCancel={() => setAsking(null)}
             onConfirm={onLogout}
+          />
+          <ConfirmDialog
+            visible={asking === 'delete'}
+            title="Hapus Akun"
+            message={DELETE_ACCOUNT_WARNING}
+            cancelLabel="Batal"
+            confirmLabel="Hapus Akun"
+            onCancel={() => setAsking(null)}
+            onConfirm={onDeleteAccount}
           />
         </>
       }
@@ -81,9 +112,21 @@ export function ProfileScreen() {
         subtitle="Amankan akun Sapalo anda dengan mengubah kata sandi"
         onPress={() => navigation.navigate('UpdatePassword')}
       />
+      <CardProfile
+        icon={<CardIcon name="document-text-outline" />}
+        title="Kebijakan Privasi"
+        subtitle="Baca bagaimana Sapalo mengelola data anda"
+        onPress={() => links.open(PRIVACY_POLICY_URL).catch(() => undefined)}
+      />
+      <CardProfile
+        icon={<CardIcon name="trash-outline" color={colors.alert.error} />}
+        title="Hapus Akun"
+        subtitle="Hapus akun Sapalo dan data anda secara permanen"
+        onPress={() => setAsking('delete')}
+      />
       <Gap height={32} />
       <Pressable
-        onPress={() => setAsking(true)}
+        onPress={() => setAsking('logout')}
         accessibilityRole="button"
         hitSlop={8}
         style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
