@@ -14,11 +14,22 @@ import {
   postVerifyOTP,
 } from './account';
 import { postUploadFiles } from './upload';
+import { dismissFailureToast } from '../core/toast';
+
+const succeeded = (reply: unknown): boolean =>
+  typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === true;
 
 // The screens start these calls and bind spinners and disabled buttons to
-// `isPending`. A call that changes something is made once, never retried.
+// `isPending`. A call that changes something is made once, never retried. Once
+// one succeeds, the error toast of an earlier failed attempt has said its piece.
 function useTrackedCall<TArgs, TResult>(call: (args: TArgs) => Promise<TResult>) {
-  return useMutation({ mutationFn: call, retry: false });
+  return useMutation({
+    mutationFn: call,
+    retry: false,
+    onSuccess: (reply) => {
+      if (succeeded(reply)) dismissFailureToast();
+    },
+  });
 }
 
 export const usePostLogin = () => useTrackedCall(postLogin);

@@ -12,7 +12,7 @@ export function currentRoute(): RouteName | undefined {
 }
 
 /** Replaces the whole history with one route. Does nothing before the container is ready. */
-export function resetTo(route: 'Login' | 'Main'): void {
+export function resetTo(route: 'Login' | 'Main', params?: RootStackParamList['Login']): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.reset({ index: 0, routes: [{ name: route }] });
+  navigationRef.reset({ index: 0, routes: [params ? { name: route, params } : { name: route }] });
 }

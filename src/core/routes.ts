@@ -9,7 +9,8 @@ export type TabParamList = {
 export type RootStackParamList = {
   Main: NavigatorScreenParams<TabParamList> | undefined;
   Register: undefined;
-  Login: undefined;
+  /** `email`: the address to fill in, after it was verified or its password reset. */
+  Login: { email?: string } | undefined;
   ForgotPassword: undefined;
   RegisterVerify: { email: string };
   ResetPassword: { email: string };

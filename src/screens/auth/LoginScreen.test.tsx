@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import { accountScreensHarness } from '../../../test/accountScreens';
 import { storage } from '../../../test/platform/storage';
@@ -85,6 +86,30 @@ describe('handleLogin', () => {
       mobileToken: '',
       platform: 'ios',
     });
+  });
+
+  it("the error toast of a failed sign-in goes once the next one succeeds; a success's own toast is not touched", async () => {
+    const hide = jest.spyOn(Toast, 'hide').mockImplementation(() => undefined);
+    server.once('POST', '/api/user/login', {
+      status: 400,
+      json: { success: false, message: 'Kata sandi salah' },
+    });
+    server.on('POST', '/api/user/login', { json: { success: true, isEmailVerified: true, token: TOKEN } });
+    renderAt([{ name: 'Login' }]);
+    fillIn();
+    await submit();
+    await waitFor(() => expect(toasts()).toEqual([['error', 'Kata sandi salah']]));
+    expect(hide).not.toHaveBeenCalled();
+
+    await submit();
+    await waitFor(() => expect(history()).toEqual(['Main']));
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens with the address it is given filled in', () => {
+    renderAt([{ name: 'Login', params: { email: 'ana@contoh.id' } }]);
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@contoh.id');
+    expect(screen.getByPlaceholderText('Kata sandi').props.value).toBe('');
   });
 
   it('an unverified account goes to RegisterVerify with the typed address and stores no token', async () => {

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSetAtom } from 'jotai';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -25,7 +25,12 @@ export function LoginScreen() {
   const setToken = useSetAtom(setTokenAtom);
   const login = usePostLogin();
   const google = useGoogleSignIn();
-  const { control, handleSubmit } = useSubmitOnlyForm(loginSchema, { email: '', password: '' });
+  const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
+  const filledIn = route.params?.email;
+  const { control, handleSubmit } = useSubmitOnlyForm(loginSchema, {
+    email: typeof filledIn === 'string' ? filledIn : '',
+    password: '',
+  });
 
   const handleLogin = handleSubmit(async ({ email, password }) => {
     const reply = await succeeded(login.mutateAsync({ email, password }));

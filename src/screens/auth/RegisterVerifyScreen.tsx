@@ -22,7 +22,8 @@ export function RegisterVerifyScreen() {
   const onVerify = handleSubmit(async ({ otp }) => {
     const reply = await succeeded(verify.mutateAsync({ email, otp }));
     if (!reply) return;
-    resetTo('Login');
+    // The address is filled in on "Login": only the password is left to type.
+    resetTo('Login', { email });
     showToast('success', 'Selamat, akun anda sudah siap digunakan.');
   });
 

@@ -27,7 +27,8 @@ export function ResetPasswordScreen() {
   const onSubmit = handleSubmit(async ({ otp, password }) => {
     const reply = await succeeded(reset.mutateAsync({ email, otp, password }));
     if (!reply) return;
-    resetTo('Login');
+    // The address is filled in on "Login": only the password is left to type.
+    resetTo('Login', { email });
     showToast('success', 'Selamat, reset kata sandi akun anda berhasil.');
   });
 

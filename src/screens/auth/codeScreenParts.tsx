@@ -8,7 +8,6 @@ import { colors, fonts } from '../../components/theme';
 import { useTimer } from '../../components/useTimer';
 import { succeeded } from './accountForm';
 import { FieldIcon, FormField, type FormFieldProps } from './FormField';
-import { acceptCode, OTP_LENGTH } from './formRules';
 import { TextLink } from './TextLink';
 
 /** Seconds before a new code may be asked for. */
@@ -47,7 +46,10 @@ export function ResendRow({ seconds, onResend }: ResendRowProps) {
   );
 }
 
-/** The field for the mailed code: digits only, as many as a code has. */
+/**
+ * The field for the mailed code: free text, kept as typed, with the platform's hint that a
+ * one-time code goes here (iOS and browsers offer the code from the mail or message).
+ */
 export function CodeField<T extends FieldValues>({
   control,
   name,
@@ -58,9 +60,6 @@ export function CodeField<T extends FieldValues>({
       name={name}
       placeHolder="Masukkan kode OTP"
       icon="key-outline"
-      accept={acceptCode}
-      keyboardType="number-pad"
-      maxLength={OTP_LENGTH}
       autoComplete="one-time-code"
       textContentType="oneTimeCode"
     />

@@ -140,10 +140,18 @@ describe('RegisterVerify', () => {
     expect(await marker()).toEqual([]);
   });
 
-  it('the code field keeps digits only, as many as a code has', () => {
+  it('the code field is free text, kept and sent as typed, with the one-time-code hint', async () => {
+    server.on('POST', '/api/user/verify-otp', { json: { success: false } });
     renderAt(verifyAt);
+    const field = screen.getByPlaceholderText('Masukkan kode OTP');
+    expect(field.props).toMatchObject({ autoComplete: 'one-time-code', textContentType: 'oneTimeCode' });
+    expect(field.props.keyboardType ?? 'default').toBe('default');
+    expect(field.props.maxLength).toBeUndefined();
     type('Masukkan kode OTP', ' 12a3-45 6789');
-    expect(screen.getByPlaceholderText('Masukkan kode OTP').props.value).toBe('123456');
+    expect(screen.getByPlaceholderText('Masukkan kode OTP').props.value).toBe(' 12a3-45 6789');
+    await press('Verifikasi Sekarang');
+    await marker();
+    expect(server.requests[0].json).toEqual({ email: EMAIL, otp: ' 12a3-45 6789' });
   });
 
   it('a verified address leaves a fresh Login alone, with the success toast, and no token', async () => {
@@ -156,6 +164,8 @@ describe('RegisterVerify', () => {
     expect(navigationRef.canGoBack()).toBe(false);
     expect(toasts()).toEqual([['success', 'Selamat, akun anda sudah siap digunakan.']]);
     expect(server.requests[0].json).toEqual({ email: EMAIL, otp: '012345' });
+    // Only the password is left to type.
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(EMAIL);
     expect(store.get(tokenAtom)).toBeNull();
   });
 

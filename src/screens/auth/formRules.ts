@@ -3,14 +3,6 @@ import { object, string, type StringSchema } from 'yup';
 // Each field shows the first of its rules that fails, in the order written here.
 // Nothing is trimmed: a value of blanks only is not empty.
 
-/** The codes the server mails are this many digits long. */
-export const OTP_LENGTH = 6;
-
-/** What a code field keeps of a typed or pasted text. */
-export function acceptCode(text: string): string {
-  return text.replace(/\D/g, '').slice(0, OTP_LENGTH);
-}
-
 // Comparisons with another field are plain tests: the validator checks its own
 // oneOf/notOneOf lists before every other rule, which would break the order.
 
