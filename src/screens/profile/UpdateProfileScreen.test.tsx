@@ -198,4 +198,27 @@ describe('the photo sheet and the upload', () => {
       photo: NEW_PHOTO,
     });
   });
+
+  it('Submit pressed twice during the upload saves once: its spinner shows and it is disabled until the reply', async () => {
+    const upload = server.hold('POST', '/api/upload/files');
+    const saved = server.hold('POST', '/api/user/update-profile');
+    server.on('GET', '/api/user/me', { json: { success: true, user: ana } });
+    open();
+    await takePhoto();
+    await upload.received;
+    await press('Submit');
+    expect(screen.getByRole('button', { name: 'Memuat' })).toBeDisabled();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Memuat' }));
+    });
+
+    upload.send({ json: { success: true, uploadedUrl: [NEW_PHOTO] } });
+    await saved.received;
+    expect(screen.getByRole('button', { name: 'Memuat' })).toBeDisabled();
+    saved.send({ json: { success: true } });
+    await waitFor(() => expect(history()).toEqual(['Main']));
+    await marker();
+    expect(server.requests.filter((r) => r.path === '/api/user/update-profile')).toHaveLength(1);
+    expect(toasts()).toEqual([['success', 'Berhasil update profil']]);
+  });
 });

@@ -65,12 +65,23 @@ export function UpdateProfileScreen() {
     upload.current = { pick, done };
   };
 
+  // One save at a time, from the press on: the wait for the photo's upload counts too.
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
   const save = async ({ name: typedName }: { name: string }) => {
-    await upload.current?.done;
-    const reply = await succeeded(update.mutateAsync({ name: typedName, photo: getValues('photo') }));
-    if (!reply) return;
-    showToast('success', 'Berhasil update profil');
-    navigation.goBack();
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await upload.current?.done;
+      const reply = await succeeded(update.mutateAsync({ name: typedName, photo: getValues('photo') }));
+      if (!reply) return;
+      showToast('success', 'Berhasil update profil');
+      navigation.goBack();
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
   };
 
   return (
@@ -111,7 +122,7 @@ export function UpdateProfileScreen() {
       <Gap height={24} />
       <FormField control={control} name="name" placeHolder="Nama" icon="person-outline" autoComplete="name" />
       <Gap height={32} />
-      <SubmitButton label="Submit" onPress={() => handleSubmit(save)()} pending={update.isPending} />
+      <SubmitButton label="Submit" onPress={() => handleSubmit(save)()} pending={saving} />
       <NativeAdSlot />
     </AccountPage>
   );
