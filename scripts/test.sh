@@ -1,17 +1,28 @@
 #!/usr/bin/env bash
 # Installs what the tests need and runs them all: lint and types, unit and
 # integration tests (real HTTP and Socket.IO servers on 127.0.0.1), the backend's
-# tests, and the browser tests in headless Chromium.
+# tests, and the browser tests in headless Chromium, with the journeys also in
+# Firefox ESR and WebKitGTK.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+# The browsers of the browser tests: Chromium for all of them, Firefox ESR and
+# WebKitGTK (its WebDriver and an X server to draw on) for the journeys in those
+# engines. Debian's packages, installed with apt-get when missing and root.
+missing=()
+command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
+command -v firefox-esr >/dev/null 2>&1 || command -v firefox >/dev/null 2>&1 || missing+=(firefox-esr)
+command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
+command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
     apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
-  else
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+  elif [[ " ${missing[*]} " == *" chromium "* ]]; then
     echo "The browser tests need Chromium: install it (e.g. sudo apt-get install chromium) or set CHROMIUM_PATH." >&2
     exit 1
+  else
+    echo "Not installed: ${missing[*]}; the journeys in those engines will be skipped." >&2
   fi
 fi
 
