@@ -33,6 +33,7 @@ export function BottomNavigator({ state, descriptors, navigation }: BottomTabBar
             onPress={onPress}
             onLongPress={onLongPress}
             accessibilityLabel={options.tabBarAccessibilityLabel}
+            badge={options.tabBarBadge === undefined ? undefined : String(options.tabBarBadge)}
           />
         );
       })}

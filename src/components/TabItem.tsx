@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fonts } from './theme';
 import { useHapticFeedback } from './useHapticFeedback';
 
 export interface TabItemProps {
@@ -13,6 +13,8 @@ export interface TabItemProps {
   onLongPress: () => void;
   /** Read out for the tab; defaults to the tab's Indonesian name. */
   accessibilityLabel?: string;
+  /** A count drawn over the icon (unread messages), or none. */
+  badge?: string;
 }
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -25,7 +27,7 @@ function tabLook(title: string): { icon: IconName; label: string } {
 
 const RIPPLE_SIZE = 176;
 
-function TabItemView({ title, active, onPress, onLongPress, accessibilityLabel }: TabItemProps) {
+function TabItemView({ title, active, onPress, onLongPress, accessibilityLabel, badge }: TabItemProps) {
   const { hapticFeedback } = useHapticFeedback('soft');
   const [ripple] = useState(() => new Animated.Value(1));
 
@@ -61,6 +63,7 @@ function TabItemView({ title, active, onPress, onLongPress, accessibilityLabel }
       accessibilityRole="tab"
       accessibilityLabel={accessibilityLabel ?? look.label}
       accessibilityState={{ selected: active }}
+      accessibilityValue={badge === undefined ? undefined : { text: `${badge} belum dibaca` }}
       onPressIn={showRipple}
       onPress={handlePress}
       onLongPress={onLongPress}
@@ -76,7 +79,14 @@ function TabItemView({ title, active, onPress, onLongPress, accessibilityLabel }
           },
         ]}
       />
-      {icon}
+      <View>
+        {icon}
+        {badge === undefined ? null : (
+          <Text style={styles.badge} numberOfLines={1}>
+            {badge}
+          </Text>
+        )}
+      </View>
     </Pressable>
   );
 }
@@ -91,6 +101,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 12,
     overflow: 'hidden',
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: 16,
+    minWidth: 18,
+    height: 18,
+    lineHeight: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    overflow: 'hidden',
+    textAlign: 'center',
+    backgroundColor: colors.alert.error,
+    color: colors.white,
+    fontFamily: fonts.bold,
+    fontSize: 10,
   },
   ripple: {
     position: 'absolute',

@@ -1,10 +1,11 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useAtomValue } from 'jotai';
 
 import { BottomNavigator } from '../components/BottomNavigator';
 import { colors } from '../components/theme';
 import type { TabParamList } from '../core/routes';
 import { tabRoutes } from '../core/routes';
-import { homeScreens } from '../screens/home';
+import { homeScreens, unreadBadgeText, unreadTotalAtom } from '../screens/home';
 import { profileScreens } from '../screens/profile';
 import { searchScreens } from '../screens/search';
 import { useKeyboardVisible } from './useKeyboardVisible';
@@ -28,6 +29,7 @@ function renderTabBar(props: BottomTabBarProps) {
 
 /** "Main": the conversation list, people search and the profile under one tab bar. */
 export function MainTabs() {
+  const unread = unreadBadgeText(useAtomValue(unreadTotalAtom));
   return (
     <Tab.Navigator
       backBehavior="history"
@@ -35,7 +37,12 @@ export function MainTabs() {
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.black } }}
     >
       {tabRoutes.map((name) => (
-        <Tab.Screen key={name} name={name} component={tabScreens[name]} />
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={tabScreens[name]}
+          options={name === 'Home' ? { tabBarBadge: unread } : undefined}
+        />
       ))}
     </Tab.Navigator>
   );
