@@ -7,12 +7,17 @@ export type * from './permissions.types';
 const answerOf = (status: PermissionStatus | undefined): PermissionAnswer =>
   status === 'granted' || status === 'never_ask_again' ? status : 'denied';
 
+async function requestNotifications(): Promise<PermissionAnswer> {
+  if (Platform.OS !== 'android') return 'granted';
+  return answerOf(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
+}
+
 /** Android's runtime permissions; iOS asks through each service instead. */
 export const permissions = {
-  async requestNotifications() {
-    if (Platform.OS !== 'android') return 'granted';
-    return answerOf(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
-  },
+  requestNotifications,
+  // Phones ask at start-up (Android) or through the push service (iOS), not from a press.
+  notificationsAskableByPress: () => false,
+  requestNotificationsFromPress: requestNotifications,
   async requestCallPermissions() {
     if (Platform.OS !== 'android') return null;
     const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;

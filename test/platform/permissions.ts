@@ -10,8 +10,12 @@ interface PermissionsState {
   runtime: boolean;
   notifications: PermissionAnswer | 'fails';
   call: CallPermissionAnswers | 'fails';
-  /** "notifications", "call", in the order asked. */
+  /** "notifications", "call", "notifications from a press", in the order asked. */
   asked: string[];
+  /** A browser whose permission to notify is not decided yet. */
+  askableByPress: boolean;
+  /** The answer to a press's request. */
+  pressAnswer: PermissionAnswer;
 }
 
 const fresh = (): PermissionsState => ({
@@ -19,6 +23,8 @@ const fresh = (): PermissionsState => ({
   notifications: 'granted',
   call: { camera: 'granted', microphone: 'granted' },
   asked: [],
+  askableByPress: false,
+  pressAnswer: 'granted',
 });
 
 const state = deviceState('permissions', fresh);
@@ -33,6 +39,12 @@ function answer<T>(name: string, value: T | 'fails'): Promise<T> {
 export const permissions = {
   requestNotifications: () =>
     state.runtime ? answer('notifications', state.notifications) : Promise.resolve('granted'),
+  notificationsAskableByPress: () => state.askableByPress,
+  async requestNotificationsFromPress() {
+    const answered = await answer('notifications from a press', state.pressAnswer);
+    state.askableByPress = false;
+    return answered;
+  },
   requestCallPermissions: () => (state.runtime ? answer('call', state.call) : Promise.resolve(null)),
 } satisfies PermissionsAdapter;
 

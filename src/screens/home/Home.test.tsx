@@ -4,6 +4,7 @@ import { FlatList, Image, Modal, StyleSheet, type TextStyle } from 'react-native
 
 import { message, user } from '../../../test/chatFixtures';
 import type { RecordedRequest } from '../../../test/httpServer';
+import { permissionsFake } from '../../../test/platform/permissions';
 import { currentRoute, resetTo } from '../../core/navigation';
 import { userAtom, userClicks } from '../../core/session';
 import { store } from '../../core/store';
@@ -190,6 +191,28 @@ describe('first show', () => {
     held.send(page([room('r1', 'Ana')]));
     await screen.findByText('Ana');
     expect(screen.UNSAFE_queryByType(HomeSkeleton)).toBeNull();
+  });
+});
+
+describe('"Aktifkan notifikasi"', () => {
+  it.each(['granted', 'denied'] as const)(
+    'in a browser that has not decided, asks from the press and goes once %s',
+    async (answer) => {
+      permissionsFake.askableByPress = true;
+      permissionsFake.pressAnswer = answer;
+      http.on('GET', ROOM_LIST, page([]));
+      await renderMain();
+      fireEvent.press(await screen.findByText('Aktifkan notifikasi'));
+      await waitFor(() => expect(screen.queryByText('Aktifkan notifikasi')).toBeNull());
+      expect(permissionsFake.asked).toEqual(['notifications from a press']);
+    },
+  );
+
+  it('is not offered where nothing is left to ask (phones, a decided browser)', async () => {
+    http.on('GET', ROOM_LIST, page([]));
+    await renderMain();
+    await screen.findByText('Obrolan Kosong');
+    expect(screen.queryByText('Aktifkan notifikasi')).toBeNull();
   });
 });
 

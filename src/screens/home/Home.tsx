@@ -21,6 +21,7 @@ import { displayedRooms } from './displayedRooms';
 import { HeaderHome } from './HeaderHome';
 import { HomeItem } from './HomeItem';
 import { ModalHomeItem } from './ModalHomeItem';
+import { NotificationsBar } from './NotificationsBar';
 import { RowList, usePagedRows } from './RowList';
 import { useOpenAppAds } from './useOpenAppAds';
 import { useOpenConversation } from './useOpenConversation';
@@ -90,6 +91,7 @@ export function Home() {
     <View style={[styles.screen, { paddingTop: top }]}>
       <HeaderHome search={search} setSearch={setSearch} />
       <ConnectionBar />
+      <NotificationsBar />
       <RowList
         rows={rows}
         renderRow={renderRow}

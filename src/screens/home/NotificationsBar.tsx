@@ -1,0 +1,42 @@
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { permissions } from '@platform/permissions';
+
+import { colors, fonts } from '../../components/theme';
+
+/**
+ * Where notifications can only be switched on from a press of the user's own (a
+ * browser that refuses a request made at start-up), a bar under the header asks
+ * for them. It goes once the user has answered, either way; phones never show it.
+ */
+export const NotificationsBar = memo(function NotificationsBar() {
+  const [askable, setAskable] = useState(() => permissions.notificationsAskableByPress());
+  const ask = useCallback(() => {
+    // Asked within the press itself: browsers take a prompt from a user's gesture only.
+    void permissions
+      .requestNotificationsFromPress()
+      .catch(() => undefined)
+      .finally(() => setAskable(permissions.notificationsAskableByPress()));
+  }, []);
+  if (!askable) return null;
+  return (
+    <Pressable accessibilityRole="button" onPress={ask} style={styles.bar}>
+      <Text style={styles.text}>Aktifkan notifikasi</Text>
+      <Text style={styles.hint}>Pesan dan panggilan tetap sampai saat Sapalo tidak di depan.</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: colors.primary[500],
+  },
+  text: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 14 },
+  hint: { color: colors.primary[100], fontFamily: fonts.regular, fontSize: 12 },
+});
