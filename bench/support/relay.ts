@@ -35,6 +35,9 @@ export async function startRelay(options: { servers?: number; redisUrl?: string 
     const io = new Server(httpServer, { adapter });
     io.on('connection', (socket) => {
       void socket.join(String(socket.handshake.auth.token));
+      socket.on('enterRoom', (_payload: unknown, ack: (reply: unknown) => void) => {
+        if (typeof ack === 'function') ack({ success: true });
+      });
       socket.on(
         'sendMessage',
         (payload: { roomId: string; text: string; clientId?: string }, ack: (reply: unknown) => void) => {

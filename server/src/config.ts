@@ -147,7 +147,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     shutdownTimeoutMs: input.shutdownTimeoutMs ?? 10_000,
     shutdownGraceMs: input.shutdownGraceMs ?? 500,
     recoveryWindowMs: input.recoveryWindowMs ?? 2 * 60 * 1000,
-    recoveryMaxEvents: input.recoveryMaxEvents ?? 20_000,
+    recoveryMaxEvents: input.recoveryMaxEvents ?? 10_000,
     otpTtlMs: input.otpTtlMs ?? 10 * 60_000,
     otpMaxAttempts: input.otpMaxAttempts ?? 5,
     otpResendMs: input.otpResendMs ?? 30_000,

@@ -4,6 +4,20 @@ import type { ChatMessage, Room, User } from '@sapalo/protocol';
 import { publicUser, type UserRow } from './users';
 
 export const newId = (): string => crypto.randomBytes(12).toString('hex');
+
+let idCounter = crypto.randomInt(0, 0xffffff);
+const idTail = crypto.randomBytes(5).toString('hex');
+
+/**
+ * An id in the form of `newId` whose order follows the time it was made in (seconds, then a
+ * counter, then a random part of this process), so that the rows of a busy table go in at the end
+ * of its indexes instead of all over them. Used for messages, whose ids are no secret.
+ */
+export function orderedId(): string {
+  idCounter = (idCounter + 1) & 0xffffff;
+  const seconds = Math.floor(Date.now() / 1000);
+  return `${seconds.toString(16).padStart(8, '0')}${idCounter.toString(16).padStart(6, '0')}${idTail}`;
+}
 export const now = (): string => new Date().toISOString();
 
 /** `LIKE` pattern that matches `text` anywhere, with the wildcards in it taken literally. */

@@ -2,8 +2,8 @@ import type { ChatMessage, User } from '@sapalo/protocol';
 import type { MessageStore, NewMessage, PostedMessage } from '../messages';
 import { publicUser, type UserRow, type UserStore } from '../users';
 import {
-  newId,
   now,
+  orderedId,
   readersByMessage,
   toChatMessage,
   toRoom,
@@ -43,7 +43,7 @@ export function postgresMessages(
    * is refused by the unique index, and nothing of it is written.
    */
   const postMessage = async (input: NewMessage): Promise<PostedMessage> => {
-    const id = newId();
+    const id = orderedId();
     const t = now();
     const fileUrls = [...input.fileUrls];
     const readBy = [...new Set(input.readBy)].filter((reader) => reader !== input.senderId);

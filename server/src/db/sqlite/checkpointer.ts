@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -23,31 +24,56 @@ parentPort.on('message', (what) => {
 });
 `;
 
+/** What the checkpointer asks of the connection that writes. */
+export interface Writer {
+  /** Holds back queued commits (a commit that something waits on still goes). */
+  pause(): void;
+  resume(): void;
+}
+
 /**
  * Copies the write-ahead log back into the database file on a thread of its own, with its own
  * connection. SQLite would otherwise do it inside the commit that crosses its threshold, fsync and
  * all, on the event loop. A passive checkpoint takes no lock a writer or reader waits for; what the
  * log holds is durable already (it is replayed at the next open after a crash).
+ *
+ * The log starts again from its beginning only at a commit that finds every frame of it copied,
+ * which never happens while commits keep coming during the checkpoints. So once the log has grown
+ * past `resetBytes`, queued commits are held back for a second, short checkpoint (the frames
+ * written during the first), and the next commit starts the log anew.
  */
 export class Checkpointer {
   private readonly worker: Worker;
+  private readonly timer: NodeJS.Timeout;
+  private readonly walFile: string;
   private running = false;
   private pending = false;
-  private readonly timer: NodeJS.Timeout;
+  private answer: (() => void) | null = null;
   private closed: Promise<void> | null = null;
 
-  constructor(file: string, everyMs: number, log: (line: string) => void) {
+  constructor(
+    file: string,
+    private readonly options: {
+      everyMs: number;
+      resetBytes: number;
+      log: (line: string) => void;
+      writer: Writer;
+    },
+  ) {
+    this.walFile = `${file}-wal`;
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver } });
     this.worker.on('message', (reply: { error: string | null }) => {
-      this.running = false;
-      if (reply.error) log(`checkpoint failed: ${reply.error}`);
+      if (reply.error) options.log(`checkpoint failed: ${reply.error}`);
+      const answer = this.answer;
+      this.answer = null;
+      answer?.();
     });
     this.worker.on('error', (error: unknown) =>
-      log(`checkpoint worker failed: ${error instanceof Error ? error.message : String(error)}`),
+      options.log(`checkpoint worker failed: ${error instanceof Error ? error.message : String(error)}`),
     );
     this.worker.unref();
-    this.timer = setInterval(() => this.tick(), everyMs);
+    this.timer = setInterval(() => this.tick(), options.everyMs);
     this.timer.unref();
   }
 
@@ -56,21 +82,56 @@ export class Checkpointer {
     this.pending = true;
   }
 
+  private checkpoint(): Promise<void> {
+    // Held while it works: commits may be waiting on it.
+    this.worker.ref();
+    return new Promise((resolve) => {
+      this.answer = () => {
+        if (!this.closed) this.worker.unref();
+        resolve();
+      };
+      this.worker.postMessage('checkpoint');
+    });
+  }
+
+  private walBytes(): number {
+    try {
+      return fs.statSync(this.walFile).size;
+    } catch {
+      return 0;
+    }
+  }
+
   private tick(): void {
     if (!this.pending || this.running || this.closed) return;
     this.pending = false;
     this.running = true;
-    this.worker.postMessage('checkpoint');
+    void (async () => {
+      try {
+        await this.checkpoint();
+        if (this.closed || this.walBytes() < this.options.resetBytes) return;
+        this.options.writer.pause();
+        try {
+          await this.checkpoint();
+        } finally {
+          this.options.writer.resume();
+        }
+      } finally {
+        this.running = false;
+      }
+    })();
   }
 
   close(): Promise<void> {
-    this.closed ??= new Promise<void>((resolve) => {
+    this.closed ??= (async () => {
       clearInterval(this.timer);
       // Held until it has gone, so a stop does not end before the database is closed.
       this.worker.ref();
-      this.worker.once('exit', () => resolve());
+      while (this.running) await new Promise((resolve) => setTimeout(resolve, 5));
+      const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
       this.worker.postMessage('close');
-    });
+      await exited;
+    })();
     return this.closed;
   }
 }

@@ -29,6 +29,8 @@ export class SqliteDatabase {
   private readonly checkpointer: Checkpointer;
   private queued: Job[] = [];
   private commitScheduled = false;
+  /** While the checkpointer lets the log start again, queued commits wait (see Checkpointer). */
+  private paused = false;
   private readonly savepoints: [Database.Statement, Database.Statement, Database.Statement];
 
   constructor(dataDir: string, options: DatabaseOptions = {}) {
@@ -51,7 +53,18 @@ export class SqliteDatabase {
     this.savepoints = ['SAVEPOINT queued', 'RELEASE queued', 'ROLLBACK TO queued'].map((text) =>
       this.db.prepare(text),
     ) as [Database.Statement, Database.Statement, Database.Statement];
-    this.checkpointer = new Checkpointer(file, options.checkpointMs ?? 200, options.log ?? (() => {}));
+    this.checkpointer = new Checkpointer(file, {
+      everyMs: options.checkpointMs ?? 200,
+      resetBytes: 16 * 1024 * 1024,
+      log: options.log ?? (() => {}),
+      writer: {
+        pause: () => (this.paused = true),
+        resume: () => {
+          this.paused = false;
+          this.schedule();
+        },
+      },
+    });
   }
 
   /** A prepared statement, compiled once per distinct SQL text; parameters are always bound. */
@@ -81,15 +94,20 @@ export class SqliteDatabase {
   readonly queue = <T>(work: () => T): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       this.queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.commitScheduled) {
-        this.commitScheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.schedule();
     });
+
+  private schedule(): void {
+    if (this.commitScheduled || this.paused || this.queued.length === 0) return;
+    this.commitScheduled = true;
+    setImmediate(() => {
+      this.commitScheduled = false;
+      if (!this.paused) this.flush();
+    });
+  }
 
   /** Commits the queued writes now; anything else that reads or writes runs after them. */
   readonly flush = (): void => {
-    this.commitScheduled = false;
     const jobs = this.queued;
     if (jobs.length === 0) return;
     this.queued = [];

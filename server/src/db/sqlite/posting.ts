@@ -2,7 +2,7 @@ import type { ChatMessage, Room } from '@sapalo/protocol';
 import type { MessageStore, NewMessage, PostedMessage } from '../messages';
 import type { RoomStore } from '../rooms';
 import { publicUser, type UserStore } from '../users';
-import { newId, now } from '../records';
+import { now, orderedId } from '../records';
 import type { HotCache } from './cache';
 import type { SqliteDatabase, Synchronous } from './database';
 
@@ -27,7 +27,7 @@ export function sqlitePosting(
     // The room as it stands before this message: in the cache, or read inside this transaction.
     const before = rooms.room(input.roomId);
     if (!sender || !before) throw new Error('the room or the sender of a new message is unknown');
-    const id = newId();
+    const id = orderedId();
     const t = now();
     const fileUrls = [...input.fileUrls];
     // A second message under the same sender and clientId is refused here, by the unique index.

@@ -1,0 +1,382 @@
+// Load: 1 000 clients in 500 pairs on loopback, each with its conversation open, both sides of
+// every pair sending, at stepped rates. For each step: p50/p99 from the send to the other side's
+// "newMessage", the acknowledged throughput, messages acknowledged but never delivered (lost) or
+// delivered twice, and the server process's resident memory. The Sapalo server (one process on
+// SQLite) runs beside a bare Socket.IO relay, each a process of its own, driven by the same
+// client processes in the same run; with PostgreSQL and Redis running (scripts/services.sh),
+// two Sapalo processes on them beside two relays on the Redis adapter, each pair split across the
+// two. Accounts are seeded into the store as a sign-up leaves them, with a push device each.
+//
+//   npx tsx bench/server/load.bench.ts [--pairs 500] [--seconds 4] [--clients 4]
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  freshDataDir,
+  removeDataDir,
+  startChildBackend,
+  type ChildBackend,
+} from '../../server/testing/backend';
+import { numberArg } from '../../server/testing/clients';
+import { freshSharedPlace, type SharedPlace } from '../../server/testing/services';
+import { openStore } from '../../server/src/db/openStore';
+import { Tokens } from '../../server/src/auth/tokens';
+import type { FromClients, LoadPair, StepResult, ToClients } from '../support/loadClients';
+import { relayRoom } from '../support/relay';
+import { report } from '../support/report';
+
+const PAIRS = Math.min(numberArg('pairs', 500), 2000);
+const SECONDS = Math.min(numberArg('seconds', 4), 30);
+const CLIENT_PROCESSES = Math.min(numberArg('clients', 4), 16);
+const RATES = (process.env.LOAD_RATES ?? '1000,2000,4000,6000,8000').split(',').map(Number);
+const GRACE_MS = 5000;
+const SECRET = 'one secret for the load benchmark';
+const DEADLINE_MS = 600_000;
+/** A step is kept up with while p99 stays within this and nearly every send is acknowledged in time. */
+const P99_LIMIT_MS = 50;
+
+interface StepFigures {
+  rate: number;
+  p50: number;
+  p99: number;
+  ackedPerSecond: number;
+  sent: number;
+  acked: number;
+  lost: number;
+  duplicated: number;
+  refused: number;
+  rssMB: number;
+}
+
+const percentile = (sorted: number[], p: number): number =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+function rssMB(pids: number[]): number {
+  let kB = 0;
+  for (const pid of pids) {
+    try {
+      const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+      kB += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    } catch {
+      // gone
+    }
+  }
+  return kB / 1024;
+}
+
+/** Users, sessions, rooms and devices written straight into the store; tokens signed with the secret. */
+async function seed(settings: {
+  databaseUrl: string | null;
+  dataDir: string;
+}): Promise<{ ids: string[][]; tokens: string[][]; rooms: string[] }> {
+  const store = await openStore(settings);
+  const tokens = new Tokens(new TextEncoder().encode(SECRET), store, 3600);
+  const ids: string[][] = [];
+  const signed: string[][] = [];
+  const rooms: string[] = [];
+  try {
+    for (let i = 0; i < PAIRS; i++) {
+      const pair: string[] = [];
+      const pairTokens: string[] = [];
+      for (const side of ['a', 'b']) {
+        const user = await store.createUser({
+          name: `Beban ${i}${side}`,
+          email: `load${i}${side}@bench.test`,
+          passwordHash: null,
+          verified: true,
+        });
+        const issued = await tokens.issue(user.id);
+        await store.registerDevice(`load-device-${i}-${side}-0123456789`, user.id, issued.sessionId, 'web');
+        pair.push(user.id);
+        pairTokens.push(issued.token);
+      }
+      rooms.push(await store.createRoom(`sapalo_room_${i}`, pair[0], pair[1]));
+      ids.push(pair);
+      signed.push(pairTokens);
+    }
+  } finally {
+    await store.close();
+  }
+  return { ids, tokens: signed, rooms };
+}
+
+class ClientProcess {
+  readonly child: ChildProcess;
+  private waiting: ((message: FromClients) => void) | null = null;
+
+  constructor() {
+    this.child = fork(path.join(import.meta.dirname, '..', 'support', 'loadClients.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.child.on('message', (message: FromClients) => this.waiting?.(message));
+  }
+
+  ask(message: ToClients): Promise<FromClients> {
+    return new Promise((resolve, reject) => {
+      this.waiting = (answer) =>
+        answer.type === 'error' ? reject(new Error(answer.message)) : resolve(answer);
+      this.child.send(message);
+    });
+  }
+
+  close(): void {
+    this.child.send({ type: 'close' } satisfies ToClients);
+  }
+}
+
+/** Runs every step against the pairs, watching the memory of `serverPids`. */
+async function drive(pairs: LoadPair[], serverPids: number[]): Promise<StepFigures[]> {
+  const processes = Array.from({ length: CLIENT_PROCESSES }, () => new ClientProcess());
+  try {
+    const share = Math.ceil(pairs.length / processes.length);
+    await Promise.all(
+      processes.map((p, i) => p.ask({ type: 'setup', pairs: pairs.slice(i * share, (i + 1) * share) })),
+    );
+    const figures: StepFigures[] = [];
+    for (const rate of RATES) {
+      let peak = rssMB(serverPids);
+      const watch = setInterval(() => (peak = Math.max(peak, rssMB(serverPids))), 250);
+      const answers = await Promise.all(
+        processes.map((p) =>
+          p.ask({ type: 'step', rate: rate / processes.length, seconds: SECONDS, graceMs: GRACE_MS }),
+        ),
+      );
+      clearInterval(watch);
+      const results = answers.map((a) => (a as { result: StepResult }).result);
+      const sum = (key: 'sent' | 'acked' | 'lost' | 'duplicated' | 'refused') =>
+        results.reduce((s, r) => s + r[key], 0);
+      const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
+      const ackSeconds = Math.max(...results.map((r) => r.ackSeconds));
+      const step: StepFigures = {
+        rate,
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        ackedPerSecond: sum('acked') / Math.max(ackSeconds, SECONDS),
+        sent: sum('sent'),
+        acked: sum('acked'),
+        lost: sum('lost'),
+        duplicated: sum('duplicated'),
+        refused: sum('refused'),
+        rssMB: Math.max(peak, rssMB(serverPids)),
+      };
+      figures.push(step);
+      console.log(
+        `  ${String(rate).padStart(5)} msg/s offered: p50 ${step.p50.toFixed(2)} ms, p99 ${step.p99.toFixed(1)} ms, ` +
+          `acked ${step.ackedPerSecond.toFixed(0)} msg/s (${step.acked}/${step.sent}), lost ${step.lost}, ` +
+          `twice ${step.duplicated}, refused ${step.refused}, RSS ${step.rssMB.toFixed(0)} MB`,
+      );
+      // Far past saturation the next step only queues more: stop.
+      if (step.p99 > 20 * P99_LIMIT_MS) break;
+    }
+    return figures;
+  } finally {
+    processes.forEach((p) => p.close());
+  }
+}
+
+/** The highest rate kept up with: p99 within the limit and (nearly) every send acknowledged in its step. */
+function saturation(steps: StepFigures[]): number {
+  let best = 0;
+  for (const s of steps)
+    if (s.p99 <= P99_LIMIT_MS && s.ackedPerSecond >= 0.95 * s.rate) best = Math.max(best, s.ackedPerSecond);
+  return best;
+}
+
+async function startRelayProcess(
+  servers: number,
+  redisUrl?: string,
+): Promise<{ urls: string[]; pid: number; stop(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, '..', 'support', 'relayProcess.ts'),
+      String(servers),
+      redisUrl ?? '',
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const urls = await new Promise<string[]>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /relay listening on (.+)\n/.exec(out);
+      if (found) resolve(found[1].trim().split(' '));
+    });
+    child.once('exit', (code) => reject(new Error(`relay exited with ${code}`)));
+  });
+  return {
+    urls,
+    pid: child.pid!,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function relayRun(servers: number, redisUrl?: string): Promise<StepFigures[]> {
+  const relay = await startRelayProcess(servers, redisUrl);
+  try {
+    const pairs: LoadPair[] = Array.from({ length: PAIRS }, (_, i) => ({
+      roomId: relayRoom(`a${i}`, `b${i}`),
+      sides: [
+        { url: relay.urls[0], token: `a${i}` },
+        { url: relay.urls[relay.urls.length - 1], token: `b${i}` },
+      ],
+    }));
+    return await drive(pairs, [relay.pid]);
+  } finally {
+    await relay.stop();
+  }
+}
+
+async function sapaloRun(processes: number, place: SharedPlace | null): Promise<StepFigures[]> {
+  const dataDirs = Array.from({ length: processes }, () => freshDataDir());
+  const databaseUrl = place?.env.DATABASE_URL ?? null;
+  const seeded = await seed({ databaseUrl, dataDir: dataDirs[0] });
+  const env = {
+    ...place?.env,
+    JWT_SECRET: SECRET,
+    // The limit stays on and counts every send; only the budget fits the load.
+    LIMIT_MESSAGES: `${100 * SECONDS * RATES.length}/60`,
+  };
+  const backends: ChildBackend[] = [];
+  try {
+    for (const dataDir of dataDirs) backends.push(await startChildBackend(env, { dataDir }));
+    const pairs: LoadPair[] = seeded.rooms.map((roomId, i) => ({
+      roomId,
+      sides: [
+        { url: backends[0].url, token: seeded.tokens[i][0] },
+        { url: backends[backends.length - 1].url, token: seeded.tokens[i][1] },
+      ],
+    }));
+    return await drive(
+      pairs,
+      backends.map((b) => b.pid),
+    );
+  } finally {
+    await Promise.all(backends.map((b) => b.stop()));
+    for (const dataDir of dataDirs) removeDataDir(dataDir);
+    await place?.drop();
+  }
+}
+
+function services(): { databaseUrl?: string; redisUrl?: string } {
+  const script = path.join(import.meta.dirname, '..', '..', 'scripts', 'services.sh');
+  const out = spawnSync('bash', [script, 'env'], { encoding: 'utf8' }).stdout ?? '';
+  const value = (name: string) => new RegExp(`^export ${name}=(\\S+)$`, 'm').exec(out)?.[1];
+  return {
+    databaseUrl: process.env.DATABASE_URL || value('DATABASE_URL'),
+    redisUrl: process.env.REDIS_URL || value('REDIS_URL'),
+  };
+}
+
+const at = (steps: StepFigures[], rate: number) => steps.find((s) => s.rate === rate);
+
+async function main(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.error(`benchmark did not finish within ${DEADLINE_MS / 1000} s`);
+    process.exit(1);
+  }, DEADLINE_MS);
+  deadline.unref();
+
+  console.log(
+    `${PAIRS * 2} clients in ${PAIRS} pairs, ${SECONDS} s per step, ${CLIENT_PROCESSES} client processes`,
+  );
+  console.log('bare Socket.IO relay, one process:');
+  const relay = await relayRun(1);
+  console.log('Sapalo, one process on SQLite:');
+  const sqlite = await sapaloRun(1, null);
+
+  const { databaseUrl, redisUrl } = services();
+  let relayTwo: StepFigures[] | null = null;
+  let shared: StepFigures[] | null = null;
+  if (databaseUrl && redisUrl) {
+    Object.assign(process.env, {
+      STORE: 'postgres',
+      SHARED_STATE: 'redis',
+      DATABASE_URL: databaseUrl,
+      REDIS_URL: redisUrl,
+    });
+    console.log('bare relay, two processes on the Redis adapter:');
+    relayTwo = await relayRun(2, redisUrl);
+    console.log('Sapalo, two processes on PostgreSQL and Redis:');
+    shared = await sapaloRun(2, await freshSharedPlace());
+  } else {
+    console.log(
+      'PostgreSQL and Redis not available (scripts/services.sh start): the run across processes is skipped',
+    );
+  }
+
+  const sqliteAt4k = at(sqlite, 4000);
+  const worst = (steps: StepFigures[], key: 'lost' | 'duplicated') => steps.reduce((s, x) => s + x[key], 0);
+  const peak = (steps: StepFigures[]) => Math.max(...steps.map((s) => s.rssMB));
+  console.log(JSON.stringify({ bench: 'server-load', relay, sqlite, relayTwo, shared }));
+  report('load, 1 000 clients', [
+    {
+      name: 'p99 at 4 000 msg/s, SQLite',
+      value: sqliteAt4k?.p99 ?? Infinity,
+      unit: 'ms',
+      baseline: at(relay, 4000)?.p99,
+      target: { max: P99_LIMIT_MS },
+    },
+    {
+      name: 'saturation, SQLite',
+      value: saturation(sqlite),
+      unit: 'msg/s',
+      baseline: saturation(relay),
+      target: { minRatio: 0.5 },
+    },
+    {
+      name: 'lost + twice, SQLite',
+      value: worst(sqlite, 'lost') + worst(sqlite, 'duplicated'),
+      unit: 'msgs',
+      target: { max: 0 },
+    },
+    {
+      name: 'server RSS peak, SQLite',
+      value: peak(sqlite),
+      unit: 'MB',
+      baseline: peak(relay),
+      target: { max: 300 },
+    },
+    ...(shared && relayTwo
+      ? [
+          {
+            name: 'p99 at 4 000 msg/s, PG+Redis, 2 processes',
+            value: at(shared, 4000)?.p99 ?? Infinity,
+            unit: 'ms',
+            baseline: at(relayTwo, 4000)?.p99,
+          },
+          {
+            name: 'saturation, PG+Redis, 2 processes',
+            value: saturation(shared),
+            unit: 'msg/s',
+            baseline: saturation(relayTwo),
+          },
+          {
+            name: 'lost + twice, PG+Redis',
+            value: worst(shared, 'lost') + worst(shared, 'duplicated'),
+            unit: 'msgs',
+            target: { max: 0 },
+          },
+          {
+            name: 'server RSS peak, PG+Redis, 2 processes',
+            value: peak(shared),
+            unit: 'MB',
+            baseline: peak(relayTwo),
+          },
+        ]
+      : []),
+  ]);
+  process.exit(0);
+}
+
+void main();
