@@ -1,3 +1,4 @@
+import { forgetDrafts } from './drafts';
 import { queryClient } from './queryClient';
 import { setTokenAtom } from './session';
 import { store } from './store';
@@ -11,4 +12,6 @@ import { store } from './store';
 export function forgetAccount(): void {
   store.set(setTokenAtom, null);
   queryClient.removeQueries();
+  // What was typed and not sent is the account's too.
+  forgetDrafts();
 }

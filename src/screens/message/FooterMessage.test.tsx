@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { conversationHarness, me, message, messagePath, page } from '../../../test/conversationHarness';
+import { conversationHarness, me, message, messagePath, page, room } from '../../../test/conversationHarness';
+import { storage } from '../../../test/platform/storage';
+import { forgetAccount } from '../../core/forgetAccount';
+import { navigationRef } from '../../core/navigation';
 import { parseMultipart } from '../../../test/httpServer';
 import { deviceFiles } from '../../../test/platform/files';
 import { fakeUuid } from '../../../test/platform/ids';
 import { pickersFake } from '../../../test/platform/pickers';
 import { store } from '../../core/store';
-import { messageListAtom } from '../../socket/chatCells';
+import { messageListAtom, roomAtom } from '../../socket/chatCells';
 
 const { io, api, open, emitted } = conversationHarness();
 
@@ -182,5 +185,69 @@ describe('attachments', () => {
     expect(screen.getByText('WEBP')).toBeTruthy();
     expect(chips()).toBe(1);
     expect(api.toasts()).toContainEqual(['error', 'Ukuran file maksimal 5 MB']);
+  });
+});
+
+describe('drafts', () => {
+  const reopen = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(screen.queryByPlaceholderText('Ketik pesan...')).toBeNull());
+    act(() => navigationRef.navigate('Message'));
+    await screen.findByPlaceholderText('Ketik pesan...');
+  };
+  /** The drafts as a fresh start of the app reads them from storage. */
+  const afterRestart = (accountId: string, roomId: string) => {
+    let text = '';
+    jest.isolateModules(() => {
+      text = (require('../../core/drafts') as typeof import('../../core/drafts')).readDraft(
+        accountId,
+        roomId,
+      );
+    });
+    return text;
+  };
+
+  it('what was typed and not sent is there again after leaving, and after a restart', async () => {
+    await open();
+    fireEvent.changeText(input(), 'belum terkirim');
+    await reopen();
+    expect(input().props.value).toBe('belum terkirim');
+    expect(afterRestart(me._id, 'r1')).toBe('belum terkirim');
+  });
+
+  it("is the account's and the conversation's own", async () => {
+    await open();
+    fireEvent.changeText(input(), 'untuk Budi');
+    await reopen();
+    act(() => store.set(roomAtom, room({ _id: 'r2' })));
+    await waitFor(() => expect(input().props.value).toBe('untuk Budi'));
+    // Another account on the same phone sees none of it.
+    expect(afterRestart('someone-else', 'r1')).toBe('');
+    expect(afterRestart(me._id, 'r2')).toBe('');
+  });
+
+  it('sending or clearing it removes it', async () => {
+    await open();
+    await screen.findByText('lama');
+    fireEvent.changeText(input(), 'kirim ini');
+    press('Kirim');
+    await reopen();
+    expect(input().props.value).toBe('');
+    expect(afterRestart(me._id, 'r1')).toBe('');
+
+    fireEvent.changeText(input(), 'hapus ini');
+    fireEvent.changeText(input(), '');
+    await reopen();
+    expect(input().props.value).toBe('');
+    expect(storage.getItem('drafts')).toBeNull();
+  });
+
+  it('signing out removes every draft', async () => {
+    await open();
+    fireEvent.changeText(input(), 'rahasia');
+    await reopen();
+    act(() => forgetAccount());
+    expect(storage.getItem('drafts')).toBeNull();
+    expect(afterRestart(me._id, 'r1')).toBe('');
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { usePostUploadFiles } from '../../api/trackedCalls';
+import { flushDrafts, readDraft, writeDraft } from '../../core/drafts';
 import { userAtom } from '../../core/session';
 import { Button } from '../../components/Button';
 import { DefaultFlatList } from '../../components/DefaultFlatList';
@@ -67,7 +68,10 @@ function Chip({ url, onRemove }: { url: string; onRemove: (url: string) => void 
 export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: FooterMessageProps) {
   const room = useAtomValue(roomAtom);
   const me = useAtomValue(userAtom);
-  const [text, setText] = useState('');
+  const roomId = room?._id ?? '';
+  const accountId = typeof me?._id === 'string' ? me._id : '';
+  // What was typed here and not sent comes back.
+  const [text, setText] = useState(() => readDraft(accountId, roomId));
   const [attachments, setAttachments] = useState<string[]>([]);
   const [sheetShown, setSheetShown] = useState(false);
   // Mounted from the first opening on, so that closing can still fade out.
@@ -83,14 +87,25 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
     socketUpdateTypingStatus({ roomId: room?._id ?? '', isTyping: typing });
   }, [room, typing]);
 
-  // Leaving the view drops what was not sent, uploads not yet started included.
+  // Leaving the view drops the uploads not yet started; the typed text stays as a draft.
   useEffect(() => {
     const timers = uploadTimers.current;
-    return () => timers.forEach(clearTimeout);
+    return () => {
+      timers.forEach(clearTimeout);
+      flushDrafts();
+    };
   }, []);
+
+  // The room becomes known (opened from people search) or the profile arrives: its draft, if
+  // nothing was typed meanwhile.
+  useEffect(() => {
+    const draft = readDraft(accountId, roomId);
+    if (draft !== '') setText((typed) => (typed === '' ? draft : typed));
+  }, [accountId, roomId]);
 
   const changeText = (value: string) => {
     setText(value);
+    writeDraft(accountId, roomId, value);
     // A browser measures the field only as it grows: an emptied field goes back to one line.
     if (value === '') setInputHeight(LINE_HEIGHT);
   };
