@@ -98,10 +98,12 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
 
   // The room becomes known (opened from people search) or the profile arrives: its draft, if
   // nothing was typed meanwhile.
-  useEffect(() => {
-    const draft = readDraft(accountId, roomId);
-    if (draft !== '') setText((typed) => (typed === '' ? draft : typed));
-  }, [accountId, roomId]);
+  const draftKey = `${accountId}/${roomId}`;
+  const [draftShown, setDraftShown] = useState(draftKey);
+  if (draftShown !== draftKey) {
+    setDraftShown(draftKey);
+    if (text === '') setText(readDraft(accountId, roomId));
+  }
 
   const changeText = (value: string) => {
     setText(value);
