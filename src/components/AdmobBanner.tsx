@@ -1,6 +1,8 @@
+import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
 import { ads } from '@platform/ads';
+import { adRequestOf, adsConsentAtom } from '../core/adsConsent';
 import { ADMOB_BANNER } from '../core/settings';
 
 /** Whether the row at this position (from 0) is followed by a banner: after the 5th, 9th, 13th row… */
@@ -11,12 +13,13 @@ export function bannerFollowsRow(index: number): boolean {
 /**
  * The banner between list rows: the ads service's anchored adaptive banner,
  * non-personalised, centred in a full-width box. It asks for its ad when it is
- * created; without one it stays empty.
+ * created, or once the consent step allows ads; without one it stays empty.
  */
 export function AdmobBanner() {
+  const allowed = adRequestOf(useAtomValue(adsConsentAtom)) !== null;
   return (
     <View style={styles.box} testID="banner-ad">
-      <ads.BannerView unitId={ADMOB_BANNER} nonPersonalisedOnly />
+      {allowed ? <ads.BannerView unitId={ADMOB_BANNER} nonPersonalisedOnly /> : null}
     </View>
   );
 }

@@ -1,9 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
-import { adsFake } from '../../test/platform/ads';
+import { adsFake, consentAnswers } from '../../test/platform/ads';
+import { adsConsentAtom } from '../core/adsConsent';
 import { ADMOB_NATIVE } from '../core/settings';
+import { store } from '../core/store';
 import { AdmobNative } from './AdmobNative';
 import { colors } from './theme';
 
@@ -29,9 +33,13 @@ const anAd = {
   iconUrl: 'http://127.0.0.1/icon.png',
 };
 
+// The user has answered the consent form (the consent step has its own tests).
+beforeEach(() => store.set(adsConsentAtom, consentAnswers.agreed));
+const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+
 describe('the native ad block', () => {
   it('without an ad is an empty black square as wide as the window, with its hairline border', () => {
-    render(<AdmobNative />);
+    render(<AdmobNative />, { wrapper });
     expect(styleOf(block())).toMatchObject({
       width: windowWidth,
       height: windowWidth,
@@ -44,13 +52,13 @@ describe('the native ad block', () => {
   });
 
   it('asks for one ad of the native unit when it is created, not again when drawn again', () => {
-    render(<AdmobNative />);
+    render(<AdmobNative />, { wrapper });
     screen.rerender(<AdmobNative />);
     expect(adsFake.nativeRequests.map((request) => request.unitId)).toEqual([ADMOB_NATIVE]);
   });
 
   it('shows a delivered ad with its parts at their sizes', () => {
-    render(<AdmobNative />);
+    render(<AdmobNative />, { wrapper });
     act(() => adsFake.nativeRequests[0].deliver(anAd));
 
     expect(styleOf(boxOf('Iklan'))).toMatchObject({ width: 30, height: 30 });
@@ -73,7 +81,7 @@ describe('the native ad block', () => {
   });
 
   it('leaves out the parts an ad does not have', () => {
-    render(<AdmobNative />);
+    render(<AdmobNative />, { wrapper });
     act(() =>
       adsFake.nativeRequests[0].deliver({ ...anAd, advertiser: null, starRating: null, iconUrl: null }),
     );
@@ -87,7 +95,7 @@ describe('the native ad block', () => {
     const before = Dimensions.get('window');
     Dimensions.set({ window: { ...before, width: before.width + 100 } });
     try {
-      render(<AdmobNative />);
+      render(<AdmobNative />, { wrapper });
       expect(styleOf(block())).toMatchObject({ width: windowWidth, height: windowWidth });
     } finally {
       Dimensions.set({ window: before });

@@ -1,6 +1,8 @@
+import { useAtomValue } from 'jotai';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
 import { ads } from '@platform/ads';
+import { adRequestOf, adsConsentAtom } from '../core/adsConsent';
 import type { NativeAdContent } from '@platform/ads.types';
 import { ADMOB_NATIVE } from '../core/settings';
 import { colors, fonts } from './theme';
@@ -68,9 +70,19 @@ const renderAd = (ad: NativeAdContent) => <AdParts ad={ad} />;
  * asks for an ad when it is created; without one the square stays empty.
  */
 export function AdmobNative() {
+  const request = adRequestOf(useAtomValue(adsConsentAtom));
   return (
     <View style={styles.block} testID="native-ad">
-      <ads.NativeAdView unitId={ADMOB_NATIVE} style={styles.adView} renderAd={renderAd} />
+      {request ? (
+        <ads.NativeAdView
+          unitId={ADMOB_NATIVE}
+          nonPersonalisedOnly={request.nonPersonalisedOnly}
+          style={styles.adView}
+          renderAd={renderAd}
+        />
+      ) : (
+        <View style={styles.adView} />
+      )}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { BannerAd, InterstitialAd, NativeAd } from 'react-native-google-mobile-ads';
+import { AdsConsent, BannerAd, InterstitialAd, NativeAd } from 'react-native-google-mobile-ads';
 
 import { ads } from './ads';
 import type { NativeAdContent } from './ads.types';
@@ -13,10 +13,11 @@ jest.mock('react-native-google-mobile-ads', () => {
   const { View } = require('react-native');
 
   const created: object[] = [];
-  function fullScreen(adUnitId: string) {
+  function fullScreen(adUnitId: string, requestOptions?: object) {
     const listeners = new Map<string, Set<() => void>>();
     const ad = {
       adUnitId,
+      requestOptions,
       loaded: false,
       destroyed: false,
       loads: 0,
@@ -55,6 +56,23 @@ jest.mock('react-native-google-mobile-ads', () => {
   return {
     __esModule: true,
     default: () => ({ initialize: jest.fn(() => Promise.resolve([])) }),
+    AdsConsent: {
+      gatherConsent: jest.fn(),
+      showPrivacyOptionsForm: jest.fn(),
+      getConsentInfo: jest.fn(),
+      getUserChoices: jest.fn(),
+    },
+    AdsConsentStatus: {
+      UNKNOWN: 'UNKNOWN',
+      REQUIRED: 'REQUIRED',
+      NOT_REQUIRED: 'NOT_REQUIRED',
+      OBTAINED: 'OBTAINED',
+    },
+    AdsConsentPrivacyOptionsRequirementStatus: {
+      UNKNOWN: 'UNKNOWN',
+      REQUIRED: 'REQUIRED',
+      NOT_REQUIRED: 'NOT_REQUIRED',
+    },
     AdEventType: { LOADED: 'loaded', CLOSED: 'closed' },
     BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
     BannerAd: function BannerAd() {
@@ -82,6 +100,7 @@ jest.mock('react-native-google-mobile-ads', () => {
 
 interface SdkFullScreen {
   adUnitId: string;
+  requestOptions?: object;
   loads: number;
   destroyed: boolean;
   showResult: Promise<void>;
@@ -99,9 +118,10 @@ describe('full-screen ads on a phone', () => {
     const error = jest.spyOn(console, 'error');
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
-    const ad = ads.createInterstitial('unit-i');
+    const ad = ads.createInterstitial('unit-i', { nonPersonalisedOnly: false });
     const sdk = lastCreated();
     expect(sdk.adUnitId).toBe('unit-i');
+    expect(sdk.requestOptions).toEqual({});
     const heard: string[] = [];
     ad.onLoaded(() => heard.push('loaded'));
     ad.onClosed(() => heard.push('closed'));
@@ -124,8 +144,9 @@ describe('full-screen ads on a phone', () => {
   });
 
   it('once released it neither loads nor shows, and takes no listeners', () => {
-    const ad = ads.createAppOpen('unit-a');
+    const ad = ads.createAppOpen('unit-a', { nonPersonalisedOnly: true });
     const sdk = lastCreated();
+    expect(sdk.requestOptions).toEqual({ requestNonPersonalizedAdsOnly: true });
     sdk.emit('loaded');
     ad.release();
     ad.release();
@@ -177,8 +198,8 @@ describe('the native ad view on a phone', () => {
     const ad = sdkAd();
     let deliver!: (value: unknown) => void;
     createNative.mockReturnValueOnce(new Promise((resolve) => (deliver = resolve)));
-    render(<ads.NativeAdView unitId="unit-n" style={style} renderAd={renderAd} />);
-    expect(createNative).toHaveBeenCalledWith('unit-n');
+    render(<ads.NativeAdView unitId="unit-n" nonPersonalisedOnly style={style} renderAd={renderAd} />);
+    expect(createNative).toHaveBeenCalledWith('unit-n', { requestNonPersonalizedAdsOnly: true });
     expect(screen.toJSON()).toEqual({ type: 'View', props: { style }, children: null });
 
     await act(async () => deliver(ad));
@@ -199,7 +220,9 @@ describe('the native ad view on a phone', () => {
   it('without an ad the box stays empty, and nothing is logged', async () => {
     const error = jest.spyOn(console, 'error');
     createNative.mockRejectedValueOnce(new Error('no fill'));
-    render(<ads.NativeAdView unitId="unit-n" style={style} renderAd={renderAd} />);
+    render(
+      <ads.NativeAdView unitId="unit-n" nonPersonalisedOnly={false} style={style} renderAd={renderAd} />,
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.toJSON()).toEqual({ type: 'View', props: { style }, children: null });
     expect(error).not.toHaveBeenCalled();
@@ -209,10 +232,81 @@ describe('the native ad view on a phone', () => {
     const ad = sdkAd();
     let deliver!: (value: unknown) => void;
     createNative.mockReturnValueOnce(new Promise((resolve) => (deliver = resolve)));
-    render(<ads.NativeAdView unitId="unit-n" style={style} renderAd={renderAd} />);
+    render(
+      <ads.NativeAdView unitId="unit-n" nonPersonalisedOnly={false} style={style} renderAd={renderAd} />,
+    );
     screen.unmount();
     await act(async () => deliver(ad));
     expect(ad.destroy).toHaveBeenCalledTimes(1);
     expect(drawn).toEqual([]);
+  });
+});
+
+describe('the consent step on a phone', () => {
+  const gather = AdsConsent.gatherConsent as jest.Mock;
+  const info = AdsConsent.getConsentInfo as jest.Mock;
+  const choices = AdsConsent.getUserChoices as jest.Mock;
+  const status = (
+    consentStatus: string,
+    canRequestAds: boolean,
+    privacyOptionsRequirementStatus = 'NOT_REQUIRED',
+  ) => ({
+    status: consentStatus,
+    canRequestAds,
+    privacyOptionsRequirementStatus,
+    isConsentFormAvailable: true,
+  });
+  beforeEach(() => {
+    for (const mock of [gather, info, choices]) mock.mockReset();
+  });
+
+  it.each([
+    [
+      'agreed to personalised ads',
+      () => info.mockResolvedValue(status('OBTAINED', true, 'REQUIRED')),
+      true,
+      { canRequestAds: true, personalised: true, privacyOptionsRequired: true },
+    ],
+    [
+      'refused personalised ads',
+      () => info.mockResolvedValue(status('OBTAINED', true, 'REQUIRED')),
+      false,
+      { canRequestAds: true, personalised: false, privacyOptionsRequired: true },
+    ],
+    [
+      'is where no consent is asked',
+      () => info.mockResolvedValue(status('NOT_REQUIRED', true)),
+      false,
+      { canRequestAds: true, personalised: true, privacyOptionsRequired: false },
+    ],
+    [
+      'has not answered',
+      () => info.mockResolvedValue(status('REQUIRED', false, 'REQUIRED')),
+      true,
+      { canRequestAds: false, personalised: false, privacyOptionsRequired: true },
+    ],
+    [
+      'cannot be asked (no status at all)',
+      () => info.mockRejectedValue(new Error('no module')),
+      true,
+      { canRequestAds: false, personalised: false, privacyOptionsRequired: false },
+    ],
+  ])('a user who %s', async (_case, arrange, selectPersonalisedAds, expected) => {
+    gather.mockResolvedValue(undefined);
+    arrange();
+    choices.mockResolvedValue({ selectPersonalisedAds });
+    await expect(ads.gatherConsent()).resolves.toEqual(expected);
+    expect(gather).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline, the answer of an earlier start still holds', async () => {
+    gather.mockRejectedValue(new Error('offline'));
+    info.mockResolvedValue(status('OBTAINED', true, 'REQUIRED'));
+    choices.mockResolvedValue({ selectPersonalisedAds: false });
+    await expect(ads.gatherConsent()).resolves.toEqual({
+      canRequestAds: true,
+      personalised: false,
+      privacyOptionsRequired: true,
+    });
   });
 });

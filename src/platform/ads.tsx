@@ -2,6 +2,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import mobileAds, {
   AdEventType,
+  AdsConsent,
+  AdsConsentPrivacyOptionsRequirementStatus,
+  AdsConsentStatus,
   AppOpenAd,
   BannerAd,
   BannerAdSize,
@@ -13,7 +16,9 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import type {
+  AdRequestOptions,
   AdsAdapter,
+  AdsConsent as Consent,
   BannerViewProps,
   FullScreenAd,
   NativeAdContent,
@@ -24,6 +29,33 @@ import type {
 
 const nonPersonalised = { requestNonPersonalizedAdsOnly: true };
 const personalised = {};
+const requestOptions = ({ nonPersonalisedOnly }: AdRequestOptions) =>
+  nonPersonalisedOnly ? nonPersonalised : personalised;
+
+const noAds: Consent = { canRequestAds: false, personalised: false, privacyOptionsRequired: false };
+
+/** What the consent status of Google's User Messaging Platform allows now. */
+async function currentConsent(): Promise<Consent> {
+  try {
+    const info = await AdsConsent.getConsentInfo();
+    if (!info.canRequestAds) return { ...noAds, privacyOptionsRequired: requiresOptions(info) };
+    // Outside the regions that ask, nobody answers; where they ask, only an explicit yes counts.
+    const personalisedAllowed =
+      info.status === AdsConsentStatus.NOT_REQUIRED ||
+      (info.status === AdsConsentStatus.OBTAINED &&
+        (await AdsConsent.getUserChoices()).selectPersonalisedAds);
+    return {
+      canRequestAds: true,
+      personalised: personalisedAllowed,
+      privacyOptionsRequired: requiresOptions(info),
+    };
+  } catch {
+    return noAds;
+  }
+}
+
+const requiresOptions = (info: { privacyOptionsRequirementStatus: string }) =>
+  info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
 
 // No handler for failures: a banner without an ad keeps no size and shows nothing.
 function BannerView({ unitId, nonPersonalisedOnly }: BannerViewProps) {
@@ -47,13 +79,13 @@ function contentOf(ad: NativeAd): NativeAdContent {
   };
 }
 
-function NativeAdView({ unitId, style, renderAd }: NativeAdViewProps) {
+function NativeAdView({ unitId, nonPersonalisedOnly, style, renderAd }: NativeAdViewProps) {
   const [ad, setAd] = useState<NativeAd | null>(null);
 
   useEffect(() => {
     let gone = false;
     let held: NativeAd | null = null;
-    NativeAd.createForAdRequest(unitId).then(
+    NativeAd.createForAdRequest(unitId, requestOptions({ nonPersonalisedOnly })).then(
       (loaded) => {
         if (gone) {
           loaded.destroy();
@@ -69,7 +101,7 @@ function NativeAdView({ unitId, style, renderAd }: NativeAdViewProps) {
       gone = true;
       held?.destroy();
     };
-  }, [unitId]);
+  }, [unitId, nonPersonalisedOnly]);
 
   const content = useMemo(() => (ad ? contentOf(ad) : null), [ad]);
   if (ad === null || content === null) return <View style={style} />;
@@ -120,10 +152,28 @@ function fullScreen(ad: InterstitialAd | AppOpenAd): FullScreenAd {
 }
 
 export const ads = {
+  async gatherConsent() {
+    try {
+      await AdsConsent.gatherConsent();
+    } catch {
+      // Offline, or no form to show: the last known status holds.
+    }
+    return currentConsent();
+  },
+  async showPrivacyOptions() {
+    try {
+      await AdsConsent.showPrivacyOptionsForm();
+    } catch {
+      // The form could not show: the answer stays as it was.
+    }
+    return currentConsent();
+  },
   initialize: () => mobileAds().initialize(),
   BannerView,
   NativeAdView,
   NativeAdPart,
-  createInterstitial: (unitId) => fullScreen(InterstitialAd.createForAdRequest(unitId)),
-  createAppOpen: (unitId) => fullScreen(AppOpenAd.createForAdRequest(unitId)),
+  createInterstitial: (unitId, options) =>
+    fullScreen(InterstitialAd.createForAdRequest(unitId, requestOptions(options))),
+  createAppOpen: (unitId, options) =>
+    fullScreen(AppOpenAd.createForAdRequest(unitId, requestOptions(options))),
 } satisfies AdsAdapter;

@@ -1,9 +1,26 @@
-// What the app needs of the ads service, in its own words: start-up, a banner
-// view, a native ad view with its parts, and full-screen ads (interstitial,
-// app-open) that load, show and report when they have loaded or were closed.
-// A failing ad is never an error for the app: it simply stays empty or unshown.
+// What the app needs of the ads service, in its own words: the consent step,
+// start-up, a banner view, a native ad view with its parts, and full-screen ads
+// (interstitial, app-open) that load, show and report when they have loaded or
+// were closed. A failing ad is never an error for the app: it simply stays
+// empty or unshown.
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What the ads may do, after the consent step. */
+export interface AdsConsent {
+  /** Ads may be requested: the user has answered the consent form, or none is needed. */
+  canRequestAds: boolean;
+  /** They may be personalised: the user agreed to that, or no consent is needed where they are. */
+  personalised: boolean;
+  /** The user must be offered a way to change the answer (the privacy options form). */
+  privacyOptionsRequired: boolean;
+}
+
+/** How an ad is requested. */
+export interface AdRequestOptions {
+  /** Asks for non-personalised ads only. */
+  nonPersonalisedOnly: boolean;
+}
 
 export interface BannerViewProps {
   unitId: string;
@@ -27,6 +44,8 @@ export type NativeAdPartName = 'headline' | 'tagline' | 'advertiser' | 'callToAc
 
 export interface NativeAdViewProps {
   unitId: string;
+  /** Asks for non-personalised ads only. */
+  nonPersonalisedOnly: boolean;
   style?: StyleProp<ViewStyle>;
   /**
    * Draws the loaded ad. Every part of the ad is wrapped in `NativeAdPart`, so
@@ -57,7 +76,15 @@ export interface FullScreenAd {
 }
 
 export interface AdsAdapter {
-  /** Starts the ads service; resolves with the adapter statuses it reports. */
+  /**
+   * The consent step, before any ad is requested: brings the consent status up to date and
+   * shows the consent form where the user's region needs an answer that is not given yet.
+   * Never rejects: when the step fails, what an earlier answer allows still holds.
+   */
+  gatherConsent(): Promise<AdsConsent>;
+  /** Shows the form in which the user changes the answer; resolves with what then holds. */
+  showPrivacyOptions(): Promise<AdsConsent>;
+  /** Starts the ads service, after the consent step; resolves with the adapter statuses it reports. */
   initialize(): Promise<unknown>;
   /**
    * The anchored adaptive banner: it adapts to the available width and requests
@@ -67,6 +94,6 @@ export interface AdsAdapter {
   /** Loads one native ad when it is created; without an ad only its empty box shows. */
   NativeAdView: ComponentType<NativeAdViewProps>;
   NativeAdPart: ComponentType<NativeAdPartProps>;
-  createInterstitial(unitId: string): FullScreenAd;
-  createAppOpen(unitId: string): FullScreenAd;
+  createInterstitial(unitId: string, options: AdRequestOptions): FullScreenAd;
+  createAppOpen(unitId: string, options: AdRequestOptions): FullScreenAd;
 }

@@ -2,6 +2,7 @@ import { View, useWindowDimensions } from 'react-native';
 
 import type {
   AdsAdapter,
+  AdsConsent,
   BannerViewProps,
   FullScreenAd,
   NativeAdPartProps,
@@ -9,7 +10,8 @@ import type {
 } from './ads.types';
 
 // The browser build shows no ads: the slots keep the room an ad would take on a
-// phone and stay empty, and full-screen ads never load.
+// phone and stay empty, and full-screen ads never load. Nothing is requested, so
+// there is no consent to ask for.
 
 /** The height the phone's anchored adaptive banner takes at this width. */
 function anchoredBannerHeight(width: number, windowHeight: number): number {
@@ -41,7 +43,15 @@ function neverLoads(_unitId: string): FullScreenAd {
   };
 }
 
+const nothingRequested: AdsConsent = {
+  canRequestAds: true,
+  personalised: false,
+  privacyOptionsRequired: false,
+};
+
 export const ads = {
+  gatherConsent: () => Promise.resolve(nothingRequested),
+  showPrivacyOptions: () => Promise.resolve(nothingRequested),
   initialize: () => Promise.reject(new Error('Ads are not available in the browser')),
   BannerView,
   NativeAdView,

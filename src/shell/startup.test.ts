@@ -1,16 +1,20 @@
-import { adsFake } from '../../test/platform/ads';
+import { act } from '@testing-library/react-native';
+
+import { adsFake, consentAnswers } from '../../test/platform/ads';
 import { googleSignInFake } from '../../test/platform/googleSignIn';
 import { startApp } from './startup';
 
 describe('startApp', () => {
-  it('configures Google Sign-In and logs the ads adapter statuses once the service is up', async () => {
+  it('configures Google Sign-In, asks for ads consent, and starts the ads service after the answer', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     adsFake.result = Promise.resolve([{ name: 'test', state: 1 }]);
     startApp();
     expect(googleSignInFake.webClientId).toBe('');
+    expect(adsFake.consentAsked).toBe(1);
+    expect(adsFake.initializeCalls).toBe(0);
+
+    await act(async () => adsFake.answerConsent(consentAnswers.refused));
     expect(adsFake.initializeCalls).toBe(1);
-    await adsFake.result;
-    await Promise.resolve();
     expect(log).toHaveBeenCalledWith({ adapterStatuses: [{ name: 'test', state: 1 }] });
   });
 
@@ -19,7 +23,9 @@ describe('startApp', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     adsFake.result = Promise.reject(new Error('no ads'));
     expect(() => startApp()).not.toThrow();
+    await act(async () => adsFake.answerConsent(consentAnswers.agreed));
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(adsFake.initializeCalls).toBe(1);
     expect(log).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
   });

@@ -5,9 +5,9 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { initNotifications } from '../notifications/initNotifications';
-import { ads } from '@platform/ads';
 import { fonts } from '@platform/fonts';
 import { googleSignIn } from '@platform/googleSignIn';
+import { startAds } from '../core/adsConsent';
 import { isSignedIn, tokenAtom } from '../core/session';
 import { GOOGLE_CLIENT_ID } from '../core/settings';
 import { store } from '../core/store';
@@ -25,11 +25,8 @@ export function startApp(): void {
   if (isSignedIn(store.get(tokenAtom))) void loadSignedIn();
   initNotifications().catch(() => undefined);
   googleSignIn.configure(GOOGLE_CLIENT_ID);
-  ads.initialize().then(
-    (adapterStatuses) => console.log({ adapterStatuses }),
-    // Without the ads service the app simply shows no ads.
-    () => undefined,
-  );
+  // Consent first: no ad is requested before the user has answered, where an answer is asked.
+  startAds().catch(() => undefined);
 }
 
 /** Registers the root view under the app's name as well as Expo's default entry name. */

@@ -8,7 +8,8 @@ import { Provider } from 'jotai';
 
 import { apiHarness } from '../../test/apiHarness';
 import { ownUser, user } from '../../test/chatFixtures';
-import { adsFake, type FakeFullScreenAd } from '../../test/platform/ads';
+import { adsFake, consentAnswers, type FakeFullScreenAd } from '../../test/platform/ads';
+import { adsConsentAtom } from '../core/adsConsent';
 import { currentRoute, navigationRef } from '../core/navigation';
 import { queryDefaults } from '../core/queryClient';
 import { setTokenAtom, userClicks } from '../core/session';
@@ -37,6 +38,9 @@ const room = (id: string): Room => ({
   users: [me, user(`u-${id}`, { name: `Teman ${id}` })],
   unreadMessages: [],
 });
+
+// The user has answered the consent form (the consent step has its own tests).
+beforeEach(() => store.set(adsConsentAtom, consentAnswers.agreed));
 
 beforeEach(() => {
   store.set(setTokenAtom, null);

@@ -1,11 +1,14 @@
-// The ads service in memory. Views record the requests they make; a test
-// delivers a native ad or leaves the slot empty. Full-screen ads load, show and
-// close only when a test says so, as the ads network would.
+// The ads service in memory. The consent form waits for the test's answer;
+// views record the requests they make; a test delivers a native ad or leaves
+// the slot empty. Full-screen ads load, show and close only when a test says
+// so, as the ads network would.
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type {
+  AdRequestOptions,
   AdsAdapter,
+  AdsConsent,
   BannerViewProps,
   FullScreenAd,
   NativeAdContent,
@@ -27,6 +30,7 @@ export class FakeFullScreenAd implements FullScreenAd {
   constructor(
     readonly kind: 'interstitial' | 'appOpen',
     readonly unitId: string,
+    readonly options: AdRequestOptions,
   ) {}
 
   get loaded() {
@@ -91,6 +95,7 @@ export class FakeFullScreenAd implements FullScreenAd {
 
 export interface NativeAdRequest {
   unitId: string;
+  nonPersonalisedOnly: boolean;
   /** False once the view that asked has gone. */
   mounted: boolean;
   /** The network answers with this ad. */
@@ -98,6 +103,12 @@ export interface NativeAdRequest {
 }
 
 const state = deviceState('ads', () => ({
+  /** How often the app asked for consent. */
+  consentAsked: 0,
+  /** The answer of a form the user has not answered yet, once the test gives it. */
+  pendingAnswers: [] as ((consent: AdsConsent) => void)[],
+  /** What the privacy options form answers. */
+  privacyOptionsAnswer: null as AdsConsent | null,
   initializeCalls: 0,
   result: Promise.resolve<unknown>([]),
   banners: [] as BannerViewProps[],
@@ -105,6 +116,9 @@ const state = deviceState('ads', () => ({
   fullScreenAds: [] as FakeFullScreenAd[],
 }));
 registerFake('ads', () => {
+  state.consentAsked = 0;
+  state.pendingAnswers = [];
+  state.privacyOptionsAnswer = null;
   state.initializeCalls = 0;
   state.result = Promise.resolve([]);
   state.banners = [];
@@ -116,7 +130,20 @@ registerFake('ads', () => {
  * The device's ads service: what start-up resolves or rejects with, the banner
  * requests, the native ad requests and the full-screen ads created, in order.
  */
+/** The answers a user may give, for tests that start from one. */
+export const consentAnswers = {
+  agreed: { canRequestAds: true, personalised: true, privacyOptionsRequired: true },
+  refused: { canRequestAds: true, personalised: false, privacyOptionsRequired: true },
+  notAsked: { canRequestAds: true, personalised: true, privacyOptionsRequired: false },
+} satisfies Record<string, AdsConsent>;
+
 export const adsFake = Object.assign(state, {
+  /** The user answers the consent form that the app showed. */
+  answerConsent(consent: AdsConsent) {
+    const answers = state.pendingAnswers.splice(0);
+    if (answers.length === 0) throw new Error('No consent form is showing');
+    for (const answer of answers) answer(consent);
+  },
   interstitials: () => state.fullScreenAds.filter((ad) => ad.kind === 'interstitial'),
   appOpenAds: () => state.fullScreenAds.filter((ad) => ad.kind === 'appOpen'),
 });
@@ -128,11 +155,12 @@ function BannerView({ unitId, nonPersonalisedOnly }: BannerViewProps) {
   return <View />;
 }
 
-function NativeAdView({ unitId, style, renderAd }: NativeAdViewProps) {
+function NativeAdView({ unitId, nonPersonalisedOnly, style, renderAd }: NativeAdViewProps) {
   const [content, setContent] = useState<NativeAdContent | null>(null);
   useEffect(() => {
     const request: NativeAdRequest = {
       unitId,
+      nonPersonalisedOnly,
       mounted: true,
       deliver: (ad) => request.mounted && setContent(ad),
     };
@@ -140,7 +168,7 @@ function NativeAdView({ unitId, style, renderAd }: NativeAdViewProps) {
     return () => {
       request.mounted = false;
     };
-  }, [unitId]);
+  }, [unitId, nonPersonalisedOnly]);
   return <View style={style}>{content ? renderAd(content) : null}</View>;
 }
 
@@ -148,13 +176,21 @@ function NativeAdPart({ children }: NativeAdPartProps) {
   return children;
 }
 
-function create(kind: FakeFullScreenAd['kind'], unitId: string): FakeFullScreenAd {
-  const ad = new FakeFullScreenAd(kind, unitId);
+function create(kind: FakeFullScreenAd['kind'], unitId: string, options: AdRequestOptions): FakeFullScreenAd {
+  const ad = new FakeFullScreenAd(kind, unitId, options);
   state.fullScreenAds.push(ad);
   return ad;
 }
 
 export const ads = {
+  gatherConsent() {
+    state.consentAsked += 1;
+    return new Promise<AdsConsent>((resolve) => state.pendingAnswers.push(resolve));
+  },
+  async showPrivacyOptions() {
+    if (!state.privacyOptionsAnswer) throw new Error('Set adsFake.privacyOptionsAnswer first');
+    return state.privacyOptionsAnswer;
+  },
   initialize() {
     state.initializeCalls += 1;
     return state.result;
@@ -162,6 +198,6 @@ export const ads = {
   BannerView,
   NativeAdView,
   NativeAdPart,
-  createInterstitial: (unitId) => create('interstitial', unitId),
-  createAppOpen: (unitId) => create('appOpen', unitId),
+  createInterstitial: (unitId, options) => create('interstitial', unitId, options),
+  createAppOpen: (unitId, options) => create('appOpen', unitId, options),
 } satisfies AdsAdapter;

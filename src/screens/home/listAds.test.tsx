@@ -6,7 +6,8 @@ import { AppState, type AppStateStatus, FlatList } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { message, user } from '../../../test/chatFixtures';
-import { adsFake } from '../../../test/platform/ads';
+import { adsFake, consentAnswers } from '../../../test/platform/ads';
+import { adsConsentAtom } from '../../core/adsConsent';
 import { navigationRef, resetTo } from '../../core/navigation';
 import { setTokenAtom } from '../../core/session';
 import { store } from '../../core/store';
@@ -42,6 +43,9 @@ function returnFromBackground() {
     }
   });
 }
+
+// The user has answered the consent form (the consent step has its own tests).
+beforeEach(() => store.set(adsConsentAtom, consentAnswers.agreed));
 
 describe('the app-open ad of the conversation list', () => {
   // Only the timers are faked: the servers and the connection keep their own clocks.

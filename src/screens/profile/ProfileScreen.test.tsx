@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { accountScreensHarness } from '../../../test/accountScreens';
 import { ownUser, user } from '../../../test/chatFixtures';
+import { adsFake, consentAnswers } from '../../../test/platform/ads';
 import { openedLinks } from '../../../test/platform/links';
 import { storage } from '../../../test/platform/storage';
+import { adsConsentAtom } from '../../core/adsConsent';
 import { queryClient } from '../../core/queryClient';
 import { setTokenAtom, tokenAtom, userAtom } from '../../core/session';
 import { store } from '../../core/store';
@@ -242,5 +244,22 @@ describe('privacy policy', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Kebijakan Privasi' }));
     expect(openedLinks).toEqual([`${SOCKET_URL}/privacy`]);
     expect(PRIVACY_POLICY_URL).toBe(`${SOCKET_URL}/privacy`);
+  });
+});
+
+describe('ad privacy options', () => {
+  afterEach(() => store.set(adsConsentAtom, null));
+
+  it('are offered only where the ads asked for consent, and change the answer', async () => {
+    store.set(adsConsentAtom, consentAnswers.notAsked);
+    openProfile();
+    expect(screen.queryByRole('button', { name: 'Pengaturan Privasi Iklan' })).toBeNull();
+
+    act(() => store.set(adsConsentAtom, consentAnswers.agreed));
+    adsFake.privacyOptionsAnswer = consentAnswers.refused;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Pengaturan Privasi Iklan' }));
+    });
+    expect(store.get(adsConsentAtom)).toEqual(consentAnswers.refused);
   });
 });

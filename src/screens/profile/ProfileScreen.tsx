@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { links } from '@platform/links';
 import { useGetLogout, usePostDeleteAccount } from '../../api/trackedCalls';
+import { adsConsentAtom, changeAdsConsent } from '../../core/adsConsent';
 import { forgetAccount } from '../../core/forgetAccount';
 import { resetTo } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
@@ -34,7 +35,8 @@ export const DELETE_ACCOUNT_WARNING =
   'Pesan yang sudah anda kirim tetap terlihat oleh lawan bicara dengan nama "Akun dihapus". ' +
   'Tindakan ini tidak dapat dibatalkan.';
 
-type CardIconName = 'person-outline' | 'lock-closed-outline' | 'document-text-outline' | 'trash-outline';
+type CardIconName =
+  'person-outline' | 'lock-closed-outline' | 'document-text-outline' | 'options-outline' | 'trash-outline';
 
 function CardIcon({ name, color = colors.white }: { name: CardIconName; color?: string }) {
   return <Ionicons name={name} size={24} color={color} />;
@@ -50,6 +52,8 @@ function leaveAccount(): void {
 export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const user = useAtomValue(userAtom);
+  // Where the ads asked for consent, the answer can be changed here.
+  const adsConsent = useAtomValue(adsConsentAtom);
   const logout = useGetLogout();
   const deletion = usePostDeleteAccount();
   const [asking, setAsking] = useState<'logout' | 'delete' | null>(null);
@@ -118,6 +122,14 @@ export function ProfileScreen() {
         subtitle="Baca bagaimana Sapalo mengelola data anda"
         onPress={() => links.open(PRIVACY_POLICY_URL).catch(() => undefined)}
       />
+      {adsConsent?.privacyOptionsRequired ? (
+        <CardProfile
+          icon={<CardIcon name="options-outline" />}
+          title="Pengaturan Privasi Iklan"
+          subtitle="Ubah persetujuan anda untuk iklan yang dipersonalisasi"
+          onPress={() => changeAdsConsent().catch(() => undefined)}
+        />
+      ) : null}
       <CardProfile
         icon={<CardIcon name="trash-outline" color={colors.alert.error} />}
         title="Hapus Akun"
