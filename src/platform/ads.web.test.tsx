@@ -30,7 +30,14 @@ describe('ads in the browser', () => {
 
   it('a native ad slot is its empty box; the ad is never drawn', () => {
     const renderAd = jest.fn(() => null);
-    render(<ads.NativeAdView unitId="unit" nonPersonalisedOnly style={{ width: 300, height: 300 }} renderAd={renderAd} />);
+    render(
+      <ads.NativeAdView
+        unitId="unit"
+        nonPersonalisedOnly
+        style={{ width: 300, height: 300 }}
+        renderAd={renderAd}
+      />,
+    );
     expect(screen.toJSON()).toEqual({
       type: 'View',
       props: { style: { width: 300, height: 300 } },
