@@ -113,19 +113,20 @@ describe('two phones in one conversation', () => {
     const bInput = b.page.getByPlaceholder('Ketik pesan...');
     await bInput.waitFor(WAIT);
     await shown(b.page, 'Halo Budi, sudah lihat').waitFor(WAIT);
-    // Ana's view is open and she is typing: her field has the focus.
+    // Ana writes on: Budi sees her typing.
+    await aInput.fill('Sebentar');
     await shown(b.page, 'Mengetik...').waitFor(WAIT);
     // Budi has read it: Ana's message turns to the double tick.
     await doubleTicks(a.page).first().waitFor(WAIT);
 
-    // Ana leaves her field: she is no longer typing.
+    // Ana clears her field and leaves it: she is no longer typing.
+    await aInput.fill('');
     await shown(a.page, 'Budi Santoso', true).click();
     await shown(b.page, 'Aktif').waitFor(WAIT);
 
     // Budi answers; Ana sees him typing, then his message.
-    await bInput.click();
-    await shown(a.page, 'Mengetik...').waitFor(WAIT);
     await bInput.fill('Halo juga, Ana');
+    await shown(a.page, 'Mengetik...').waitFor(WAIT);
     await b.page.getByRole('button', { name: 'Kirim' }).click();
     await shown(a.page, 'Halo juga, Ana').waitFor(WAIT);
     await shown(b.page, 'Ana Lestari', true).click();

@@ -94,8 +94,9 @@ describe('journey: two people sign up and chat', () => {
     await a.button('Kirim').click();
     await a.text('Halo Budi, jadi ketemu di', false).waitFor(WAIT);
 
-    // Budi's list shows the conversation live, with the unread badge; Ana's field
-    // keeps the focus after her send, so she is still typing.
+    // Budi's list shows the conversation live, with the unread badge; Ana writes on,
+    // so he sees her typing.
+    await a.field('Ketik pesan...').fill('Sampai');
     const budiRow = b.row('Ana Lestari');
     await budiRow.getByText('1', { exact: true }).waitFor(WAIT);
     await budiRow.getByText('Mengetik...').waitFor(WAIT);
@@ -108,14 +109,14 @@ describe('journey: two people sign up and chat', () => {
     // Budi has read it: Ana's message turns to the double tick.
     await doubleTicks(ana.page).first().waitFor(WAIT);
 
-    // Ana looks away from her field: no longer typing, still online.
+    // Ana clears her field and looks away: no longer typing, still online.
+    await a.field('Ketik pesan...').fill('');
     await a.text('Budi Santoso').click();
     await b.text('Aktif').waitFor(WAIT);
 
-    await b.field('Ketik pesan...').click();
+    await b.field('Ketik pesan...').fill('Jadi dong, jam 10 ya');
     await a.text('Mengetik...').waitFor(WAIT);
     await shot(ana.page, 'typing');
-    await b.field('Ketik pesan...').fill('Jadi dong, jam 10 ya');
     await b.button('Kirim').click();
     await a.text('Jadi dong, jam 10 ya').waitFor(WAIT);
     await doubleTicks(budi.page).first().waitFor(WAIT);

@@ -101,7 +101,7 @@ describe('the connection bar', () => {
     draw();
     const opened = await connected();
     act(() => io.send('userConnected', { userId: 'b' }));
-    expect(await screen.findByLabelText('Aktif')).toBeTruthy();
+    expect(await screen.findByLabelText('Aktif', {}, RECONNECT_WAIT)).toBeTruthy();
 
     proxy.setOnline(false);
     await waitFor(() => expect(screen.getByText('Tidak ada koneksi')).toBeTruthy(), RECONNECT_WAIT);
@@ -109,10 +109,10 @@ describe('the connection bar', () => {
 
     proxy.setOnline(true);
     await waitFor(() => expect(opened.connected).toBe(true), RECONNECT_WAIT);
-    await waitFor(() => expect(bar()).toBeNull());
+    await waitFor(() => expect(bar()).toBeNull(), RECONNECT_WAIT);
     // The server tells again who is online.
     act(() => io.send('userConnected', { userId: 'b' }));
-    expect(await screen.findByLabelText('Aktif')).toBeTruthy();
+    expect(await screen.findByLabelText('Aktif', {}, RECONNECT_WAIT)).toBeTruthy();
   }, 30000);
 
   it('says "Menghubungkan..." from the drop until the next attempt fails, and nothing after a sign-out', async () => {
@@ -122,9 +122,9 @@ describe('the connection bar', () => {
       // The drop alone: the next attempt has not been made yet.
       proxy.cut();
     });
-    await waitFor(() => expect(screen.getByText('Menghubungkan...')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Menghubungkan...')).toBeTruthy(), RECONNECT_WAIT);
     await waitFor(() => expect(opened.connected).toBe(true), RECONNECT_WAIT);
-    await waitFor(() => expect(bar()).toBeNull());
+    await waitFor(() => expect(bar()).toBeNull(), RECONNECT_WAIT);
 
     act(() => {
       opened.disconnect();

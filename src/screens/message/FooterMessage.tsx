@@ -37,6 +37,8 @@ const BOX_MAX_HEIGHT = 150;
 const BOX_PADDING = 9;
 const LINE_HEIGHT = 20;
 const TEXT_MAX_HEIGHT = BOX_MAX_HEIGHT - 2 * (BOX_PADDING + 1);
+// A field that lost the focus this recently, to the press of a button, counts as never left.
+const REFOCUS_MS = 250;
 
 export interface FooterMessageProps {
   /** Takes a message sent before the conversation's room is known, to go out once it is. */
@@ -77,7 +79,16 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
   // Mounted from the first opening on, so that closing can still fade out.
   const [sheetUsed, setSheetUsed] = useState(false);
   const [inputHeight, setInputHeight] = useState(LINE_HEIGHT);
-  const { typing, onFocus, onBlur } = useTypingState();
+  const { typing, onTextChange, stop: stopTyping } = useTypingState();
+  // A press on a button takes the focus from the field for a moment (in a browser).
+  const focus = useRef<{ focused: boolean; leftAt: number }>({ focused: false, leftAt: 0 });
+  const onFocus = useCallback(() => {
+    focus.current = { focused: true, leftAt: 0 };
+  }, []);
+  const onBlur = useCallback(() => {
+    focus.current = { focused: false, leftAt: Date.now() };
+    stopTyping();
+  }, [stopTyping]);
   const upload = usePostUploadFiles();
   const { mutateAsync: uploadFiles } = upload;
   const uploadTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -133,8 +144,10 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
     else onSendWithoutRoom(placeholder);
     changeText('');
     setAttachments([]);
+    stopTyping();
     // The keyboard stays as it was; in a browser that means the field keeps the focus the press took.
-    if (!keyboard.reportsVisibility && typing) input.current?.focus();
+    const { focused, leftAt } = focus.current;
+    if (!keyboard.reportsVisibility && (focused || Date.now() - leftAt < REFOCUS_MS)) input.current?.focus();
   };
 
   const onFileSubmit = useCallback(
@@ -191,7 +204,10 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
           <TextInput
             ref={input}
             value={text}
-            onChangeText={changeText}
+            onChangeText={(value) => {
+              changeText(value);
+              onTextChange(value);
+            }}
             placeholder={texts.inputPlaceholder}
             placeholderTextColor={colors.grey[500]}
             multiline

@@ -12,6 +12,8 @@ import { callRoomAtom, isCallerAtom } from '../../call/callCells';
 import { formatListTime } from '../../components/format';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
+import { TYPING_IDLE_MS } from './useTypingState';
+import { waitUntil } from '../../../test/socketServer';
 
 const { io, api, open, emitted } = conversationHarness();
 
@@ -275,19 +277,36 @@ describe('leaving the view', () => {
 });
 
 describe('typing state', () => {
-  it('is the keyboard: false on opening, true while it shows, false when it hides', async () => {
+  const typed = () => emitted('typing').map((payload) => (payload as { isTyping: boolean }).isTyping);
+  const field = () => screen.getByPlaceholderText('Ketik pesan...');
+
+  it('is typing: true when the text changes, false after a pause, on sending and on losing the focus', async () => {
     await open();
     await io.waitForEmit('typing');
+    // A keyboard that shows and a field that has the focus are reading, not typing.
     act(() => setKeyboardVisible(true));
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), 'h');
+    fireEvent.changeText(field(), 'ha');
     await io.waitForEmit('typing', 2);
+    expect(typed()).toEqual([false, true]);
+
+    // A pause with no change: no longer typing.
+    await waitUntil(() => typed().length === 3, 'the pause to end the typing', TYPING_IDLE_MS + 3000);
+    expect(typed()).toEqual([false, true, false]);
+
+    fireEvent.changeText(field(), 'halo');
+    fireEvent.press(screen.getByRole('button', { name: 'Kirim' }));
+    await io.waitForEmit('typing', 5);
+    fireEvent.changeText(field(), 'lagi');
+    fireEvent(field(), 'blur');
+    await io.waitForEmit('typing', 7);
+    fireEvent.changeText(field(), 'lagi lagi');
     act(() => setKeyboardVisible(false));
-    await io.waitForEmit('typing', 3);
-    expect(emitted('typing')).toEqual([
-      { roomId: 'r1', isTyping: false },
-      { roomId: 'r1', isTyping: true },
-      { roomId: 'r1', isTyping: false },
-    ]);
-  });
+    await io.waitForEmit('typing', 9);
+    expect(typed()).toEqual([false, true, false, true, false, true, false, true, false]);
+    expect(emitted('typing').every((payload) => (payload as { roomId: string }).roomId === 'r1')).toBe(true);
+  }, 20000);
 });
 
 describe('calls from the conversation', () => {

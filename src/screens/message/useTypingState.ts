@@ -2,28 +2,52 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { keyboard } from '@platform/keyboard';
 
-// A click on a button takes the focus from the field for a moment; a field that
-// gets it back within this time counts as never left.
-const REFOCUS_MS = 250;
+/** Typing ends this long after the text last changed. */
+export const TYPING_IDLE_MS = 3000;
+
+export interface TypingState {
+  typing: boolean;
+  /** The text changed: typing, until a pause (or nothing is left in the field). */
+  onTextChange: (text: string) => void;
+  /** The field lost the focus, or the message went: not typing any more. */
+  stop: () => void;
+}
 
 /**
- * Whether the user is typing, as the composer reports it: the on-screen
- * keyboard's visibility, keys pressed or not. Where the platform announces no
- * keyboard (a browser), the text field's focus stands for it.
+ * Whether the user is typing, as the composer reports it: true when the text changes, false
+ * after a few seconds without a change, on sending, when the field loses the focus and when the
+ * keyboard goes. A field that only has the focus, or a keyboard that only shows, is reading.
  */
-export function useTypingState(): { typing: boolean; onFocus: () => void; onBlur: () => void } {
-  const [keyboardVisible, setKeyboardVisible] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => keyboard.onVisibilityChange(setKeyboardVisible), []);
-  useEffect(() => () => clearTimeout(leaving.current), []);
-  const onFocus = useCallback(() => {
-    clearTimeout(leaving.current);
-    setFocused(true);
+export function useTypingState(): TypingState {
+  const [typing, setTyping] = useState(false);
+  const idle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const stop = useCallback(() => {
+    clearTimeout(idle.current);
+    setTyping(false);
   }, []);
-  const onBlur = useCallback(() => {
-    clearTimeout(leaving.current);
-    leaving.current = setTimeout(() => setFocused(false), REFOCUS_MS);
-  }, []);
-  return { typing: keyboard.reportsVisibility ? keyboardVisible : focused, onFocus, onBlur };
+
+  const onTextChange = useCallback(
+    (text: string) => {
+      if (text === '') {
+        stop();
+        return;
+      }
+      clearTimeout(idle.current);
+      idle.current = setTimeout(() => setTyping(false), TYPING_IDLE_MS);
+      setTyping(true);
+    },
+    [stop],
+  );
+
+  useEffect(
+    () =>
+      keyboard.onVisibilityChange((visible) => {
+        if (!visible) stop();
+      }),
+    [stop],
+  );
+  useEffect(() => () => clearTimeout(idle.current), []);
+
+  return { typing, onTextChange, stop };
 }
