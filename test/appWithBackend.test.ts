@@ -16,6 +16,7 @@ let account: typeof import('../src/api/account');
 let lists: typeof import('../src/api/lists');
 let upload: typeof import('../src/api/upload');
 let realtime: typeof import('../src/socket/socket');
+let chat: typeof import('../src/socket/accountChat');
 
 // One picture: a 1 by 1 PNG.
 const PNG = Uint8Array.from(
@@ -33,10 +34,11 @@ beforeAll(async () => {
   lists = require('../src/api/lists');
   upload = require('../src/api/upload');
   realtime = require('../src/socket/socket');
+  chat = require('../src/socket/accountChat');
 }, 30000);
 
 afterAll(async () => {
-  realtime?.getSocket()?.disconnect();
+  chat?.chatConnection()?.disconnect();
   await backend?.stop();
 });
 
@@ -96,7 +98,7 @@ describe('the app against the local backend', () => {
     const found = await lists.getUserList({ search: 'Budi', page: 1 });
     expect(found.data?.map((user) => user._id)).toEqual([peerId]);
 
-    const socket = realtime.connectSocket();
+    const socket = realtime.connectSocket()!.socket;
     await until(() => socket.connected, 'the connection');
 
     realtime.socketCreateOrJoinRoom({ userIds: [ownId, peerId], roomName: realtime.proposedRoomName() });
@@ -111,7 +113,18 @@ describe('the app against the local backend', () => {
     await until(() => store.get(userTypingListAtom).some((entry) => entry.isTyping), 'the typing state');
 
     const delivered = new Promise<Record<string, unknown>>((resolve) => peer.once('newMessage', resolve));
-    realtime.socketSendMessage({ roomId: room._id, text: 'Halo Budi', fileUrls: [] });
+    const at = new Date().toISOString();
+    chat.queueMessage({
+      _id: 'new_message',
+      clientId: 'halo-budi',
+      room: room._id,
+      sender: ownId,
+      text: 'Halo Budi',
+      fileUrls: [],
+      isReadBy: [],
+      createdAt: at,
+      updatedAt: at,
+    });
     expect(await delivered).toMatchObject({ text: 'Halo Budi', room: room._id });
     await until(() => store.get(messageListAtom)[0]?.text === 'Halo Budi', 'the own message in the list');
 

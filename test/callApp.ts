@@ -33,6 +33,7 @@ function requireApp() {
     store: require('../src/core/store').store as typeof import('../src/core/store').store,
     session: require('../src/core/session') as typeof import('../src/core/session'),
     socket: require('../src/socket/socket') as typeof import('../src/socket/socket'),
+    accountChat: require('../src/socket/accountChat') as typeof import('../src/socket/accountChat'),
     cells: require('../src/call/callCells') as typeof import('../src/call/callCells'),
     peer: require('../src/call/peerConnection') as typeof import('../src/call/peerConnection'),
     signalling: require('../src/call/callSignalling') as typeof import('../src/call/callSignalling'),
@@ -94,12 +95,12 @@ export type CallApp = ReturnType<typeof loadCallApp>;
 
 /** Opens the instance's connection with the token and waits until it is up on the websocket. */
 export async function connectCallApp(app: CallApp, token: string): Promise<Socket> {
-  app.store.set(app.session.tokenAtom, token);
+  app.store.set(app.session.setTokenAtom, token);
   // Outside a test the connection's own log line would go to the terminal.
   const quiet = jest.isMockFunction(console.info)
     ? null
     : jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  const socket = app.socket.connectSocket() as unknown as Socket;
+  const socket = app.socket.connectSocket()!.socket as unknown as Socket;
   // A client closed while still polling leaves the server a 30 s close timer.
   await waitUntil(
     () => socket.connected && socket.io.engine.transport.name === 'websocket',
@@ -112,7 +113,7 @@ export async function connectCallApp(app: CallApp, token: string): Promise<Socke
 /** Closes the instance's connection without its log line. */
 export function disconnectCallApp(app: CallApp): void {
   const quiet = jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  app.socket.getSocket()?.disconnect();
+  app.accountChat.chatConnection(app.store)?.disconnect();
   quiet.mockRestore();
 }
 

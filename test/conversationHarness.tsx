@@ -16,7 +16,7 @@ import type { Socket } from 'socket.io-client';
 import { navigationRef } from '../src/core/navigation';
 import { queryDefaults } from '../src/core/queryClient';
 import type { RootStackParamList } from '../src/core/routes';
-import { setTokenAtom, userAtom } from '../src/core/session';
+import { setTokenAtom, signInAtom } from '../src/core/session';
 import { store } from '../src/core/store';
 import { resetCall } from '../src/call/callCells';
 import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
@@ -66,7 +66,6 @@ export function conversationHarness() {
     secrets: [TOKEN],
     load: () => ({
       socket: require('../src/socket/socket') as typeof import('../src/socket/socket'),
-      outbox: require('../src/socket/outbox') as typeof import('../src/socket/outbox'),
       Message: (require('../src/screens/message/Message') as typeof import('../src/screens/message/Message'))
         .Message,
     }),
@@ -78,11 +77,10 @@ export function conversationHarness() {
   beforeEach(() => {
     io.clear();
     resetSocket();
-    // What a test left unsent must not go out in the next one.
-    api.app.outbox.resetOutbox();
     resetCall();
-    store.set(userAtom, me);
-    store.set(setTokenAtom, TOKEN);
+    // A session of its own: what a test left unsent must not go out in the next one.
+    store.set(setTokenAtom, null);
+    store.set(signInAtom, { token: TOKEN, user: me });
     queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
   });
 
@@ -97,7 +95,7 @@ export function conversationHarness() {
 
   /** The connection the app opened, once the server has it over a websocket. */
   async function connect(): Promise<void> {
-    const opened = api.app.socket.connectSocket() as unknown as Socket;
+    const opened = api.app.socket.connectSocket()!.socket as unknown as Socket;
     socket = opened;
     // A client closed while still polling would leave the server a 30 s close timer.
     await waitUntil(

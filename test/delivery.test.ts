@@ -18,12 +18,16 @@ interface Account {
   token: string;
 }
 
-/** One start of the app: its own modules and store over the device's one storage. */
+/**
+ * One start of the app, as a new process: its own modules (with the settings of
+ * this start) and store over the device's one storage.
+ */
 function startApp(socketUrl: string) {
   process.env.EXPO_PUBLIC_SOCKET_URL = socketUrl;
   let app!: {
     socket: typeof import('../src/socket/socket');
     outbox: typeof import('../src/socket/outbox');
+    chat: typeof import('../src/socket/accountChat');
     cells: typeof import('../src/socket/chatCells');
     session: typeof import('../src/core/session');
     store: typeof import('../src/core/store').store;
@@ -32,6 +36,7 @@ function startApp(socketUrl: string) {
     app = {
       socket: require('../src/socket/socket'),
       outbox: require('../src/socket/outbox'),
+      chat: require('../src/socket/accountChat'),
       cells: require('../src/socket/chatCells'),
       session: require('../src/core/session'),
       store: require('../src/core/store').store,
@@ -105,11 +110,10 @@ const peers: Socket[] = [];
 async function signedIn(url: string, connect = true): Promise<App> {
   const app = startApp(url);
   apps.push(app);
-  app.store.set(app.session.setTokenAtom, ani.token);
-  app.store.set(app.session.userAtom, ownUser(ani.id, { name: 'Ani' }));
+  app.store.set(app.session.signInAtom, { token: ani.token, user: ownUser(ani.id, { name: 'Ani' }) });
   app.store.set(app.cells.roomAtom, room);
   if (connect) {
-    const socket = app.socket.connectSocket();
+    const socket = app.socket.connectSocket()!.socket;
     await until(
       () => socket.connected && socket.io.engine.transport.name === 'websocket',
       'the app to connect',
@@ -143,8 +147,8 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const app of apps.splice(0)) {
-    app.socket.getSocket()?.disconnect();
-    app.outbox.resetOutbox();
+    // Signed out: the connection closes and what waits goes with the account's data.
+    app.store.set(app.session.setTokenAtom, null);
   }
   for (const peer of peers.splice(0)) peer.disconnect();
 });
@@ -174,7 +178,7 @@ it('a message whose acknowledgement is lost is sent again and stored once', asyn
 
     const app = await signedIn(proxy.url);
     // A first message shows the app that this server answers with the ids it keeps.
-    app.outbox.queueMessage(written(ani, room._id, 'pertama'));
+    app.chat.queueMessage(written(ani, room._id, 'pertama'));
     await until(() => queued(app) === 0, 'the first message');
 
     const message = written(ani, room._id, 'balasan hilang');
@@ -183,7 +187,7 @@ it('a message whose acknowledgement is lost is sent again and stored once', asyn
       (text) => text.includes(message.clientId),
       (text) => text.startsWith('43'),
     );
-    app.outbox.queueMessage(message);
+    app.chat.queueMessage(message);
     await until(() => queued(app) === 0, 'the resend to be answered');
     expect(proxy.dropped.map((text) => text.slice(0, 2))).toEqual(['42', '42', '43']);
 
@@ -216,7 +220,7 @@ it('a connection cut for a moment is recovered: what Budi wrote meanwhile shows,
     await peer.emitWithAck('sendMessage', { roomId: room._id, text: 'sebelum putus', fileUrls: [] });
     await until(() => listedTexts(app).includes('sebelum putus'), 'the message before the cut');
 
-    const socket = app.socket.getSocket()!;
+    const socket = app.chat.chatConnection(app.store)?.socket!;
     const secondEntry = entered();
     proxy.cut();
     await until(() => !socket.connected, 'the cut');
@@ -240,8 +244,8 @@ it('three messages written while the server is stopped arrive once each, in orde
   const before = await storedTexts(current, room._id, budi.token);
 
   expect(await current.signal('SIGTERM')).toBe(0);
-  await until(() => app.socket.getSocket()?.connected === false, 'the app to notice');
-  for (const text of ['satu', 'dua', 'tiga']) app.outbox.queueMessage(written(ani, room._id, text));
+  await until(() => app.chat.chatConnection(app.store)?.socket?.connected === false, 'the app to notice');
+  for (const text of ['satu', 'dua', 'tiga']) app.chat.queueMessage(written(ani, room._id, text));
   expect(queued(app)).toBe(3);
 
   await restart();
@@ -253,8 +257,8 @@ it('three messages written while the server is stopped arrive once each, in orde
 
 it('an outbox left by one start of the app is sent by the next one, over the same storage', async () => {
   const first = await signedIn(current.url, false);
-  first.outbox.queueMessage(written(ani, room._id, 'sebelum ditutup'));
-  first.outbox.queueMessage(written(ani, room._id, 'masih tersimpan'));
+  first.chat.queueMessage(written(ani, room._id, 'sebelum ditutup'));
+  first.chat.queueMessage(written(ani, room._id, 'masih tersimpan'));
   const before = await storedTexts(current, room._id, budi.token);
 
   const second = await signedIn(current.url);

@@ -21,6 +21,7 @@ import {
   USER_LIST,
 } from '../src/screens/home/screenHarness';
 import { resetSocket } from '../src/socket/chatCells';
+import { openSocket } from './openSocket';
 
 type Store = Parameters<typeof Provider>[0]['store'];
 
@@ -100,7 +101,7 @@ export function shellHarness(secrets: readonly string[]) {
       listShown();
       await act(() =>
         until(() => {
-          const socket = api.app.socket.getSocket();
+          const socket = openSocket();
           return socket?.connected === true && socket.io.engine?.transport.name === 'websocket';
         }, 'the list to connect'),
       );

@@ -1,6 +1,8 @@
 import { device } from '@platform/device';
 
 import { request } from './client';
+import { currentSession } from '../core/forgetAccount';
+import { queryClient, queryDefaults } from '../core/queryClient';
 import { mobileToken, userAtom } from '../core/session';
 import { store } from '../core/store';
 import type {
@@ -70,15 +72,41 @@ function isUser(value: unknown): value is OwnUser {
   return typeof value === 'object' && value !== null && typeof (value as OwnUser)._id === 'string';
 }
 
-/** Fetches the own profile into `userAtom`; a reply without a user empties it, a failure leaves it. */
+/**
+ * Fetches the own profile into `userAtom`; a reply without a user empties it, a failure leaves it.
+ * A reply that comes after its session ended (a sign-out, another account) changes nothing.
+ */
 export async function getProfile(): Promise<ProfileResult> {
+  const session = currentSession();
   const reply = await request<ProfileResult>({ method: 'get', path: '/user/me' });
-  store.set(userAtom, isUser(reply.user) ? reply.user : null);
+  if (currentSession() !== session) return reply;
+  const user = isUser(reply.user) ? reply.user : null;
+  store.set(userAtom, user);
+  if (user !== null) session?.learnAccount(user._id);
   return reply;
 }
 
+const profileKey = ['profile'] as const;
+
+/**
+ * `getProfile` as the signed-in screens ask for it: a failed fetch is tried
+ * again as the lists are, while its session lasts.
+ */
+export function loadProfile(): Promise<ProfileResult> {
+  const session = currentSession();
+  return queryClient.fetchQuery({
+    queryKey: profileKey,
+    queryFn: getProfile,
+    staleTime: 0,
+    gcTime: 0,
+    retry: (failures) => failures < queryDefaults.retry && session !== null && currentSession() === session,
+  });
+}
+
+/** Signs out on the server; meanwhile the session takes the server's closing of its connection as this sign-out's. */
 export function getLogout(): Promise<ApiResult> {
-  return request({ method: 'get', path: '/user/logout' });
+  const sent = request({ method: 'get', path: '/user/logout' });
+  return currentSession()?.signingOut(sent) ?? sent;
 }
 
 export function postUpdatePassword({

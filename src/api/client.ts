@@ -3,16 +3,21 @@ import type { AxiosError, AxiosInstance, AxiosStatic, InternalAxiosRequestConfig
 import type { ApiResult } from '@sapalo/protocol';
 
 import { apiTexts } from './texts';
-import { forgetAccount } from '../core/forgetAccount';
+import type { AccountSession } from '../core/accountSession';
+import { currentSession, signOutRefused } from '../core/forgetAccount';
 import { resetTo } from '../core/navigation';
-import { isSignedIn, tokenAtom } from '../core/session';
+import { isSignedIn, sessionAtom, tokenAtom } from '../core/session';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from '../core/settings';
 import { store } from '../core/store';
 import { showToast } from '../core/toast';
 import { resetSocket } from '../socket/chatCells';
 
+// The session each request was sent in: a 401 signs out that session only.
+const sentIn = new WeakMap<object, AccountSession | null>();
+
 // Read at each request, so a request prepared after a sign-out goes without a token.
 function addToken(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  sentIn.set(config, store.get(sessionAtom));
   const token = store.get(tokenAtom);
   if (isSignedIn(token)) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
@@ -32,10 +37,17 @@ function serverMessage(body: ApiResult): string | undefined {
   return typeof body.message === 'string' && body.message.trim() !== '' ? body.message : undefined;
 }
 
-function signOutAfter401(): void {
-  forgetAccount();
-  // As after a sign-out from the profile: the next account starts with empty chat cells.
-  resetSocket();
+function signOutAfter401(session: AccountSession | null): void {
+  if (session !== null && !session.ended) {
+    signOutRefused(session);
+    // As after a sign-out from the profile: the next account starts with empty chat cells.
+    resetSocket();
+    return;
+  }
+  // Sent signed out, or another request of a session already refused: told again, as each 401
+  // is, unless someone has signed in since; a late answer never touches a newer session.
+  if (currentSession() !== null) return;
+  if (session !== null && session.endedBy !== 'unauthorized') return;
   resetTo('Login');
   showToast('info', apiTexts.signInAgain);
 }
@@ -50,7 +62,7 @@ function applyErrorPolicy(error: AxiosError, isCancel: AxiosStatic['isCancel']):
     return Promise.reject(error);
   }
   const body = asApiResult(reply.data);
-  if (reply.status === 401) signOutAfter401();
+  if (reply.status === 401) signOutAfter401((error.config && sentIn.get(error.config)) ?? null);
   else if (!isGet) showToast('error', serverMessage(body) ?? apiTexts.somethingWentWrong);
   return Promise.reject(body);
 }

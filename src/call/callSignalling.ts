@@ -4,6 +4,7 @@
 import { callAudio } from '@platform/callAudio';
 import { sound } from '@platform/sound';
 
+import { onAnySessionEnd } from '../core/accountSession';
 import { store } from '../core/store';
 import { showToast } from '../core/toast';
 import { setCallEventHandlers, type CallEventHandlers } from '../socket/callEvents';
@@ -11,7 +12,7 @@ import { callRoomAtom, callSpeakerAtom, callStatusAtom, isCallerAtom } from './c
 import { callSteps, type CallStep } from './callSteps';
 import { startDurationTimer } from './durationTimer';
 import { handleAnswer, handleRemoteCandidate } from './peerConnection';
-import { releaseCall, tellServerCallEnds } from './releaseCall';
+import { endCallForSignOut, releaseCall, tellServerCallEnds } from './releaseCall';
 
 function runStep(step: CallStep): void {
   switch (step.run) {
@@ -70,7 +71,13 @@ export const callSignalling: CallEventHandlers = {
   endCallReply: () => runCallSteps(callSteps.endCallReply()),
 };
 
-/** From now on the connection hands every call event and reply to the handlers above. */
+let stopEndingWithSessions: (() => void) | null = null;
+
+/**
+ * From now on the connection hands every call event and reply to the handlers
+ * above, and a call under way ends with the session it was made in.
+ */
 export function installCallSignalling(): void {
   setCallEventHandlers(callSignalling);
+  stopEndingWithSessions ??= onAnySessionEnd(endCallForSignOut);
 }

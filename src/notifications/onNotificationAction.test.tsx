@@ -24,6 +24,7 @@ import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/
 import { currentRoute } from '../core/navigation';
 import { userAtom } from '../core/session';
 import { store } from '../core/store';
+import { setTokenAtom } from '../core/session';
 import { callRoomAtom, isCallFromBackgroundAtom, resetCall } from '../call/callCells';
 import { messageListAtom, resetSocket, roomAtom } from '../socket/chatCells';
 
@@ -50,7 +51,8 @@ beforeAll(async () => {
     onNotificationAction: (require('./onNotificationAction') as typeof import('./onNotificationAction'))
       .onNotificationAction,
   };
-  socket = connectSocket() as unknown as Socket;
+  store.set(setTokenAtom, 'token-notifications');
+  socket = connectSocket()!.socket as unknown as Socket;
   await waitUntil(() => socket.connected, 'the app to connect');
 });
 

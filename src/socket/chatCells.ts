@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type createStore } from 'jotai';
 
 import { store } from '../core/store';
 import type { ChatMessage, Room, TypingEntry } from '@sapalo/protocol';
@@ -18,11 +18,16 @@ export const messageListAtom = atom<ChatMessage[]>([]);
 /** Last known typing state per user and room, at most one entry per pair. */
 export const userTypingListAtom = atom<TypingEntry[]>([]);
 
+/** Empties the five chat cells of `target`. */
+export function resetChatCells(target: ReturnType<typeof createStore>): void {
+  target.set(roomAtom, null);
+  target.set(activeUsersAtom, []);
+  target.set(roomListAtom, []);
+  target.set(messageListAtom, []);
+  target.set(userTypingListAtom, []);
+}
+
 /** Empties the five chat cells; leaves the connection and the call alone. */
 export function resetSocket(): void {
-  store.set(roomAtom, null);
-  store.set(activeUsersAtom, []);
-  store.set(roomListAtom, []);
-  store.set(messageListAtom, []);
-  store.set(userTypingListAtom, []);
+  resetChatCells(store);
 }

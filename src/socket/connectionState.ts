@@ -6,7 +6,7 @@ import { atom, type Atom } from 'jotai';
 
 import { store } from '../core/store';
 import { activeUsersAtom } from './chatCells';
-import type { ChatSocket } from './socket';
+import type { ChatSocket } from './chatSocket';
 
 export type ConnectionState = 'idle' | 'connected' | 'reconnecting' | 'offline';
 

@@ -3,7 +3,7 @@ import type { Atom } from 'jotai';
 import { store } from '../core/store';
 import { clearCallEventHandlers, setCallEventHandlers, type CallEventHandlers } from './callEvents';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
-import { inboundHandlers, type InboundEvent } from './inboundEvents';
+import { createInboundHandlers, type InboundEvent } from './inboundEvents';
 import { TYPING_STALE_MS } from './typingExpiry';
 import type { ChatMessage, Room } from '@sapalo/protocol';
 
@@ -19,6 +19,9 @@ const openRoom: Room = {
   lastMessage: message,
   unreadMessages: [],
 };
+
+// No message of these tests is anyone's echo.
+const inboundHandlers = createInboundHandlers(store, { claimEcho: () => undefined });
 
 const cells: Atom<unknown>[] = [roomAtom, activeUsersAtom, roomListAtom, messageListAtom, userTypingListAtom];
 

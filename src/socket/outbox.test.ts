@@ -3,6 +3,7 @@
 // after reconnecting, nothing lost and nothing sent twice where that can be
 // known; a server that never answers and echoes no ids still gets every message.
 import type { ChatMessage, Room } from '@sapalo/protocol';
+import { createStore } from 'jotai';
 import Toast from 'react-native-toast-message';
 import type { Socket } from 'socket.io-client';
 
@@ -18,28 +19,31 @@ import type { PendingMessage } from './outboxRules';
 
 const SEND_TIMEOUT_MS = 300;
 
-function loadApp() {
-  let app!: {
-    socket: typeof import('./socket');
-    outbox: typeof import('./outbox');
-    cells: typeof import('./chatCells');
-    session: typeof import('../core/session');
-    store: typeof import('../core/store').store;
-    toast: typeof Toast;
+// The app's modules, loaded once the settings can read the test server's address.
+function loadModules() {
+  return {
+    chat: require('./accountChat') as typeof import('./accountChat'),
+    outbox: require('./outbox') as typeof import('./outbox'),
+    cells: require('./chatCells') as typeof import('./chatCells'),
+    session: require('../core/session') as typeof import('../core/session'),
   };
-  jest.isolateModules(() => {
-    app = {
-      toast: require('react-native-toast-message').default,
-      socket: require('./socket'),
-      outbox: require('./outbox'),
-      cells: require('./chatCells'),
-      session: require('../core/session'),
-      store: require('../core/store').store,
-    };
-  });
-  return app;
 }
-type App = ReturnType<typeof loadApp>;
+let modules: ReturnType<typeof loadModules>;
+
+/** One start of the app: a store of its own over the device's one storage. */
+function startApp() {
+  const store = createStore();
+  started.push(store);
+  const { chat } = modules;
+  return {
+    store,
+    ...modules,
+    queueMessage: (message: PendingMessage) => chat.accountChat(store)!.outbox.queue(message),
+    connection: () => chat.chatConnection(store),
+  };
+}
+type App = ReturnType<typeof startApp>;
+const started: ReturnType<typeof createStore>[] = [];
 
 const me = ownUser('a', { name: 'Ana' });
 const openRoom: Room = {
@@ -87,15 +91,19 @@ beforeAll(async () => {
   server = await startSocketServer();
   process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
   process.env.EXPO_PUBLIC_SEND_TIMEOUT_MS = String(SEND_TIMEOUT_MS);
+  modules = loadModules();
 });
 
 let toast: jest.SpyInstance;
 beforeEach(() => {
   server.clear();
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
+  // Each start ends its session, and with it its connection, outbox and timers.
+  for (const store of started.splice(0)) store.get(modules.session.sessionAtom)?.end('replaced');
   opened.splice(0).forEach((socket) => socket.disconnect());
 });
 
@@ -103,10 +111,11 @@ afterAll(() => server.close());
 
 /** A started app, signed in as Ana with room r1 open; connected unless told otherwise. */
 async function start({ connected = true }: { connected?: boolean } = {}) {
-  const app = loadApp();
-  // Each start loads its own copy of the toast library: the spy goes on that one.
-  toast = jest.spyOn(app.toast, 'show').mockImplementation(() => undefined);
-  app.store.set(app.session.userAtom, me);
+  const app = startApp();
+  // A start after another finds Ana's session in storage: the same token keeps it.
+  app.store.set(app.session.signInAtom, { token: 'token-ana', user: me });
+  // The account's chat begins, as the conversation list's first show begins it.
+  app.chat.accountChat(app.store);
   app.store.set(app.cells.roomAtom, openRoom);
   app.store.set(app.cells.messageListAtom, [message('m1')]);
   if (connected) await connect(app);
@@ -116,7 +125,7 @@ async function start({ connected = true }: { connected?: boolean } = {}) {
 /** Connects and waits until the server has the connection over a websocket; resolves with its server side. */
 async function connect(app: App): Promise<ConnectedClient> {
   const before = server.clients.length;
-  const socket = app.socket.connectSocket() as unknown as Socket;
+  const socket = app.chat.openChatConnection(app.store)!.socket as unknown as Socket;
   opened.push(socket);
   await waitUntil(
     () => socket.connected && socket.io.engine.transport.name === 'websocket',
@@ -127,7 +136,7 @@ async function connect(app: App): Promise<ConnectedClient> {
 
 /** Cuts the connection as a lost network does; the client reconnects by itself. */
 async function dropConnection(app: App): Promise<ConnectedClient> {
-  const socket = app.socket.getSocket() as unknown as Socket;
+  const socket = app.connection()!.socket as unknown as Socket;
   const before = server.clients.length;
   socket.io.engine.close();
   const client = await server.waitForClient(before + 1);
@@ -142,7 +151,7 @@ const queued = (app: App) => app.store.get(app.outbox.outboxAtom).map((entry) =>
 /** Resolves once everything the app emitted before has reached the server. */
 async function marker(app: App): Promise<void> {
   const before = server.emitsOf('deleteRoom').length;
-  app.socket.socketDeleteRoom('marker');
+  app.connection()!.socket.emit('deleteRoom', { roomId: 'marker' }, () => undefined);
   await server.waitForEmit('deleteRoom', before + 1);
 }
 
@@ -156,10 +165,10 @@ function holdAcks(client: ConnectedClient) {
 }
 
 describe('a server that acknowledges with the stored copy', () => {
-  it('sends in order with the client id; each copy takes exactly its placeholder; one at a time once answers are known', async () => {
+  it('sends in order with the client id, one at a time; each copy takes exactly its placeholder', async () => {
     const app = await start();
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
-    app.outbox.queueMessage(pending(1));
+    app.queueMessage(pending(1));
     expect(listed(app)).toEqual([
       ['new_message', 'pesan 1'],
       ['m1', 'm1'],
@@ -173,11 +182,11 @@ describe('a server that acknowledges with the stored copy', () => {
       { roomId: 'r1', text: 'pesan 1', fileUrls: [], clientId: 'c1' },
     ]);
 
-    // From now on the next one waits for the previous answer.
+    // The next one waits for the previous answer.
     server.clear();
     const held = holdAcks(server.clients[server.clients.length - 1]);
-    app.outbox.queueMessage(pending(2));
-    app.outbox.queueMessage(pending(3));
+    app.queueMessage(pending(2));
+    app.queueMessage(pending(3));
     await marker(app);
     expect(sentIds()).toEqual(['c2']);
     // The later copy arrives first: it still takes its own placeholder, not the nearest one.
@@ -197,7 +206,7 @@ describe('a server that acknowledges with the stored copy', () => {
     const app = await start();
     const client = server.clients[server.clients.length - 1];
     const held = holdAcks(client);
-    app.outbox.queueMessage(pending(1));
+    app.queueMessage(pending(1));
     await waitUntil(() => held.length === 1, 'the send');
     const copy = stored(held[0].sent);
     server.sendTo(client.id, 'newMessage', copy);
@@ -212,12 +221,12 @@ describe('a server that acknowledges with the stored copy', () => {
   it('an acknowledgement that never comes: sent again on the same connection under the same id, shown once', async () => {
     const app = await start();
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
-    app.outbox.queueMessage(pending(1));
+    app.queueMessage(pending(1));
     await waitUntil(() => queued(app).length === 0, 'a first answer, which shows the server keeps ids');
 
     server.clear();
     const held = holdAcks(server.clients[server.clients.length - 1]);
-    app.outbox.queueMessage(pending(2));
+    app.queueMessage(pending(2));
     await server.waitForEmit('sendMessage', 2);
     expect(sentIds()).toEqual(['c2', 'c2']);
     expect(queued(app)).toEqual(['c2']);
@@ -238,9 +247,9 @@ describe('a server that acknowledges with the stored copy', () => {
       }
       return { success: true, message: stored(sent as Sent) };
     });
-    app.outbox.queueMessage(pending(1));
+    app.queueMessage(pending(1));
     await server.waitForEmit('sendMessage');
-    app.outbox.queueMessage(pending(2));
+    app.queueMessage(pending(2));
     await waitUntil(() => queued(app).length === 0, 'the retry', 4000);
     expect(sentIds()).toEqual(['c1', 'c1', 'c2']);
     expect(toast).not.toHaveBeenCalled();
@@ -253,8 +262,8 @@ describe('a server that acknowledges with the stored copy', () => {
         ? { success: false, error: 'Percakapan tidak ditemukan', message: 'Percakapan tidak ditemukan' }
         : { success: true, message: stored(sent as Sent) },
     );
-    app.outbox.queueMessage(pending(1));
-    app.outbox.queueMessage(pending(2));
+    app.queueMessage(pending(1));
+    app.queueMessage(pending(2));
     await waitUntil(() => queued(app).length === 0, 'both answers');
     expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 2', 'm1']);
     expect(toast.mock.calls.map(([shown]) => [shown.type, shown.text1])).toEqual([
@@ -264,8 +273,8 @@ describe('a server that acknowledges with the stored copy', () => {
 
   it('a replaced list keeps the waiting placeholders; a page holding the delivered copy ends the wait', async () => {
     const app = await start();
-    app.outbox.queueMessage(pending(1));
-    app.outbox.queueMessage(pending(2));
+    app.queueMessage(pending(1));
+    app.queueMessage(pending(2));
     server.send('latestMessages', { roomId: 'r1', latestMessages: [message('m2'), message('m1')] });
     await waitUntil(() => listed(app).length === 4, 'the latest messages');
     expect(listed(app).map(([id, text]) => `${id}:${text}`)).toEqual([
@@ -292,8 +301,8 @@ describe('a server that acknowledges with the stored copy', () => {
 describe('connections that drop', () => {
   it('what waits while disconnected goes out once the connection is up, in order', async () => {
     const app = await start({ connected: false });
-    app.outbox.queueMessage(pending(1));
-    app.outbox.queueMessage(pending(2));
+    app.queueMessage(pending(1));
+    app.queueMessage(pending(2));
     expect(queued(app)).toEqual(['c1', 'c2']);
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
     await connect(app);
@@ -304,7 +313,7 @@ describe('connections that drop', () => {
   it('a send whose answer was lost with the connection goes again on the next one', async () => {
     const app = await start();
     const held = holdAcks(server.clients[server.clients.length - 1]);
-    app.outbox.queueMessage(pending(1));
+    app.queueMessage(pending(1));
     await waitUntil(() => held.length === 1, 'the send');
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
     await dropConnection(app);
@@ -315,11 +324,11 @@ describe('connections that drop', () => {
 });
 
 describe('a server that neither acknowledges nor echoes ids', () => {
-  it('sends each once per connection without waiting for answers; its echoes take the placeholders in order', async () => {
+  it('sends each once per connection, the next after the time limit of the one before; its echoes take the placeholders in order', async () => {
     const app = await start();
     const client = server.clients[server.clients.length - 1];
-    app.outbox.queueMessage(pending(1));
-    app.outbox.queueMessage(pending(2));
+    app.queueMessage(pending(1));
+    app.queueMessage(pending(2));
     await server.waitForEmit('sendMessage', 2);
     // Past the time limit: nothing is sent twice on this connection.
     await new Promise((resolve) => setTimeout(resolve, SEND_TIMEOUT_MS * 2));
@@ -341,7 +350,7 @@ describe('a server that neither acknowledges nor echoes ids', () => {
 
   it('sends again after a reconnect what was not echoed', async () => {
     const app = await start();
-    app.outbox.queueMessage(pending(1));
+    app.queueMessage(pending(1));
     await server.waitForEmit('sendMessage');
     await dropConnection(app);
     await server.waitForEmit('sendMessage', 2);
@@ -352,8 +361,8 @@ describe('a server that neither acknowledges nor echoes ids', () => {
 describe('kept in storage', () => {
   it('a restart of the app sends what was left, and shows it in its conversation', async () => {
     const first = await start({ connected: false });
-    first.outbox.queueMessage(pending(1));
-    first.outbox.queueMessage(pending(2, { fileUrls: ['http://x/1.png'] }));
+    first.queueMessage(pending(1));
+    first.queueMessage(pending(2, { fileUrls: ['http://x/1.png'] }));
 
     const second = await start({ connected: false });
     expect(queued(second)).toEqual(['c1', 'c2']);
@@ -368,7 +377,7 @@ describe('kept in storage', () => {
       { roomId: 'r1', text: 'pesan 1', fileUrls: [], clientId: 'c1' },
       { roomId: 'r1', text: 'pesan 2', fileUrls: ['http://x/1.png'], clientId: 'c2' },
     ]);
-    expect(storedValues.has('outbox')).toBe(false);
+    expect(storedValues.has('outbox.a')).toBe(false);
   });
 
   it.each([
@@ -379,31 +388,61 @@ describe('kept in storage', () => {
       JSON.stringify([{ message: { _id: 'new_message' } }, 7, null]),
     ],
   ])('an outbox that cannot be read (%s) is left out quietly', async (_case, raw) => {
-    storedValues.set('outbox', raw);
+    storedValues.set('outbox.a', raw);
     const app = await start();
     expect(queued(app)).toEqual([]);
     await marker(app);
     expect(server.emitsOf('sendMessage')).toEqual([]);
   });
 
-  it("another account's messages are neither sent nor shown", async () => {
-    const first = await start({ connected: false });
-    first.outbox.queueMessage(pending(1, { sender: user('z') }));
-    const second = await start();
-    await marker(second);
+  it('another account never sends or sees the waiting messages of the one before, also before its profile has come', async () => {
+    const app = await start({ connected: false });
+    app.queueMessage(pending(1, { text: 'rahasia Ana' }));
+    // The server no longer takes Ana's token; Budi signs in, his profile not in yet.
+    const ana = app.store.get(app.session.sessionAtom)!;
+    ana.end('unauthorized');
+    app.store.set(app.session.setTokenAtom, 'token-budi');
+    app.store.set(app.cells.roomAtom, openRoom);
+    app.store.set(app.cells.messageListAtom, [message('m1')]);
+    await connect(app);
+    await marker(app);
     expect(server.emitsOf('sendMessage')).toEqual([]);
-    expect(listed(second)).toEqual([['m1', 'm1']]);
-    expect(queued(second)).toEqual(['c1']);
+    expect(listed(app)).toEqual([['m1', 'm1']]);
+    expect(queued(app)).toEqual([]);
+
+    // Kept for Ana alone: her next sign-in sends it, on her own connection.
+    server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
+    app.store.set(app.session.signInAtom, { token: 'token-ana-2', user: me });
+    const client = await connect(app);
+    await waitUntil(() => queued(app).length === 0, "Ana's message");
+    expect(server.emitsOf('sendMessage').map((emit) => [emit.clientId, (emit.args[0] as Sent).text])).toEqual(
+      [[client.id, 'rahasia Ana']],
+    );
+    expect(client.auth).toEqual({ token: 'token-ana-2' });
+  });
+
+  it('a sign-out discards what still waits, from the screen and from storage', async () => {
+    const app = await start({ connected: false });
+    app.queueMessage(pending(1, { text: 'rahasia Ana' }));
+    expect([...storedValues.values()].join()).toContain('rahasia Ana');
+    app.store.set(app.session.setTokenAtom, null);
+    expect([...storedValues.values()].join()).not.toContain('rahasia Ana');
+    expect(queued(app)).toEqual([]);
+    expect(listed(app)).toEqual([]);
+
+    app.store.set(app.session.signInAtom, { token: 'token-ana-2', user: me });
+    app.store.set(app.cells.roomAtom, openRoom);
+    await connect(app);
+    await marker(app);
+    expect(server.emitsOf('sendMessage')).toEqual([]);
   });
 
   it('one written before its room was known asks for the room of its participants after a restart, then goes', async () => {
     const first = await start({ connected: false });
     first.store.set(first.cells.roomAtom, null);
-    first.socket.connectSocket();
-    opened.push(first.socket.getSocket() as unknown as Socket);
-    first.socket.socketCreateOrJoinRoom({ userIds: ['a', 'b'], roomName: 'sapalo_room_1' });
-    first.outbox.queueMessage(pending(1, { room: '' }));
-    (first.socket.getSocket() as unknown as Socket).disconnect();
+    // Opening the conversation asked for the room of Ana and Budi; no reply came.
+    first.chat.accountChat(first.store)!.outbox.noteRoomRequest(['a', 'b']);
+    first.queueMessage(pending(1, { room: '' }));
 
     server.clear();
     server.reply('createOrJoinRoom', openRoom);

@@ -9,30 +9,19 @@ import { message, ownUser, user } from '../../test/chatFixtures';
 import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
 
+// The app's modules, loaded once the settings can read the test servers' addresses.
 function loadApp() {
-  let app!: {
-    socket: typeof import('./socket');
-    cells: typeof import('./chatCells');
-    session: typeof import('../core/session');
-    store: typeof import('../core/store').store;
-    queryClient: typeof import('../core/queryClient').queryClient;
-    keys: typeof import('../api/listQueries');
-    lists: typeof import('../api/lists');
-    outbox: typeof import('./outbox');
+  return {
+    socket: require('./socket') as typeof import('./socket'),
+    chat: require('./accountChat') as typeof import('./accountChat'),
+    cells: require('./chatCells') as typeof import('./chatCells'),
+    session: require('../core/session') as typeof import('../core/session'),
+    store: (require('../core/store') as typeof import('../core/store')).store,
+    queryClient: (require('../core/queryClient') as typeof import('../core/queryClient')).queryClient,
+    keys: require('../api/listQueries') as typeof import('../api/listQueries'),
+    lists: require('../api/lists') as typeof import('../api/lists'),
+    outbox: require('./outbox') as typeof import('./outbox'),
   };
-  jest.isolateModules(() => {
-    app = {
-      socket: require('./socket'),
-      cells: require('./chatCells'),
-      session: require('../core/session'),
-      store: require('../core/store').store,
-      queryClient: require('../core/queryClient').queryClient,
-      keys: require('../api/listQueries'),
-      lists: require('../api/lists'),
-      outbox: require('./outbox'),
-    };
-  });
-  return app;
 }
 type App = ReturnType<typeof loadApp>;
 
@@ -47,13 +36,14 @@ const room = {
 let server: TestSocketServer;
 let http: TestHttpServer;
 let socket: Socket | undefined;
-let app: App | undefined;
+let loaded: App;
 
 beforeAll(async () => {
   server = await startSocketServer();
   http = await startHttpServer();
   process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
   process.env.EXPO_PUBLIC_BASE_URL = http.url('/api');
+  loaded = loadApp();
 });
 
 beforeEach(() => {
@@ -63,11 +53,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  socket?.disconnect();
+  // Signed out: the connection closes and nothing of this test is left to send.
+  loaded.store.set(loaded.session.setTokenAtom, null);
   socket = undefined;
   // The cache's collection timers would keep Jest waiting for minutes.
-  app?.queryClient.clear();
-  app = undefined;
+  loaded.queryClient.clear();
 });
 
 afterAll(async () => {
@@ -77,15 +67,15 @@ afterAll(async () => {
 
 /** Signed in, connected, r1 open with its lists in the cache, someone online and typing. */
 async function start(): Promise<App> {
-  app = loadApp();
-  app.store.set(app.session.userAtom, ownUser('a'));
+  const app = loaded;
+  app.store.set(app.session.signInAtom, { token: 'token-a', user: ownUser('a') });
   app.store.set(app.cells.roomAtom, room);
   app.store.set(app.cells.activeUsersAtom, ['b']);
   app.store.set(app.cells.userTypingListAtom, [{ userId: 'b', roomId: 'r1', isTyping: true }]);
   for (const key of [app.keys.roomListKey, app.keys.messageListKey('r1'), app.keys.messageListKey('r2')]) {
     app.queryClient.setQueryData(key, { pages: [], pageParams: [] });
   }
-  socket = app.socket.connectSocket() as unknown as Socket;
+  socket = app.socket.connectSocket()!.socket as unknown as Socket;
   await waitUntil(() => socket!.connected && socket!.io.engine.transport.name === 'websocket', 'connecting');
   return app;
 }
@@ -171,7 +161,7 @@ it('after a reconnect, waiting messages go out only once the open conversation h
     socket!.io.engine.close();
     await waitUntil(() => !socket!.connected, 'the drop');
     const reload = http.hold('GET', '/api/message/list/r1');
-    app.outbox.queueMessage({
+    app.chat.queueMessage({
       ...message('new_message', { text: 'tertunda', isReadBy: [] }),
       clientId: 'c1',
     });

@@ -4,34 +4,46 @@
 // first pages of the open conversation and of the conversation list are
 // reloaded, and presence starts again from what the server now says. Typing
 // goes as soon as the connection drops.
+import type { createStore } from 'jotai';
+
 import { messageListKey, roomListKey } from '../api/listQueries';
 import { queryClient } from '../core/queryClient';
-import { store } from '../core/store';
 import { activeUsersAtom, roomAtom, userTypingListAtom } from './chatCells';
-import { outboxConnected } from './outbox';
-import type { ChatSocket } from './socket';
+import type { ChatSocket } from './chatSocket';
+import type { Outbox } from './outbox';
 
-/** The room the conversation view has entered and not left. */
-let enteredRoomId: string | null = null;
+type Store = ReturnType<typeof createStore>;
 
-export function noteEnteredRoom(roomId: string): void {
-  enteredRoomId = roomId;
+/** Which room the conversation view has entered and not left, on one connection. */
+export interface EnteredRoom {
+  entered(roomId: string): void;
+  left(roomId: string): void;
+  current(): string | null;
 }
 
-export function noteLeftRoom(roomId: string): void {
-  if (enteredRoomId === roomId) enteredRoomId = null;
+export function createEnteredRoom(): EnteredRoom {
+  let roomId: string | null = null;
+  return {
+    entered: (id) => {
+      roomId = id;
+    },
+    left: (id) => {
+      if (roomId === id) roomId = null;
+    },
+    current: () => roomId,
+  };
 }
 
 /**
  * Resolves once the open conversation is caught up: entered again (its reply comes after the
  * room's latest messages) and its first page in again; at once when there is nothing to wait for.
  */
-function catchUp(socket: ChatSocket): Promise<unknown> {
+function catchUp(store: Store, socket: ChatSocket, enteredRoom: EnteredRoom): Promise<unknown> {
   const room = store.get(roomAtom);
   const waits: Promise<unknown>[] = [];
   // The server forgot which rooms this connection had open: without entering again, new
   // messages would not count as read while the user looks at them.
-  if (room !== null && room._id === enteredRoomId) {
+  if (room !== null && room._id === enteredRoom.current()) {
     waits.push(new Promise((entered) => socket.emit('enterRoom', { roomId: room._id }, entered)));
   }
   if (!socket.recovered) {
@@ -44,15 +56,20 @@ function catchUp(socket: ChatSocket): Promise<unknown> {
 }
 
 /** Registers the catch-up and the outbox on a new connection. */
-export function watchConnection(socket: ChatSocket): void {
+export function watchConnection(
+  store: Store,
+  socket: ChatSocket,
+  outbox: Pick<Outbox, 'connected'>,
+  enteredRoom: EnteredRoom,
+): void {
   let connectedBefore = false;
   // Nobody types to a phone that is offline; after a drop the server tells it again.
   socket.on('disconnect', () => {
     if (store.get(userTypingListAtom).length > 0) store.set(userTypingListAtom, []);
   });
   socket.on('connect', () => {
-    const caughtUp = connectedBefore ? catchUp(socket) : undefined;
+    const caughtUp = connectedBefore ? catchUp(store, socket, enteredRoom) : undefined;
     connectedBefore = true;
-    outboxConnected(socket, caughtUp);
+    outbox.connected(socket, caughtUp);
   });
 }

@@ -5,30 +5,28 @@ import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/
 import { answer, candidate, message, offer, user } from '../../test/chatFixtures';
 import type { Room } from '@sapalo/protocol';
 
-// Each load is a fresh start of the app: an empty connection slot and empty
-// cells, with the settings read from the environment pointing at the test server.
+// The app's modules, loaded once the settings can read the test server's address.
 function loadApp() {
-  let app!: {
-    socket: typeof import('./socket');
-    cells: typeof import('./chatCells');
-    session: typeof import('../core/session');
-    store: typeof import('../core/store').store;
-    callEvents: typeof import('./callEvents');
+  return {
+    socket: require('./socket') as typeof import('./socket'),
+    cells: require('./chatCells') as typeof import('./chatCells'),
+    session: require('../core/session') as typeof import('../core/session'),
+    store: (require('../core/store') as typeof import('../core/store')).store,
+    callEvents: require('./callEvents') as typeof import('./callEvents'),
   };
-  jest.isolateModules(() => {
-    app = {
-      socket: require('./socket'),
-      cells: require('./chatCells'),
-      session: require('../core/session'),
-      store: require('../core/store').store,
-      callEvents: require('./callEvents'),
-    };
-  });
-  return app;
 }
 
 type App = ReturnType<typeof loadApp>;
 type Commands = App['socket'];
+let app: App;
+let sessions = 0;
+
+/** A new session: the one before ends (with its connection); the chat cells start empty. */
+function signIn(token = `token-${++sessions}`): App {
+  app.store.set(app.session.setTokenAtom, null);
+  app.store.set(app.session.setTokenAtom, token);
+  return app;
+}
 
 const serverRoom: Room = {
   _id: 'r1',
@@ -53,13 +51,6 @@ const commands: {
     run: (s) => s.socketCreateOrJoinRoom({ userIds: ['a', 'b'], roomName: 'sapalo_room_1' }),
     event: 'createOrJoinRoom',
     args: [{ userIds: ['a', 'b'], roomName: 'sapalo_room_1' }],
-    ackRequested: true,
-  },
-  {
-    command: 'socketSendMessage',
-    run: (s) => s.socketSendMessage({ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }),
-    event: 'sendMessage',
-    args: [{ roomId: 'r1', text: 'halo', fileUrls: ['http://x/1.jpg'] }],
     ackRequested: true,
   },
   {
@@ -146,7 +137,7 @@ const opened: Socket[] = [];
 
 /** Connects and waits until the server has the connection. */
 async function connect(app: App): Promise<Socket> {
-  const socket = app.socket.connectSocket();
+  const socket = app.socket.connectSocket()!.socket as unknown as Socket;
   opened.push(socket);
   // Waiting for the upgrade too: a client closed while still polling leaves the server a 30 s close timer.
   await waitUntil(
@@ -159,6 +150,7 @@ async function connect(app: App): Promise<Socket> {
 beforeAll(async () => {
   server = await startSocketServer();
   process.env.EXPO_PUBLIC_SOCKET_URL = server.url;
+  app = loadApp();
 });
 
 let info: jest.SpyInstance;
@@ -182,13 +174,15 @@ afterAll(async () => {
 
 describe('before any connectSocket()', () => {
   it('the command table holds every command of the connection', () => {
-    const exported = Object.keys(loadApp().socket).filter((name) => name.startsWith('socket'));
+    const exported = Object.keys(app.socket).filter((name) => name.startsWith('socket'));
     expect(commands.map((c) => c.command).sort()).toEqual(exported.sort());
   });
 
-  it('every command sends nothing, queues nothing and throws nothing', async () => {
-    const app = loadApp();
-    expect(app.socket.getSocket()).toBeNull();
+  it('signed out, nothing connects; every command sends nothing, queues nothing and throws nothing', async () => {
+    app.store.set(app.session.setTokenAtom, null);
+    expect(app.socket.connectSocket()).toBeNull();
+    commands.forEach(({ run }) => expect(() => run(app.socket)).not.toThrow());
+    signIn();
     commands.forEach(({ run }) => expect(() => run(app.socket)).not.toThrow());
 
     await connect(app);
@@ -199,22 +193,24 @@ describe('before any connectSocket()', () => {
 });
 
 describe('connecting', () => {
-  it('sends the token held at connect time as the only auth field; a later token reaches only a new connection', async () => {
-    const app = loadApp();
-    app.store.set(app.session.tokenAtom, 'token-one');
+  it("sends the session's token as the only auth field; another account's sign-in closes it and connects anew", async () => {
+    signIn('token-one');
     const first = await connect(app);
-    app.store.set(app.session.tokenAtom, 'token-two');
-    const second = await connect(app);
+    app.store.set(app.session.setTokenAtom, 'token-two');
+    expect(first.connected).toBe(false);
+    await connect(app);
 
     const clients = server.clients.slice(-2);
     expect(clients.map((c) => c.auth)).toStrictEqual([{ token: 'token-one' }, { token: 'token-two' }]);
-    expect(app.socket.getSocket()).toBe(second);
-    expect(first.connected).toBe(true);
+    app.socket.socketLeaveRoom('marker');
+    await server.waitForEmit('leaveRoom');
+    expect(server.emitsOf('leaveRoom').map((emit) => emit.clientId)).toEqual([clients[1].id]);
   });
 
   it('logs a line of its own for the connection, a server "error" and the disconnection, never the token', async () => {
-    const app = loadApp();
-    app.store.set(app.session.tokenAtom, 'token-never-logged');
+    signIn('token-never-logged');
+    // The connection of the session before says goodbye.
+    info.mockClear();
     const socket = await connect(app);
     expect(info).toHaveBeenCalledTimes(1);
 
@@ -229,10 +225,8 @@ describe('connecting', () => {
 });
 
 describe('commands on the wire', () => {
-  let app: App;
-
   beforeAll(async () => {
-    app = loadApp();
+    signIn();
     const quiet = quietInfo();
     await connect(app);
     quiet.mockRestore();
@@ -304,11 +298,10 @@ describe('commands on the wire', () => {
 });
 
 describe('inbound events on the wire', () => {
-  let app: App;
   let clientId: string;
 
   beforeAll(async () => {
-    app = loadApp();
+    signIn();
     const quiet = quietInfo();
     clientId = (await connect(app)).id!;
     quiet.mockRestore();
@@ -433,14 +426,14 @@ describe('inbound events on the wire', () => {
 
 describe('after disconnect()', () => {
   it('every command still returns quietly and nothing reaches the server', async () => {
-    const app = loadApp();
+    signIn();
     const closed = await connect(app);
     closed.disconnect();
     commands.forEach(({ run }) => expect(() => run(app.socket)).not.toThrow());
 
-    const fresh = loadApp();
-    await connect(fresh);
-    fresh.socket.socketLeaveRoom('marker');
+    signIn();
+    await connect(app);
+    app.socket.socketLeaveRoom('marker');
     await server.waitForEmit('leaveRoom');
     expect(server.received.filter((r) => r.clientId === closed.id)).toEqual([]);
   });

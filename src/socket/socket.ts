@@ -1,110 +1,71 @@
-// The one realtime connection and every command the app sends over it. Each
-// command reads the slot at the time it is called and does nothing at all
-// while no connection was ever opened.
-import type {
-  CALLS_UNAVAILABLE,
-  ClientToServerEvents,
-  IceCandidate,
-  ServerToClientEvents,
-  SessionDescription,
-} from '@sapalo/protocol';
-import { io, type Socket } from 'socket.io-client';
+// Every command the app sends over the signed-in account's realtime
+// connection. Each finds the connection at the time it is called and does
+// nothing at all while none is open (nobody signed in, or the conversation
+// list has not connected yet).
+import type { CALLS_UNAVAILABLE, IceCandidate, SessionDescription } from '@sapalo/protocol';
 
-import { tokenAtom } from '../core/session';
-import { SOCKET_URL } from '../core/settings';
 import { store } from '../core/store';
+import { chatConnection, openChatConnection } from './accountChat';
 import { callEventHandlers } from './callEvents';
+import type { ChatConnection } from './chatConnection';
 import { roomAtom } from './chatCells';
-import { inboundHandlers } from './inboundEvents';
 import { readInitiateCallReply, readRoom } from './inboundPayloads';
-import { attachOutbox, noteRoomRequest, roomRequestReplied } from './outbox';
-import { watchConnectionState } from './connectionState';
-import { noteEnteredRoom, noteLeftRoom, watchConnection } from './reconnect';
 
 export { proposedRoomName } from './chatRules';
-
-// Never emptied: after the conversation list closed the connection, the slot
-// still holds the closed one.
-let slot: ChatSocket | null = null;
-
-/** The chat connection, typed by the shared protocol: a command it does not have fails to compile. */
-export type ChatSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+export type { ChatSocket } from './chatSocket';
 
 /**
- * Opens a new connection with the token held now, registers every inbound
- * handler on it and puts it in the slot (an earlier connection is replaced,
- * not closed). Connecting completes later.
+ * Opens the signed-in account's connection with its token and every inbound
+ * handler registered (an earlier one of the same account is closed). It closes
+ * when the account signs out, or with `disconnect()`. Null while nobody is signed in.
  */
-export function connectSocket(): ChatSocket {
-  const socket: ChatSocket = io(SOCKET_URL, { auth: { token: store.get(tokenAtom) } });
-  // The handlers read their payloads as unknown input, so they go on untyped.
-  const listener: Socket = socket as unknown as Socket;
-  for (const [event, handler] of Object.entries(inboundHandlers)) {
-    listener.on(event, handler);
-  }
-  attachOutbox(socket);
-  watchConnection(socket);
-  watchConnectionState(socket);
-  slot = socket;
-  return socket;
-}
-
-/** The connection in the slot, or null before the first `connectSocket()`. */
-export function getSocket(): ChatSocket | null {
-  return slot;
+export function connectSocket(): ChatConnection | null {
+  return openChatConnection(store);
 }
 
 const ignoreReply = (): void => undefined;
+const socket = () => chatConnection(store)?.socket;
 
 /** Asks for the room of these users; its reply becomes the open room, which is then entered. */
 export function socketCreateOrJoinRoom({ userIds, roomName }: { userIds: string[]; roomName: string }): void {
-  if (slot === null) return;
+  const connection = chatConnection(store);
+  if (connection === null) return;
+  const { outbox } = connection;
   // A message written before the reply comes knows whom its room is for.
-  noteRoomRequest(userIds);
-  slot.emit('createOrJoinRoom', { userIds, roomName }, (reply: unknown) => {
+  outbox.noteRoomRequest(userIds);
+  connection.socket.emit('createOrJoinRoom', { userIds, roomName }, (reply: unknown) => {
     const room = readRoom(reply);
-    roomRequestReplied(userIds, room?._id ?? null);
+    outbox.roomRequestReplied(userIds, room?._id ?? null);
     if (room === null) return;
     store.set(roomAtom, room);
     socketEnterRoom(room._id);
   });
 }
 
-/** One "sendMessage"; the composer's messages go through the outbox, which sends them with their `clientId`. */
-export function socketSendMessage({
-  roomId,
-  text,
-  fileUrls,
-}: {
-  roomId: string;
-  text: string;
-  fileUrls: string[];
-}): void {
-  slot?.emit('sendMessage', { roomId, text, fileUrls }, ignoreReply);
-}
-
 export function socketEnterRoom(roomId: string): void {
-  if (slot === null) return;
-  noteEnteredRoom(roomId);
-  slot.emit('enterRoom', { roomId }, ignoreReply);
+  const connection = chatConnection(store);
+  if (connection === null) return;
+  connection.enteredRoom.entered(roomId);
+  connection.socket.emit('enterRoom', { roomId }, ignoreReply);
 }
 
 export function socketLeaveRoom(roomId: string): void {
-  if (slot === null) return;
-  noteLeftRoom(roomId);
-  slot.emit('leaveRoom', { roomId }, ignoreReply);
+  const connection = chatConnection(store);
+  if (connection === null) return;
+  connection.enteredRoom.left(roomId);
+  connection.socket.emit('leaveRoom', { roomId }, ignoreReply);
 }
 
 export function socketUpdateTypingStatus({ roomId, isTyping }: { roomId: string; isTyping: boolean }): void {
-  slot?.emit('typing', { roomId, isTyping });
+  socket()?.emit('typing', { roomId, isTyping });
 }
 
 export function socketDeleteMessage(roomId: string, messageId: string): void {
-  slot?.emit('deleteMessage', { roomId, messageId }, ignoreReply);
+  socket()?.emit('deleteMessage', { roomId, messageId }, ignoreReply);
 }
 
 export function socketDeleteRoom(roomId: string): void {
-  slot?.emit('deleteRoom', { roomId }, ignoreReply);
+  socket()?.emit('deleteRoom', { roomId }, ignoreReply);
 }
 
 /** Sends the offer; the reply goes to the call signalling. */
@@ -114,8 +75,10 @@ export function socketCallUser(
   offer: SessionDescription,
   callId?: string,
 ): void {
-  slot?.emit('initiateCall', { calleeId, callType, offer, ...(callId ? { callId } : {}) }, (reply: unknown) =>
-    callEventHandlers().initiateCallReply(readInitiateCallReply(reply)),
+  socket()?.emit(
+    'initiateCall',
+    { calleeId, callType, offer, ...(callId ? { callId } : {}) },
+    (reply: unknown) => callEventHandlers().initiateCallReply(readInitiateCallReply(reply)),
   );
 }
 
@@ -129,26 +92,26 @@ export function socketRejectCall(
   reason?: typeof CALLS_UNAVAILABLE,
 ): void {
   const payload = reason ? { callerId, callType, reason } : { callerId, callType };
-  slot?.emit('rejectCall', payload, () => callEventHandlers().rejectCallReply());
+  socket()?.emit('rejectCall', payload, () => callEventHandlers().rejectCallReply());
 }
 
 /** The caller gives up a ringing call; any reply goes to the call signalling. */
 export function socketCancelCall(calleeId: string, callType: string, callId?: string): void {
-  slot?.emit('cancelCall', { calleeId, callType, ...(callId ? { callId } : {}) }, () =>
+  socket()?.emit('cancelCall', { calleeId, callType, ...(callId ? { callId } : {}) }, () =>
     callEventHandlers().cancelCallReply(),
   );
 }
 
 export function socketAcceptCall(callerId: string, callType: string, answer: SessionDescription): void {
-  slot?.emit('acceptCall', { callerId, callType, answer }, ignoreReply);
+  socket()?.emit('acceptCall', { callerId, callType, answer }, ignoreReply);
 }
 
 /** Ends a connected call; the event carries no payload. */
 export function socketEndCall(): void {
-  slot?.emit('endCall', () => callEventHandlers().endCallReply());
+  socket()?.emit('endCall', () => callEventHandlers().endCallReply());
 }
 
 /** Sends a local ICE candidate to the other participant. */
 export function socketSendCandiate(candidate: IceCandidate, otherUserId: string): void {
-  slot?.emit('sendCandidate', { candidate, otherUserId }, ignoreReply);
+  socket()?.emit('sendCandidate', { candidate, otherUserId }, ignoreReply);
 }

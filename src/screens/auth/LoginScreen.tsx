@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { usePostLogin } from '../../api/trackedCalls';
 import { resetTo } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
-import { isSignedIn, setTokenAtom } from '../../core/session';
+import { isSignedIn, signInAtom } from '../../core/session';
 import { Gap } from '../../components/Gap';
 import { colors, fonts } from '../../components/theme';
 import { AccountPage, PageHeading } from './AccountPage';
@@ -22,7 +22,7 @@ const logo = require('../../assets/images/logo.png');
 
 export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Login'>>();
-  const setToken = useSetAtom(setTokenAtom);
+  const signIn = useSetAtom(signInAtom);
   const login = usePostLogin();
   const google = useGoogleSignIn();
   const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
@@ -36,8 +36,8 @@ export function LoginScreen() {
     const reply = await succeeded(login.mutateAsync({ email, password }));
     if (!reply) return;
     if (reply.isEmailVerified === true) {
-      if (!isSignedIn(reply.token ?? null)) return;
-      setToken(reply.token);
+      if (!isSignedIn(reply.token)) return;
+      signIn({ token: reply.token, user: reply.user });
       resetTo('Main');
     } else if (reply.isEmailVerified === false) {
       navigation.navigate('RegisterVerify', { email });

@@ -183,12 +183,13 @@ const replies: [string, Reply][] = [
 
 beforeEach(() => {
   deviceFiles.put(shot.uri, 'jpeg');
-  store.set(userAtom, ownUser('u1', { name: 'Ana', photo: PHOTO }));
 });
 
 async function open(request: RequestCase) {
   // The signed-in screens send the token; the others start signed out.
   if (request.at[0].name === 'Main') store.set(setTokenAtom, TOKEN);
+  // A new session starts without a profile: this one is in.
+  store.set(userAtom, ownUser('u1', { name: 'Ana', photo: PHOTO }));
   if (request.route[1] === '/api/user/resend-otp') {
     jest.useFakeTimers();
     renderAt(request.at);

@@ -4,13 +4,13 @@ import { googleSignIn } from '@platform/googleSignIn';
 
 import { usePostLoginGoogle } from '../../api/trackedCalls';
 import { resetTo } from '../../core/navigation';
-import { isSignedIn, setTokenAtom } from '../../core/session';
+import { isSignedIn, signInAtom } from '../../core/session';
 import { showToast } from '../../core/toast';
 import { succeeded } from './accountForm';
 
 /** The one Google flow of "Login" and "Register": a Google account signs in or is created by the server. */
 export function useGoogleSignIn() {
-  const setToken = useSetAtom(setTokenAtom);
+  const signIn = useSetAtom(signInAtom);
   const loginGoogle = usePostLoginGoogle();
   const { mutateAsync } = loginGoogle;
 
@@ -39,8 +39,8 @@ export function useGoogleSignIn() {
 
     const reply = await succeeded(mutateAsync({ token: idToken }));
     // A success without a token would leave "Main" signed out: treat it as a failure.
-    if (!reply || !isSignedIn(reply.token ?? null)) return;
-    setToken(reply.token);
+    if (!reply || !isSignedIn(reply.token)) return;
+    signIn({ token: reply.token, user: reply.user });
     resetTo('Main');
   };
 

@@ -18,6 +18,7 @@ import type { ChatMessage, Room } from '@sapalo/protocol';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { HomeItem } from './HomeItem';
 import { me, page, PROFILE, ROOM_LIST, screenHarness, TOKEN } from './screenHarness';
+import { openSocket } from '../../../test/openSocket';
 
 // The app-open ad is filled in by the ads code; here it only counts its calls.
 const mockAppOpenAd = { shown: 0, showIfLoaded: () => void (mockAppOpenAd.shown += 1) };
@@ -112,8 +113,8 @@ async function showRooms(rooms: unknown[]): Promise<void> {
 
 describe('first show', () => {
   it('profile, system call setup, connection, then the first page; the connection closes with the list', async () => {
-    const slotBefore = app.socket.getSocket();
-    const opened = () => app.socket.getSocket() !== slotBefore;
+    const slotBefore = openSocket();
+    const opened = () => openSocket() !== slotBefore;
     const steps: string[] = [];
     setSystemCallSetup(async () => {
       steps.push(`setup, ${http.requests.length} requests sent, connection opened: ${opened()}`);

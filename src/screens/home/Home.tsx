@@ -5,7 +5,7 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getProfile } from '../../api/account';
+import { loadProfile } from '../../api/account';
 import { useRoomList } from '../../api/listQueries';
 import { afterSheetCloses } from '../../components/BottomSheet';
 import { Button } from '../../components/Button';
@@ -48,7 +48,7 @@ export function Home() {
   // Declared before the list query, so that these steps come before the query
   // asks for its first page.
   const firstShow = useEffectEvent(() => {
-    getProfile().catch(() => undefined);
+    loadProfile().catch(() => undefined);
     startSystemCallSetup();
     if (!takeOverBackgroundCall(callFromBackgroundWhenFirstDrawn)) {
       // Not cancelled when the list goes away first.
@@ -57,9 +57,9 @@ export function Home() {
     return connectSocket();
   });
   useEffect(() => {
-    const socket = firstShow();
+    const connection = firstShow();
     return () => {
-      socket.disconnect();
+      connection?.disconnect();
     };
   }, []);
 

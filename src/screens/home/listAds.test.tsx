@@ -14,6 +14,7 @@ import { store } from '../../core/store';
 import { isCallFromBackgroundAtom } from '../../call/callCells';
 import type { Room, User } from '@sapalo/protocol';
 import { me, page, ROOM_LIST, screenHarness, TOKEN, until, USER_LIST } from './screenHarness';
+import { openSocket } from '../../../test/openSocket';
 
 const { app, http, toasts, renderMain, finishUpgrade } = screenHarness(() => {
   const home = require('./Home') as typeof import('./Home');
@@ -99,9 +100,9 @@ describe('the app-open ad of the conversation list', () => {
     // Signed out and in again: "Main" and with it the list are created anew.
     act(() => resetTo('Login'));
     act(() => store.set(setTokenAtom, TOKEN));
-    const before = app.socket.getSocket();
+    const before = openSocket();
     act(() => resetTo('Main'));
-    await act(() => until(() => app.socket.getSocket() !== before, 'the new list to connect'));
+    await act(() => until(() => openSocket() !== before, 'the new list to connect'));
 
     expect(adsFake.appOpenAds()).toHaveLength(2);
     const second = adsFake.appOpenAds()[1];

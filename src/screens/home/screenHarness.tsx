@@ -16,11 +16,12 @@ import { ownUser } from '../../../test/chatFixtures';
 import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
 import { navigationRef } from '../../core/navigation';
 import { queryDefaults } from '../../core/queryClient';
-import { setTokenAtom, userAtom, userClicks } from '../../core/session';
+import { setTokenAtom, userClicks } from '../../core/session';
 import { store } from '../../core/store';
 import { isCallFromBackgroundAtom } from '../../call/callCells';
 import { clearSystemCallSetup } from '../../call/systemCallSetup';
 import { resetSocket } from '../../socket/chatCells';
+import { openSocket } from '../../../test/openSocket';
 import type { Room, User } from '@sapalo/protocol';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 
@@ -106,8 +107,9 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
   beforeEach(() => {
     sockets.clear();
     resetSocket();
+    // A session of its own for each test, its profile not in yet.
+    store.set(setTokenAtom, null);
     store.set(setTokenAtom, TOKEN);
-    store.set(userAtom, null);
     store.set(userClicks, 0);
     store.set(isCallFromBackgroundAtom, false);
     clearSystemCallSetup();
@@ -140,7 +142,7 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
         <Tab.Screen name="Search" component={Search} />
       </Tab.Navigator>
     );
-    const slotBefore = api.app.socket.getSocket();
+    const slotBefore = openSocket();
     listShown();
     render(
       <QueryClientProvider client={queryClient}>
@@ -158,7 +160,7 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
     );
     await act(() =>
       until(() => {
-        const socket = api.app.socket.getSocket();
+        const socket = openSocket();
         const upgraded = timersAreFake() || socket?.io.engine?.transport.name === 'websocket';
         return socket !== slotBefore && socket?.connected === true && upgraded;
       }, 'the list to connect'),
@@ -167,7 +169,7 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
 
   /** With fake timers: moves the clock in small steps until the list's connection has upgraded. */
   async function finishUpgrade(): Promise<void> {
-    const socket = api.app.socket.getSocket();
+    const socket = openSocket();
     for (let step = 0; step < 100 && socket?.io.engine?.transport.name !== 'websocket'; step++) {
       act(() => jest.advanceTimersByTime(20));
       await act(() => new Promise((resolve) => setImmediate(resolve)));

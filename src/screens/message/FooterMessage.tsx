@@ -20,7 +20,7 @@ import { LoaderFullScreen } from '../../components/LoaderFullScreen';
 import { colors, fonts } from '../../components/theme';
 import { roomAtom } from '../../socket/chatCells';
 import { PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
-import { queueMessage } from '../../socket/outbox';
+import { queueMessage } from '../../socket/accountChat';
 import type { PendingMessage } from '../../socket/outboxRules';
 import { socketUpdateTypingStatus } from '../../socket/socket';
 import type { LocalFile } from '@platform/files.types';

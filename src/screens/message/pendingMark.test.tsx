@@ -8,6 +8,7 @@ import { fakeUuid } from '../../../test/platform/ids';
 import { store } from '../../core/store';
 import { IcCheck } from '../../components/icons';
 import { messageListAtom } from '../../socket/chatCells';
+import { openSocket } from '../../../test/openSocket';
 
 const { io, api, open, emitted } = conversationHarness();
 
@@ -65,8 +66,8 @@ it('keeps the clock while nobody answers; "Hapus Pesan" takes it away and it is 
   expect(emitted('deleteMessage')).toEqual([]);
 
   // A new connection would send what waits: nothing does.
-  api.app.socket.getSocket()?.disconnect();
-  const again = api.app.socket.connectSocket();
+  openSocket()?.disconnect();
+  const again = api.app.socket.connectSocket()!.socket;
   await waitFor(() => expect(again.connected).toBe(true));
   act(() => api.app.socket.socketDeleteRoom('marker'));
   await io.waitForEmit('deleteRoom');

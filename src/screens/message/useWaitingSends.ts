@@ -2,7 +2,8 @@ import type { ChatMessage } from '@sapalo/protocol';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { bindRoom, cancelMessage, outboxAtom, queueMessage } from '../../socket/outbox';
+import { bindRoom, cancelMessage, queueMessage } from '../../socket/accountChat';
+import { outboxAtom } from '../../socket/outbox';
 import type { PendingMessage } from '../../socket/outboxRules';
 
 /**

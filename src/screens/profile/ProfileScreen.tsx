@@ -8,8 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { links } from '@platform/links';
 import { useGetLogout, usePostDeleteAccount } from '../../api/trackedCalls';
 import { adsConsentAtom, changeAdsConsent } from '../../core/adsConsent';
-import { forgetAccount } from '../../core/forgetAccount';
-import { resetTo } from '../../core/navigation';
+import { forgetAccount, showLoginUnlessSignedIn } from '../../core/forgetAccount';
 import type { RootStackParamList } from '../../core/routes';
 import { userAtom } from '../../core/session';
 import { PRIVACY_POLICY_URL } from '../../core/settings';
@@ -46,7 +45,8 @@ function CardIcon({ name, color = colors.white }: { name: CardIconName; color?: 
 function leaveAccount(): void {
   forgetAccount();
   resetSocket();
-  setTimeout(() => resetTo('Login'), LOGIN_AFTER_SIGN_OUT_MS);
+  // Someone who signs in meanwhile keeps their screens.
+  setTimeout(showLoginUnlessSignedIn, LOGIN_AFTER_SIGN_OUT_MS);
 }
 
 export function ProfileScreen() {
