@@ -1,6 +1,6 @@
-// The ends of a session: signing out on the phone, and a token the server no
-// longer knows (the same account signed out on another phone), which brings the
-// first phone back to "Login" at its next request. And the app in a wide
+// The ends of a session: signing out on the phone, and a session the server
+// ended (the password reset on another device), which brings the phone back to
+// "Login" through its realtime connection, with no request of its own. And the app in a wide
 // browser window, where it stands in a centred column of phone width.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -48,7 +48,7 @@ describe('journey: the end of a session', () => {
     assert.deepEqual(phone.errors, []);
   });
 
-  it('a token revoked on the server brings the phone back to "Login" at its next request', async () => {
+  it('a session revoked on the server brings the open phone back to "Login" through its realtime connection', async () => {
     const user = await createUser(backend, 'Hadi Wibowo');
     const phone = await newPhone(backend, 'hadi');
     phones.push(phone);
@@ -57,26 +57,28 @@ describe('journey: the end of a session', () => {
     await ui.text('Obrolan Kosong').waitFor(WAIT);
     const token = await phone.page.evaluate(() => localStorage.getItem('token'));
     assert.ok(token);
+    const asked: string[] = [];
+    phone.page.on('request', (request) => {
+      if (request.url().startsWith(`${backend.url}/api/`)) asked.push(request.url());
+    });
 
-    // A second phone with the same token signs out: the server forgets that token.
-    const other = await newPhone(backend, 'hadi-2', { token });
-    phones.push(other);
-    const o = screen(other.page);
-    await o.tab('Profil').click();
-    await o.button('LOGOUT').click();
-    await o.button('Keluar').click();
-    await o.text('Welcome,').waitFor(WAIT);
+    // On another device the password is reset with the mailed code: every session of the account ends.
+    await post(backend.url, '/user/forgot-password', { email: user.email });
+    await post(backend.url, '/user/reset-password', {
+      email: user.email,
+      otp: backend.codeFor(user.email),
+      password: 'rahasia-baru-9',
+    });
     const me = await fetch(`${backend.url}/api/user/me`, { headers: { Authorization: `Bearer ${token}` } });
     assert.equal(me.status, 401);
 
-    // The first phone asks for its list again: the 401 signs it out.
-    await ui.field('Cari obrolan...').fill('Ana');
+    // The phone does nothing: its connection is refused, and that signs it out.
     await ui.text('Welcome,').waitFor(WAIT);
     await toastShown(phone.page, 'Silahkan masuk kembali');
     assert.equal(await phone.page.evaluate(() => localStorage.getItem('token')), null);
+    assert.deepEqual(asked, []);
     await shot(phone.page, 'signed-out', { withToast: true });
     assert.deepEqual(phone.errors, []);
-    assert.deepEqual(other.errors, []);
   });
 
   it('a focused form field shows its focus by its own border, with no browser frame inside it', async () => {
@@ -116,3 +118,12 @@ describe('journey: the end of a session', () => {
     assert.deepEqual(phone.errors, []);
   });
 });
+
+async function post(base: string, path: string, body: object): Promise<void> {
+  const res = await fetch(`${base}/api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, `${path}: ${res.status}`);
+}

@@ -34,6 +34,7 @@ function requireApp() {
     session: require('../src/core/session') as typeof import('../src/core/session'),
     socket: require('../src/socket/socket') as typeof import('../src/socket/socket'),
     accountChat: require('../src/socket/accountChat') as typeof import('../src/socket/accountChat'),
+    account: require('../src/api/account') as typeof import('../src/api/account'),
     cells: require('../src/call/callCells') as typeof import('../src/call/callCells'),
     peer: require('../src/call/peerConnection') as typeof import('../src/call/peerConnection'),
     signalling: require('../src/call/callSignalling') as typeof import('../src/call/callSignalling'),

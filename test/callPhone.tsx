@@ -18,6 +18,7 @@ function phoneTree(phone: CallPhone) {
         <Stack.Navigator initialRouteName="Main" screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="Main" component={phone.PlaceholderScreen} />
           <Stack.Screen name="VoiceCall" component={phone.VoiceCall} />
+          <Stack.Screen name="Login" component={phone.PlaceholderScreen} />
         </Stack.Navigator>
       </phone.NavigationContainer>
     </Provider>

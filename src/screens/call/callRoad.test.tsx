@@ -335,3 +335,60 @@ describe('a call from Ana to Budi', () => {
     expect(anaScreen.getByText('00:05')).toBeTruthy();
   });
 });
+
+describe('a call ends with the session it was made in', () => {
+  afterEach(async () => {
+    // Signed in again, as after the sign-in screen.
+    await act(() => connectCallApp(ana, 'token-ana'));
+  });
+
+  it.each([
+    {
+      end: 'Ana signs out',
+      run: () => ana.store.set(ana.session.setTokenAtom, null),
+    },
+    {
+      end: "the server answers Ana's next request with a 401",
+      run: async () => {
+        http.once('GET', '/api/user/me', { status: 401, json: { success: false, message: 'Sesi berakhir' } });
+        await ana.account.getProfile().catch(() => undefined);
+      },
+    },
+  ])(
+    '$end during a connected call: Budi is told, no track stays live, no banner counts on',
+    async ({ run }) => {
+      await ringBudi();
+      jest.useFakeTimers(CALL_FAKE_TIMERS);
+      fireEvent.press(budiScreen.getByRole('button', { name: 'Terima panggilan' }));
+      await settled(
+        () =>
+          connectionOf(ana)?.connectionState === 'connected' &&
+          connectionOf(budi)?.connectionState === 'connected',
+        'the peers to connect',
+      );
+      act(() => jest.advanceTimersByTime(2000));
+      expect(anaScreen.getByText('00:02')).toBeTruthy();
+
+      await act(run);
+      await settled(() => !inCall(ana) && !inCall(budi), 'both calls to end');
+      expect(io.emitsOf('endCall')).toHaveLength(1);
+      expect(webrtcFake.liveCapturedTracks()).toEqual([]);
+      expect([connectionOf(ana), connectionOf(budi)]).toEqual([null, null]);
+      expect(ana.store.get(ana.cells.callDurationAtom)).toBe(0);
+      expect(callAudioFake.inCallMode()).toBe(false);
+      // Nothing counts on; the banner, which looks at the route every 500 ms, is gone.
+      act(() => jest.advanceTimersByTime(2000));
+      expect(ana.store.get(ana.cells.callDurationAtom)).toBe(0);
+      expect(bannerGone(anaScreen)).toBe(true);
+      expect([routeOf(ana) === 'VoiceCall', routeOf(budi)]).toEqual([false, 'Main']);
+      jest.useRealTimers();
+
+      // Signed in again, Ana can call: nothing of the old call is left to refuse it.
+      await act(() => connectCallApp(ana, 'token-ana'));
+      io.clear();
+      send = scriptBackend().to;
+      openCall(ana, room, { asCaller: true });
+      await settled(() => io.emitsOf('initiateCall').length === 1, 'the new call');
+    },
+  );
+});
