@@ -15,6 +15,7 @@ import { setTokenAtom } from '../src/core/session';
 import { store } from '../src/core/store';
 import { messageListAtom, roomAtom, roomListAtom } from '../src/socket/chatCells';
 import type { Room } from '@sapalo/protocol';
+import { openSocket } from './openSocket';
 
 let backend: Backend;
 let queries: typeof import('../src/api/listQueries');
@@ -48,7 +49,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   peer?.disconnect();
-  realtime?.getSocket()?.disconnect();
+  openSocket()?.disconnect();
   await backend?.stop();
 });
 
@@ -79,7 +80,7 @@ async function openedRoom(count: number, word: string): Promise<Room> {
   const room = await ask<Room>('createOrJoinRoom', { userIds: [other.id, ani.id], roomName: `r-${word}` });
   for (let i = 1; i <= count; i++)
     await ask('sendMessage', { roomId: room._id, text: `${word} ${i}`, fileUrls: [] });
-  const socket = realtime.getSocket() ?? realtime.connectSocket();
+  const socket = openSocket() ?? realtime.connectSocket()!.socket;
   await waitFor(() => expect(socket.connected).toBe(true));
   store.set(roomAtom, null);
   realtime.socketCreateOrJoinRoom({ userIds: [ani.id, other.id], roomName: realtime.proposedRoomName() });
@@ -142,10 +143,9 @@ describe('room pages against the local backend', () => {
         friends.push(room);
       }
       // Cici's app, with its own connection: "updatedRoom" moves a room to the top.
-      realtime.getSocket()?.disconnect();
       store.set(setTokenAtom, me.token);
       await account.getProfile();
-      const socket = realtime.connectSocket();
+      const socket = realtime.connectSocket()!.socket;
       await waitFor(() => expect(socket.connected).toBe(true));
       queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
       const { result } = renderHook(() => ({ ...queries.useRoomList('') }), { wrapper });

@@ -105,21 +105,6 @@ export function pressEnd(): void {
   if (connected) sound.play(CALL_END_SOUND);
 }
 
-/**
- * The signed-in session ends (a sign-out, a 401) during a call: the call ends
- * as the end button ends it, telling the other side while the connection is
- * still open, and at once, as no answer will come: cells, timer, sounds, audio
- * mode and media all go.
- */
-export function endCallWithSession(): void {
-  if (store.get(callRoomAtom) === null && store.get(localStreamAtom) === null) return;
-  pressEnd();
-  resetCall();
-  stopDurationTimer();
-  sound.stop();
-  releaseMedia();
-}
-
 /** Callee: answers the ringing call. */
 export function pressAccept(): void {
   const caller = otherCallUser();

@@ -22,9 +22,8 @@ import {
 } from '../../test/pushFixtures';
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
 import { currentRoute } from '../core/navigation';
-import { userAtom } from '../core/session';
+import { setTokenAtom, userAtom } from '../core/session';
 import { store } from '../core/store';
-import { setTokenAtom } from '../core/session';
 import { callRoomAtom, isCallFromBackgroundAtom, resetCall } from '../call/callCells';
 import { messageListAtom, resetSocket, roomAtom } from '../socket/chatCells';
 

@@ -78,7 +78,7 @@ function draw() {
 }
 
 async function connected(): Promise<Socket> {
-  const opened = app.socket.connectSocket() as unknown as Socket;
+  const opened = app.socket.connectSocket()!.socket as unknown as Socket;
   socket = opened;
   await waitUntil(
     () => opened.connected && opened.io.engine.transport.name === 'websocket',
