@@ -48,8 +48,8 @@ beforeAll(async () => {
 beforeEach(() => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   resetSocket();
-  store.set(userAtom, me);
   store.set(setTokenAtom, 'unread-token');
+  store.set(userAtom, me);
 });
 
 afterEach(() => {
@@ -96,7 +96,7 @@ it('follows the realtime events that change the rows', async () => {
     text: '2 belum dibaca',
   });
 
-  const opened = app.socket.connectSocket() as unknown as Socket;
+  const opened = app.socket.connectSocket()!.socket as unknown as Socket;
   socket = opened;
   await waitUntil(
     () => opened.connected && opened.io.engine.transport.name === 'websocket',
