@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { type Ref, useMemo } from 'react';
 import { FlatList, type FlatListProps, RefreshControl } from 'react-native';
 
 import { ColorPrimary } from './theme';
@@ -13,8 +13,31 @@ export interface DefaultFlatListProps<T> extends Omit<
   defaultRef?: Ref<FlatList<T>>;
 }
 
-// Rows are keyed by position: a row's own state stays at its place when elements are inserted.
-const keyByPosition = (_item: unknown, index: number) => String(index);
+/** What a row is known by: its record's `_id`, a pending message's `clientId`, else its place. */
+function ownKey(item: unknown, index: number): string {
+  if (typeof item === 'string') return `s:${item}`;
+  const record = item as { _id?: unknown; clientId?: unknown } | null;
+  if (record && typeof record.clientId === 'string' && record.clientId) return `c:${record.clientId}`;
+  if (record && typeof record._id === 'string' && record._id) return `i:${record._id}`;
+  return `p:${index}`;
+}
+
+/**
+ * Rows are keyed by what they show, not by position: a room that moves to the top is one row
+ * moved, the others keep their drawn cells, and a row's own state goes with its record. A record
+ * listed twice gets its key again with a count, so every key stays unique.
+ */
+export function rowKeys(data: ArrayLike<unknown> | null | undefined): string[] {
+  const keys: string[] = [];
+  const seen = new Map<string, number>();
+  for (let i = 0; i < (data?.length ?? 0); i++) {
+    const key = ownKey(data![i], i);
+    const times = seen.get(key) ?? 0;
+    seen.set(key, times + 1);
+    keys.push(times === 0 ? key : `${key}#${times}`);
+  }
+  return keys;
+}
 
 export function DefaultFlatList<T>({
   refreshing = false,
@@ -22,13 +45,14 @@ export function DefaultFlatList<T>({
   defaultRef,
   ...listProps
 }: DefaultFlatListProps<T>) {
+  const keys = useMemo(() => rowKeys(listProps.data), [listProps.data]);
   return (
     <FlatList<T>
       ref={defaultRef}
       showsVerticalScrollIndicator={false}
       showsHorizontalScrollIndicator={false}
       {...listProps}
-      keyExtractor={keyByPosition}
+      keyExtractor={(_item, index) => keys[index] ?? `p:${index}`}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
