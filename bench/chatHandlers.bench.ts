@@ -1,8 +1,10 @@
 // Median time per call of each inbound chat handler on a large chat state:
 // 10 000 messages in the open room and 1 000 rooms in the list. Run alone with
 //   npx tsx bench/chatHandlers.bench.ts
-// Targets: every median under 1 ms, and "updatedRoom" within 2x of a bare
-// Array.prototype.sort of the same list. Exits with 1 when a target is missed.
+// Targets: every median under 1 ms, and "updatedRoom" within 2x of the least work
+// that gives the same list: for a listed room that moves, one pass that takes it out
+// and puts it first; for a shuffled list, a sort keyed by each room's time, parsed
+// once per room. Exits with 1 when a target is missed.
 import {
   applyDeleteMessage,
   applyDeleteRoom,
@@ -82,8 +84,19 @@ for (let i = shuffled.length - 1, seed = 1; i > 0; i--) {
 }
 const sameListAsSorted = [moved, ...rooms.filter((r) => r._id !== moved._id)];
 const sameShuffledList = [moved, ...shuffled.filter((r) => r._id !== moved._id)];
-const byLastMessage = (a: Room, b: Room) =>
-  Date.parse(String(b.lastMessage?.createdAt)) - Date.parse(String(a.lastMessage?.createdAt));
+/** The room put first and the rest in their order: O(n), what a moved room needs at the least. */
+function moveToHead(list: readonly Room[], room: Room): Room[] {
+  const next: Room[] = [room];
+  for (const r of list) if (r._id !== room._id) next.push(r);
+  return next;
+}
+
+/** Newest last message first, each time parsed once (not in every comparison). */
+function keyedSort(list: readonly Room[]): Room[] {
+  const keyed = list.map((room) => ({ room, at: Date.parse(String(room.lastMessage?.createdAt)) }));
+  keyed.sort((a, b) => b.at - a.at);
+  return keyed.map((k) => k.room);
+}
 
 let sink: unknown;
 
@@ -173,17 +186,17 @@ const figures: Figure[] = [
   },
 ];
 
-console.log('\nupdatedRoom against a bare sort of the same list (slice().sort by last-message time):');
-for (const [handler, list] of [
-  ['updatedRoom, listed room moves (1 000 rooms)', sameListAsSorted],
-  ['updatedRoom, shuffled list', sameShuffledList],
+console.log('\nupdatedRoom against the least work for the same list (an O(n) move / a keyed sort):');
+for (const [handler, bareRun] of [
+  ['updatedRoom, listed room moves (1 000 rooms)', () => moveToHead(rooms, moved)],
+  ['updatedRoom, shuffled list', () => keyedSort(sameShuffledList)],
 ] as const) {
-  const bare = measure(() => list.slice().sort(byLastMessage));
+  const bare = measure(bareRun);
   const ratio = (medians.get(handler) ?? Infinity) / bare;
   const ok = ratio <= 2;
   if (!ok) missed += 1;
   row(
-    `bare sort for "${handler}"`,
+    `bare floor for "${handler}"`,
     bare,
     `handler is ${ratio.toFixed(2)}x  ${ok ? 'ok (<= 2x)' : 'MISSED (> 2x)'}`,
   );

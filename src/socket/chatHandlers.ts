@@ -102,9 +102,18 @@ export function applyUserEntered(
   return next;
 }
 
+// A room's last message is not changed once listed (an update brings a new one), so its time is
+// parsed once, not at every sort of the list.
+const parsedTimes = new WeakMap<object, number>();
+
 function lastMessageTime(room: Room): number {
-  const time = Date.parse(String(room.lastMessage?.createdAt));
-  return Number.isNaN(time) ? -Infinity : time;
+  const last: unknown = room.lastMessage;
+  const kept = typeof last === 'object' && last !== null ? parsedTimes.get(last) : undefined;
+  if (kept !== undefined) return kept;
+  const parsed = Date.parse(String(room.lastMessage?.createdAt));
+  const time = Number.isNaN(parsed) ? -Infinity : parsed;
+  if (typeof last === 'object' && last !== null) parsedTimes.set(last, time);
+  return time;
 }
 
 function hasLastMessage(room: Room): boolean {
@@ -118,6 +127,24 @@ function isShownRoom(room: Room): boolean {
 
 /** Newest last message first; stable, so equal times keep their order. */
 export function sortByLastMessage(rooms: Room[]): Room[] {
+  const times = rooms.map(lastMessageTime);
+  // The usual case: a room that got a message stands first and the rest is in order already.
+  // Then it only goes before the first room that is not newer, as the stable sort would put it.
+  let restInOrder = true;
+  for (let i = 2; i < times.length && restInOrder; i++) restInOrder = times[i] <= times[i - 1];
+  if (restInOrder) {
+    const next: Room[] = [];
+    let placed = rooms.length === 0;
+    for (let i = 1; i < rooms.length; i++) {
+      if (!placed && !(times[i] > times[0])) {
+        next.push(rooms[0]);
+        placed = true;
+      }
+      next.push(rooms[i]);
+    }
+    if (!placed) next.push(rooms[0]);
+    return next;
+  }
   // Times are parsed once per room, not once per comparison.
   const keyed = rooms.map((room) => ({ room, time: lastMessageTime(room) }));
   keyed.sort((a, b) => (a.time === b.time ? 0 : a.time < b.time ? 1 : -1));
