@@ -82,7 +82,6 @@ for (let i = shuffled.length - 1, seed = 1; i > 0; i--) {
   const j = seed % (i + 1);
   [shuffled[i], shuffled[j]] = [shuffled[j], shuffled[i]];
 }
-const sameListAsSorted = [moved, ...rooms.filter((r) => r._id !== moved._id)];
 const sameShuffledList = [moved, ...shuffled.filter((r) => r._id !== moved._id)];
 /** The room put first and the rest in their order: O(n), what a moved room needs at the least. */
 function moveToHead(list: readonly Room[], room: Room): Room[] {
