@@ -116,7 +116,7 @@ describe('pushes reach a page that is behind', () => {
   /** Budi's phone: the web build signed in through its own sign-in screen, allowed to notify. */
   async function signIn(budi: TestUser): Promise<{ page: Page; errors: string[] }> {
     context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['notifications'], { origin: backend.url });
+    await context.grantPermissions(['notifications', 'microphone'], { origin: backend.url });
     await context.addInitScript({ content: instrumentPage });
     const page = await context.newPage();
     const errors: string[] = [];

@@ -83,7 +83,9 @@ export async function callPhones(backend: Backend) {
 
   const budiBrowser = await launchBrowser();
   const budiContext = await budiBrowser.newContext({ viewport: { width: 390, height: 844 } });
-  await budiContext.grantPermissions(['notifications'], { origin: backend.url });
+  // Granting some permissions denies the others for the origin: the microphone is granted too, or the
+  // app reads it as refused for the site and turns calls down.
+  await budiContext.grantPermissions(['notifications', 'microphone'], { origin: backend.url });
   await budiContext.addInitScript({ content: watchPage });
   const page = await budiContext.newPage();
   const errors: string[] = [];

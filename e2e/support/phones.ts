@@ -73,7 +73,9 @@ export interface PhoneOptions {
 export async function newPhone(backend: Backend, name: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
-  await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], {
+  // Granting some permissions denies the others for the origin: the microphone is granted too, or the
+  // app reads it as refused for the site and turns calls down.
+  await context.grantPermissions(['notifications', 'microphone', 'clipboard-read', 'clipboard-write'], {
     origin: backend.url,
   });
   await context.addInitScript({ content: instrumentPage });
