@@ -8,42 +8,44 @@ import { colors } from './theme';
 /** The main screen's tab bar: one equal-width tab per route, in the navigator's order. */
 export function BottomNavigator({ state, descriptors, navigation }: BottomTabBarProps) {
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
-      {state.routes.map((route, index) => {
-        const { options } = descriptors[route.key];
-        const title =
-          typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
-        const active = state.index === index;
+    <View style={styles.bar} role="navigation" aria-label="Menu utama">
+      <View style={styles.tabs} role="tablist">
+        {state.routes.map((route, index) => {
+          const { options } = descriptors[route.key];
+          const title =
+            typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
+          const active = state.index === index;
 
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!active && !event.defaultPrevented) {
-            navigation.navigate(route.name, route.params);
-          }
-        };
-        const onLongPress = () => {
-          navigation.emit({ type: 'tabLongPress', target: route.key });
-        };
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!active && !event.defaultPrevented) {
+              navigation.navigate(route.name, route.params);
+            }
+          };
+          const onLongPress = () => {
+            navigation.emit({ type: 'tabLongPress', target: route.key });
+          };
 
-        return (
-          <TabItem
-            key={route.key}
-            title={title}
-            active={active}
-            onPress={onPress}
-            onLongPress={onLongPress}
-            accessibilityLabel={options.tabBarAccessibilityLabel}
-            badge={options.tabBarBadge === undefined ? undefined : String(options.tabBarBadge)}
-          />
-        );
-      })}
+          return (
+            <TabItem
+              key={route.key}
+              title={title}
+              active={active}
+              onPress={onPress}
+              onLongPress={onLongPress}
+              accessibilityLabel={options.tabBarAccessibilityLabel}
+              badge={options.tabBarBadge === undefined ? undefined : String(options.tabBarBadge)}
+            />
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row' },
   bar: {
-    flexDirection: 'row',
     backgroundColor: colors.black,
     borderTopWidth: 1,
     borderTopColor: colors.grey[900],

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { a11y } from '@platform/a11y';
 import { surfaces } from '@platform/surfaces';
 
 import { colors, fonts } from './theme';
@@ -18,16 +19,33 @@ export interface BottomSheetProps {
   /** The back button and a tap on the dimmed backdrop call this. */
   onClose: () => void;
   title?: string;
+  /** What a screen reader calls the sheet when it has no title. */
+  label?: string;
   children: ReactNode;
 }
 
 /** A sheet at the foot of the screen over a dimmed backdrop: the one sheet of the app, on phones and in the browser. */
-export function BottomSheet({ visible, onClose, title, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, title, label, children }: BottomSheetProps) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      {...a11y.dialogProps(title ?? label ?? '')}
+    >
       <View style={styles.layer}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        {/* The back button and Escape close the sheet too: the backdrop is for pointers only. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
+        />
         <View style={[styles.sheet, { paddingBottom: 16 + bottom }]} accessibilityViewIsModal>
           <View style={styles.grabBar} />
           {title ? (

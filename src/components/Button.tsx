@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { a11y } from '@platform/a11y';
+
 import { colors, fonts } from './theme';
 
 export type ButtonType = 'solid' | 'outline' | 'icon';
@@ -27,6 +29,8 @@ export interface ButtonProps extends Omit<PressableProps, 'style' | 'children' |
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
+  /** The label is English ("Submit") inside the Indonesian screen. */
+  english?: boolean;
 }
 
 export function Button({
@@ -37,6 +41,7 @@ export function Button({
   disabled = false,
   style,
   labelStyle,
+  english = false,
   accessibilityLabel,
   ...pressableProps
 }: ButtonProps) {
@@ -64,6 +69,9 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      {...(english ? a11y.englishText : {})}
       {...pressableProps}
       disabled={disabled}
       style={({ pressed }) => [styles[kind], pressed && styles.pressed, style]}

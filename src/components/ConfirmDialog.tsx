@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '@platform/a11y';
+
 import { colors, fonts } from './theme';
 
 export interface ConfirmDialogProps {
@@ -27,10 +29,19 @@ export function ConfirmDialog({
   onConfirm,
 }: ConfirmDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onCancel}
+      {...a11y.dialogProps(title)}
+    >
       <View style={styles.layer}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
-          <Text style={styles.title}>{title}</Text>
+        <View style={styles.card} accessibilityViewIsModal>
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
           {message ? <Text style={styles.message}>{message}</Text> : null}
           <View style={styles.choices}>
             <Pressable accessibilityRole="button" onPress={onCancel} style={styles.choice} hitSlop={8}>

@@ -60,7 +60,11 @@ export function Header({
       >
         {leftComponent ?? <Ionicons name="arrow-back" size={24} color={colors.white} />}
       </Pressable>
-      <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+      <Text
+        style={[styles.title, titleStyle]}
+        numberOfLines={1}
+        accessibilityRole={title ? 'header' : undefined}
+      >
         {title}
       </Text>
       {rightComponent ? (

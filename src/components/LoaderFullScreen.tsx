@@ -1,5 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { a11y } from '@platform/a11y';
+
 import { ColorPrimary } from './theme';
 
 export interface LoaderFullScreenProps {
@@ -11,7 +13,14 @@ const ignoreBack = () => undefined;
 /** A modal spinner over the whole screen; it takes every touch while shown. */
 export function LoaderFullScreen({ show }: LoaderFullScreenProps) {
   return (
-    <Modal visible={show} transparent animationType="fade" statusBarTranslucent onRequestClose={ignoreBack}>
+    <Modal
+      visible={show}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={ignoreBack}
+      {...a11y.dialogProps('Memuat')}
+    >
       <View style={styles.layer}>
         <ActivityIndicator
           size="small"

@@ -64,6 +64,7 @@ function TabItemView({ title, active, onPress, onLongPress, accessibilityLabel, 
       accessibilityLabel={accessibilityLabel ?? look.label}
       accessibilityState={{ selected: active }}
       accessibilityValue={badge === undefined ? undefined : { text: `${badge} belum dibaca` }}
+      aria-selected={active}
       onPressIn={showRipple}
       onPress={handlePress}
       onLongPress={onLongPress}

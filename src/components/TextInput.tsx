@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ReactNode, type Ref, useState } from 'react';
+import { type ReactNode, type Ref, useId, useState } from 'react';
 import {
   TextInput as NativeTextInput,
   type TextInputProps as NativeTextInputProps,
@@ -11,6 +11,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { a11y } from '@platform/a11y';
 
 import { colors, fonts } from './theme';
 
@@ -76,6 +78,9 @@ export function TextInput({
   const [focused, setFocused] = useState(false);
   const pressable = onPress !== undefined;
   const a11yLabel = pressLabel ?? label ?? placeHolder;
+  // The placeholder goes while typing: the field keeps it as its name.
+  const fieldName = inputProps.accessibilityLabel ?? label ?? placeHolder;
+  const errorId = useId();
 
   const handleFocus = (event: FocusEvent) => {
     setFocused(true);
@@ -100,6 +105,8 @@ export function TextInput({
           autoCapitalize="none"
           placeholderTextColor={colors.grey[500]}
           {...inputProps}
+          accessibilityLabel={fieldName}
+          {...(error ? a11y.invalidFieldProps(errorId, error) : {})}
           placeholder={placeHolder}
           onFocus={handleFocus}
           onBlur={handleBlur}
@@ -121,7 +128,8 @@ export function TextInput({
         ) : null}
       </Box>
       {error ? (
-        <View style={styles.errorLine}>
+        // Read out as it appears, and tied to the field it is about.
+        <View style={styles.errorLine} nativeID={errorId} role="alert" accessibilityLiveRegion="polite">
           <Ionicons name="warning" size={14} color={colors.alert.error} />
           <Text style={styles.errorText}>{error}</Text>
         </View>

@@ -5,7 +5,13 @@ import type { ImageViewerAdapter, ImageViewerProps } from './imageViewer.types';
 
 function ImageViewer({ uri, visible, onClose }: ImageViewerProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...({ accessibilityRole: 'dialog', 'aria-label': 'Foto' } as object)}
+    >
       <View style={styles.page}>
         <Image
           source={{ uri }}

@@ -15,6 +15,7 @@ export const keyboard = {
     return () => subscriptions.forEach((subscription) => subscription.remove());
   },
   reportsVisibility: true,
+  isSendKey: (_event: unknown) => false,
   // Android resizes the window for the keyboard; iOS leaves it to the app.
   avoidingBehavior: Platform.OS === 'ios' ? 'padding' : undefined,
 } satisfies KeyboardAdapter;

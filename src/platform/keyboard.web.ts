@@ -6,5 +6,10 @@ export const keyboard = {
     return () => undefined;
   },
   reportsVisibility: false,
+  isSendKey(event: unknown) {
+    const key = event as { key?: unknown; shiftKey?: unknown; nativeEvent?: { isComposing?: unknown } };
+    // Not while an input method is still composing the word.
+    return key.key === 'Enter' && key.shiftKey !== true && key.nativeEvent?.isComposing !== true;
+  },
   avoidingBehavior: undefined,
 } satisfies KeyboardAdapter;

@@ -11,13 +11,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { colors } from '../components/theme';
+import { hideIconGlyphs } from '../components/icons/hideIconGlyphs';
 import { AppNavigation } from './AppNavigation';
 import { CallBanner } from './screens';
 import { navigationRef } from '../core/navigation';
 import { navigationTheme } from './navigationTheme';
 import { queryClient } from '../core/queryClient';
+import { documentTitleOf } from './screenTitles';
 import { store } from '../core/store';
 import { toastConfig } from './toastHost';
+
+hideIconGlyphs();
+
+// The browser tab names the screen in front.
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name),
+};
 
 // The launch screen stays up until the navigation container is ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -32,7 +41,9 @@ export function Router() {
   useLayoutEffect(() => surfaces.dropPageScreen(), []);
   return (
     <View style={styles.router}>
-      <CallBanner />
+      <View role="region" aria-label="Panggilan">
+        <CallBanner />
+      </View>
       <View style={styles.screens}>
         <AppNavigation />
       </View>
@@ -53,9 +64,16 @@ export function App() {
         <SafeAreaProvider style={styles.root} initialMetrics={initialMetrics}>
           <StatusBar style="light" />
           <View style={styles.column}>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={hideLaunchScreen}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+              onReady={hideLaunchScreen}
+            >
               <Router />
-              <Toast config={toastConfig} />
+              <View role="region" aria-label="Pemberitahuan" style={styles.toasts} pointerEvents="box-none">
+                <Toast config={toastConfig} />
+              </View>
             </NavigationContainer>
           </View>
         </SafeAreaProvider>
@@ -69,4 +87,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: surfaces.columnMaxWidth, alignSelf: 'center' },
   router: { flex: 1, backgroundColor: colors.black },
   screens: { flex: 1 },
+  toasts: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -1,11 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtom, useAtomValue } from 'jotai';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 
 import { colors } from '../components/theme';
 import { isSignedIn, tokenAtom, userClicks } from '../core/session';
 import type { RootStackParamList } from '../core/routes';
 import { stackRoutes } from '../core/routes';
+import { ScreenFrame } from './ScreenFrame';
 import { loadSignedIn, stackScreens } from './screens';
 import { useIntersAds } from './useIntersAds';
 
@@ -46,6 +47,13 @@ function useLoadSignedInAfterFirstFrame() {
   }, []);
 }
 
+// "Main" holds the tabs, each a landmark of its own.
+const stackScreenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <ScreenFrame route={route.name} landmark={route.name !== 'Main'}>
+    {children}
+  </ScreenFrame>
+);
+
 /** The stack of full screens; "Main" (the tabs) first when a token was restored, else "Login". */
 export function AppNavigation() {
   const token = useAtomValue(tokenAtom);
@@ -58,6 +66,7 @@ export function AppNavigation() {
       <InterstitialTrigger />
       <Stack.Navigator
         initialRouteName={initialRouteName}
+        screenLayout={stackScreenLayout}
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.black } }}
       >
         {stackRoutes.map((name) => (

@@ -1,5 +1,6 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
 
 import { BottomNavigator } from '../components/BottomNavigator';
 import { colors } from '../components/theme';
@@ -8,6 +9,7 @@ import { tabRoutes } from '../core/routes';
 import { homeScreens, unreadBadgeText, unreadTotalAtom } from '../screens/home';
 import { profileScreens } from '../screens/profile';
 import { searchScreens } from '../screens/search';
+import { ScreenFrame } from './ScreenFrame';
 import { useKeyboardVisible } from './useKeyboardVisible';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -23,6 +25,12 @@ function TabBar(props: BottomTabBarProps) {
   return keyboardVisible ? null : <BottomNavigator {...props} />;
 }
 
+const tabScreenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <ScreenFrame route={route.name} landmark>
+    {children}
+  </ScreenFrame>
+);
+
 function renderTabBar(props: BottomTabBarProps) {
   return <TabBar {...props} />;
 }
@@ -34,6 +42,7 @@ export function MainTabs() {
     <Tab.Navigator
       backBehavior="history"
       tabBar={renderTabBar}
+      screenLayout={tabScreenLayout}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.black } }}
     >
       {tabRoutes.map((name) => (

@@ -7,6 +7,10 @@ import { surfaces } from '@platform/surfaces';
 import type { ToastType } from '../core/toast';
 import { colors, fonts } from '../components/theme';
 
+// Dark text on the three alert colours: white on them stays under the contrast
+// that small text needs (2.8:1 on the success green, 1.6:1 on the warning yellow).
+const TOAST_TEXT = colors.black;
+
 const toastLook: Record<ToastType, { icon: keyof typeof Ionicons.glyphMap; background: string }> = {
   success: { icon: 'checkmark-circle', background: colors.alert.success },
   error: { icon: 'close-circle', background: colors.alert.error },
@@ -17,14 +21,18 @@ interface DefaultToastProps {
   type: ToastType;
   title: string;
   onPress: () => void;
+  /** False while the host keeps the toast off the screen: then it is no Tab stop and not read out. */
+  shown?: boolean;
 }
 
-export function DefaultToast({ type, title, onPress }: DefaultToastProps) {
+export function DefaultToast({ type, title, onPress, shown = true }: DefaultToastProps) {
   const { width } = useWindowDimensions();
   const look = toastLook[type];
   return (
     <TouchableOpacity
       accessibilityRole="alert"
+      focusable={shown}
+      aria-hidden={!shown}
       activeOpacity={0.9}
       onPress={onPress}
       style={[
@@ -32,15 +40,15 @@ export function DefaultToast({ type, title, onPress }: DefaultToastProps) {
         { width: Math.min(width, surfaces.columnMaxWidth ?? width) * 0.95, backgroundColor: look.background },
       ]}
     >
-      <Ionicons name={look.icon} size={20} color={colors.white} />
+      <Ionicons name={look.icon} size={20} color={TOAST_TEXT} />
       <Text style={styles.title}>{title}</Text>
     </TouchableOpacity>
   );
 }
 
 function toastView(type: ToastType) {
-  function ToastOfType({ text1 }: ToastConfigParams<unknown>) {
-    return <DefaultToast type={type} title={text1 ?? ''} onPress={() => Toast.hide()} />;
+  function ToastOfType({ text1, isVisible }: ToastConfigParams<unknown>) {
+    return <DefaultToast type={type} title={text1 ?? ''} onPress={() => Toast.hide()} shown={isVisible} />;
   }
   return ToastOfType;
 }
@@ -62,7 +70,7 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
-    color: colors.white,
+    color: TOAST_TEXT,
     fontFamily: fonts.bold,
     fontSize: 14,
   },

@@ -11,6 +11,7 @@ export const keyboard = {
     return () => listeners.delete(listener);
   },
   reportsVisibility: true,
+  isSendKey: (_event: unknown) => false,
   avoidingBehavior: undefined,
 } satisfies KeyboardAdapter;
 

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { a11y } from '@platform/a11y';
+
 import { DefaultScrollView } from '../../components/DefaultScrollView';
 import { Header } from '../../components/Header';
 import { colors, fonts } from '../../components/theme';
@@ -33,15 +35,23 @@ export function AccountPage({ title, children, overlay }: AccountPageProps) {
 
 export interface PageHeadingProps {
   title: string;
+  /** The title is English ("Welcome,") inside the Indonesian page. */
+  titleLang?: 'en';
   subtitle: string;
   centred?: boolean;
 }
 
 /** The large heading of a page with its dimmed line under it. */
-export function PageHeading({ title, subtitle, centred = false }: PageHeadingProps) {
+export function PageHeading({ title, titleLang, subtitle, centred = false }: PageHeadingProps) {
   return (
     <View style={styles.heading}>
-      <Text style={[styles.title, centred && styles.centred]}>{title}</Text>
+      <Text
+        style={[styles.title, centred && styles.centred]}
+        role="heading"
+        {...(titleLang === 'en' ? a11y.englishText : {})}
+      >
+        {title}
+      </Text>
       <Text style={[styles.subtitle, centred && styles.centred]}>{subtitle}</Text>
     </View>
   );

@@ -74,7 +74,7 @@ export function PasswordField<T extends FieldValues>(props: PasswordFieldProps<T
 
 export type EmailFieldProps<T extends FieldValues> = Pick<
   FormFieldProps<T>,
-  'control' | 'name' | 'placeHolder'
+  'control' | 'name' | 'placeHolder' | 'onSubmitEditing' | 'returnKeyType'
 >;
 
 /** An address field: envelope icon and the e-mail keyboard. */
@@ -115,5 +115,14 @@ export interface SubmitButtonProps {
 
 /** The solid button that sends a form. */
 export function SubmitButton({ label, onPress, pending }: SubmitButtonProps) {
-  return <Button type="solid" label={label} onPress={onPress} loading={pending} disabled={pending} />;
+  return (
+    <Button
+      type="solid"
+      label={label}
+      english={label === 'Submit'}
+      onPress={onPress}
+      loading={pending}
+      disabled={pending}
+    />
+  );
 }

@@ -48,14 +48,23 @@ export function LoginScreen() {
     <AccountPage>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <Gap height={24} />
-      <PageHeading title="Welcome," subtitle="Silahkan masukkan akun anda!" centred />
-      <EmailField control={control} name="email" placeHolder="Email" />
+      <PageHeading title="Welcome," titleLang="en" subtitle="Silahkan masukkan akun anda!" centred />
+      {/* Enter in either field signs in, as the button does. */}
+      <EmailField
+        control={control}
+        name="email"
+        placeHolder="Email"
+        returnKeyType="next"
+        onSubmitEditing={handleLogin}
+      />
       <Gap height={16} />
       <PasswordField
         control={control}
         name="password"
         placeHolder="Kata sandi"
         autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={handleLogin}
       />
       <Gap height={12} />
       <TextLink

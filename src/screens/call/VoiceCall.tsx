@@ -94,7 +94,10 @@ export function VoiceCall() {
         <Text style={styles.name} numberOfLines={1}>
           {other?.name ?? ''}
         </Text>
-        <Text style={styles.status}>{callStatusText(isCaller, status)}</Text>
+        {/* Read out as the call rings, connects and ends. */}
+        <Text style={styles.status} aria-live="polite" accessibilityLiveRegion="polite">
+          {callStatusText(isCaller, status)}
+        </Text>
         {duration > 0 ? <Text style={styles.duration}>{formatDuration(duration)}</Text> : null}
       </View>
       <View style={styles.buttons}>

@@ -7,9 +7,11 @@ import { formatListTime } from '../../components/format';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';
 import { colors, fonts } from '../../components/theme';
 import type { Room } from '@sapalo/protocol';
+import { a11y } from '@platform/a11y';
 import { Avatar } from './Avatar';
 import { describeRoomRow, type RowMark, type RowTextKind } from './roomRow';
 import { myIdAtom, useIsOnline, useIsTyping } from './rowCells';
+import { roomRowName } from './rowName';
 
 export interface HomeItemProps {
   item: Room;
@@ -21,9 +23,15 @@ export interface HomeItemProps {
 const marks: Record<NonNullable<RowMark>, ReactElement> = {
   missedCall: <MaterialCommunityIcons name="phone-outgoing" size={14} color={colors.alert.error} />,
   answeredCall: <MaterialCommunityIcons name="phone-incoming" size={14} color={colors.alert.success} />,
+  // Unnamed: the row's name says who wrote last and whether it was read.
   read: <IcDoubleCheck iconColor={colors.grey[100]} />,
   sent: <IcCheck />,
 };
+
+// The row's texts stand in boxes side by side; a speech-input user says them as
+// words, and checkers read them as one run of characters. A space at the end of
+// each keeps them words: on a single line it is dropped at the line's end, never seen.
+const WORD_END = ' ';
 
 const textStyles: Record<RowTextKind, object> = {
   missedCall: { color: colors.alert.error },
@@ -40,10 +48,16 @@ function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
   const typing = useIsTyping(row.otherId, item._id);
   const press = useCallback(() => onPress(item), [onPress, item]);
   const longPress = useCallback(() => onLongPress(item), [onLongPress, item]);
+  const time = formatListTime(item.lastMessage?.createdAt);
+  const name = roomRowName(row, { time, typing, online });
+  const isCall = row.textKind === 'missedCall' || row.textKind === 'answeredCall';
 
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={name}
+      // The sheet of a long press, by keyboard and by screen reader too.
+      {...a11y.menuProps(longPress, 'Pilih Aksi')}
       onPress={press}
       onLongPress={longPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -54,19 +68,26 @@ function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
       <View style={styles.content}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
-            {row.name}
+            {row.name + WORD_END}
           </Text>
-          <Text style={styles.time}>{formatListTime(item.lastMessage?.createdAt)}</Text>
+          <Text style={styles.time} numberOfLines={1}>
+            {time + WORD_END}
+          </Text>
         </View>
         <View style={styles.line}>
           {typing || row.mark === null ? null : marks[row.mark]}
           {typing ? (
             <Text style={styles.typing} numberOfLines={1}>
-              Mengetik...
+              {'Mengetik...' + WORD_END}
             </Text>
           ) : (
-            <Text style={[styles.text, textStyles[row.textKind]]} numberOfLines={1} ellipsizeMode="tail">
-              {row.text}
+            <Text
+              style={[styles.text, textStyles[row.textKind]]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              {...(isCall ? a11y.englishText : {})}
+            >
+              {row.text + WORD_END}
             </Text>
           )}
           {row.badge !== null ? <Text style={styles.badge}>{row.badge}</Text> : null}

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { MISSED_CALL_TEXT, VOICE_CALL, type ChatMessage } from '@sapalo/protocol';
-import { useAtomValue } from 'jotai';
-import { memo, useCallback, useState } from 'react';
+import { useStore } from 'jotai';
+import { memo, type ReactElement, useCallback, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatDurationText } from '../../components/format';
@@ -13,7 +13,9 @@ import { isReadByOther, PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
 import { cancelMessage, isQueued } from '../../socket/accountChat';
 import { outboxAtom } from '../../socket/outbox';
 import { socketDeleteMessage } from '../../socket/socket';
+import { a11y } from '@platform/a11y';
 import { imageViewer } from '@platform/imageViewer';
+import { type BubbleState, bubbleName } from './bubbleName';
 import { ModalCardMessage } from './ModalCardMessage';
 import { onCopy } from './onCopy';
 import { renderTextWithLinks } from './renderTextWithLinks';
@@ -36,6 +38,8 @@ export interface CardMessageProps {
   onCancel?: () => void;
   /** What a pressed call record does: call the open room back. */
   onCallBack: () => void;
+  /** The other participant's name, which a screen reader says for their messages. */
+  otherName?: string;
 }
 
 function Pictures({ urls, onOpen }: { urls: string[]; onOpen: (url: string) => void }) {
@@ -62,7 +66,9 @@ function CallLine({ text }: { text: unknown }) {
     return (
       <View style={styles.callLine}>
         <MaterialCommunityIcons name="phone-outgoing" size={16} color={colors.alert.error} />
-        <Text style={[styles.callText, styles.missed]}>{texts.missedCall}</Text>
+        <Text style={[styles.callText, styles.missed]} {...a11y.englishText}>
+          {texts.missedCall}
+        </Text>
       </View>
     );
   }
@@ -70,7 +76,9 @@ function CallLine({ text }: { text: unknown }) {
     <View>
       <View style={styles.callLine}>
         <MaterialCommunityIcons name="phone-incoming" size={16} color={colors.alert.success} />
-        <Text style={[styles.callText, styles.answered]}>{texts.voiceCall}</Text>
+        <Text style={[styles.callText, styles.answered]} {...a11y.englishText}>
+          {texts.voiceCall}
+        </Text>
       </View>
       <Text style={styles.dimmed}>{formatDurationText(Number(text))}</Text>
     </View>
@@ -92,17 +100,26 @@ const waitingMark = (
   />
 );
 
-/** The clock while the outbox holds the message, a single tick once the server has taken it. */
-function PendingMark({ clientId }: { clientId: string }) {
-  const queued = useAtomValue(outboxAtom).some((entry) => entry.message.clientId === clientId);
-  return queued ? waitingMark : <IcCheck />;
+const sentMark = <IcCheck accessibilityLabel="Terkirim" />;
+const readMark = <IcDoubleCheck iconColor={colors.grey[100]} accessibilityLabel="Dibaca" />;
+const marks: Record<BubbleState, ReactElement> = { waiting: waitingMark, sent: sentMark, read: readMark };
+
+/** Whether the outbox still holds the message sent under this id; redraws only when that answer changes. */
+function useQueued(clientId: string | undefined): boolean {
+  const store = useStore();
+  const subscribe = useCallback((onChange: () => void) => store.sub(outboxAtom, onChange), [store]);
+  return useSyncExternalStore(
+    subscribe,
+    () =>
+      clientId !== undefined && store.get(outboxAtom).some((entry) => entry.message.clientId === clientId),
+  );
 }
 
-function Mark({ item, waiting }: { item: ChatMessage; waiting: boolean }) {
-  if (waiting) return waitingMark;
-  const pendingId = pendingIdOf(item);
-  if (pendingId !== undefined) return <PendingMark clientId={pendingId} />;
-  return isReadByOther(item) ? <IcDoubleCheck iconColor={colors.grey[100]} /> : <IcCheck />;
+/** The clock while the message waits (for its room, or in the outbox), a single tick once the server has it, two once read. */
+function bubbleState(item: ChatMessage, waiting: boolean, queued: boolean): BubbleState {
+  if (waiting || queued) return 'waiting';
+  if (pendingIdOf(item) !== undefined) return 'sent';
+  return isReadByOther(item) ? 'read' : 'sent';
 }
 
 /** One message bubble: pictures, a call line or the text with its links, and the time with the ticks. */
@@ -112,6 +129,7 @@ export const CardMessage = memo(function CardMessage({
   waiting = false,
   onCancel,
   onCallBack,
+  otherName = '',
 }: CardMessageProps) {
   const [viewing, setViewing] = useState<string | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
@@ -122,6 +140,21 @@ export const CardMessage = memo(function CardMessage({
   const text = typeof item.text === 'string' ? item.text : '';
   const urls = Array.isArray(item.fileUrls) ? item.fileUrls.filter(isPictureAddress) : [];
   const time = readTime(item.createdAt)?.format('HH:mm') ?? '';
+  const pendingId = pendingIdOf(item);
+  const queued = useQueued(pendingId);
+  const state = isMe && !isCall ? bubbleState(item, waiting, queued) : null;
+  const name = bubbleName({
+    sender: isMe ? 'Anda' : otherName,
+    text: isCall ? '' : text,
+    pictures: urls.length,
+    call: isCall
+      ? item.text === MISSED_CALL_TEXT
+        ? { missed: true }
+        : { missed: false, seconds: Number(item.text) }
+      : null,
+    time,
+    state,
+  });
 
   const onPress = useCallback(() => {
     if (isCall) {
@@ -133,7 +166,11 @@ export const CardMessage = memo(function CardMessage({
   }, [isCall, onCallBack]);
   const hideSheet = useCallback(() => setSheetShown(false), []);
   const copy = useCallback(() => void onCopy(text), [text]);
-  const pendingId = pendingIdOf(item);
+  const openSheet = useCallback(() => {
+    if (isCall) return;
+    setSheetUsed(true);
+    setSheetShown(true);
+  }, [isCall]);
   const remove = useCallback(() => {
     if (waiting) onCancel?.();
     // Not on the server yet: it stops being sent instead.
@@ -144,6 +181,10 @@ export const CardMessage = memo(function CardMessage({
   return (
     <>
       <Pressable
+        // One message, read as a sentence; its links and pictures stay reachable inside it.
+        role="article"
+        accessibilityLabel={name}
+        {...a11y.menuProps(openSheet, texts.actionsTitle)}
         onPress={onPress}
         style={({ pressed }) => [
           styles.bubble,
@@ -156,7 +197,7 @@ export const CardMessage = memo(function CardMessage({
         {!isCall && text.trim() !== '' ? renderTextWithLinks(text) : null}
         <View style={styles.foot}>
           <Text style={styles.time}>{time}</Text>
-          {isMe && !isCall ? <Mark item={item} waiting={waiting} /> : null}
+          {state !== null ? marks[state] : null}
         </View>
       </Pressable>
       {viewing !== null ? <ImageViewer uri={viewing} visible onClose={() => setViewing(null)} /> : null}

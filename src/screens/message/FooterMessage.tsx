@@ -214,6 +214,12 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
             onFocus={onFocus}
             onBlur={onBlur}
             onContentSizeChange={onContentSizeChange}
+            onKeyPress={(event) => {
+              if (!keyboard.isSendKey(event)) return;
+              event.preventDefault();
+              onSend();
+            }}
+            accessibilityLabel={texts.inputPlaceholder}
             scrollEnabled={inputHeight >= TEXT_MAX_HEIGHT}
             style={[styles.input, { height: inputHeight }]}
           />

@@ -11,6 +11,7 @@ import { colors, fonts } from '../../components/theme';
 import { roomAtom, userTypingListAtom } from '../../socket/chatCells';
 import { shownActiveUsersAtom } from '../../socket/connectionState';
 import { otherParticipantByCreator } from '../../socket/chatRules';
+import { a11y } from '@platform/a11y';
 import { usePlaceCall } from './placeCall';
 import { labels, texts } from './texts';
 
@@ -30,7 +31,11 @@ function Status({ otherId, roomId, lastSeen }: { otherId?: string; roomId?: stri
     );
   }
   // Before the room is known there is nobody to show: the present time stands in.
-  return <Text style={styles.lastSeen}>{texts.lastSeen + formatListTime(lastSeen)}</Text>;
+  return (
+    <Text style={styles.lastSeen} {...a11y.englishText}>
+      {texts.lastSeen + formatListTime(lastSeen)}
+    </Text>
+  );
 }
 
 /** The other participant, whether they are typing, online or when they were last seen, and the call icon. */
@@ -60,11 +65,14 @@ export const HeaderMessage = memo(function HeaderMessage() {
       ) : null}
       <View style={styles.who}>
         {other ? (
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={1} role="heading">
             {typeof other.name === 'string' ? other.name : ''}
           </Text>
         ) : null}
-        <Status otherId={other?._id} roomId={room?._id} lastSeen={other?.lastSeen} />
+        {/* Typing, online and last seen are read out as they change. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite">
+          <Status otherId={other?._id} roomId={room?._id} lastSeen={other?.lastSeen} />
+        </View>
       </View>
       {room ? (
         <Pressable

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ChatMessage } from '@sapalo/protocol';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -20,8 +20,9 @@ import { LoadFailed } from '../../components/LoadFailed';
 import { NoAvailable } from '../../components/NoAvailable';
 import { colors } from '../../components/theme';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
-import { isOwnMessage } from '../../socket/chatRules';
+import { isOwnMessage, otherParticipantByCreator } from '../../socket/chatRules';
 import { socketLeaveRoom, socketUpdateTypingStatus } from '../../socket/socket';
+import { a11y } from '@platform/a11y';
 import { keyboard } from '@platform/keyboard';
 import { CardMessage } from './CardMessage';
 import { CardMessageDate } from './CardMessageDate';
@@ -62,6 +63,7 @@ interface MessageRowProps {
   waiting: boolean;
   onCancel: (message: ChatMessage) => void;
   onCallBack: () => void;
+  otherName: string;
 }
 
 /** A bubble and, directly under it, its day separator when one is due. */
@@ -72,6 +74,7 @@ const MessageRow = memo(function MessageRow({
   waiting,
   onCancel,
   onCallBack,
+  otherName,
 }: MessageRowProps) {
   const label = useMemo(() => separatorLabel(message, older), [message, older]);
   const cancel = useCallback(() => onCancel(message), [onCancel, message]);
@@ -83,11 +86,30 @@ const MessageRow = memo(function MessageRow({
         waiting={waiting}
         onCancel={cancel}
         onCallBack={onCallBack}
+        otherName={otherName}
       />
       {label ? <CardMessageDate date={label} /> : null}
     </>
   );
 });
+
+/**
+ * Says each message of the other participant as it arrives (not the pages that
+ * load, nor the user's own), since the screen reader's focus stays where it is.
+ */
+function useAnnounceArrivals(messages: readonly ChatMessage[], myId: string | undefined, otherName: string) {
+  const newest = messages[0];
+  const seen = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const previous = seen.current;
+    seen.current = newest?._id;
+    if (previous === undefined || newest === undefined || newest._id === previous) return;
+    if (isOwnMessage(newest, myId) || !isDrawable(newest)) return;
+    const text = typeof newest.text === 'string' ? newest.text.trim() : '';
+    const pictures = Array.isArray(newest.fileUrls) && newest.fileUrls.length > 0;
+    a11y.announce(`Pesan baru dari ${otherName}: ${text !== '' ? text : pictures ? 'foto' : ''}`.trim());
+  }, [newest, myId, otherName]);
+}
 
 /** The "Message" route: one conversation, newest message at the bottom, the composer at the foot. */
 export function Message() {
@@ -97,6 +119,10 @@ export function Message() {
   const room = useAtomValue(roomAtom);
   const messages = useAtomValue(messageListAtom);
   const myId = useAtomValue(userAtom)?._id;
+  const otherName = useMemo(() => {
+    const name: unknown = room ? otherParticipantByCreator(room, myId)?.name : undefined;
+    return typeof name === 'string' ? name : '';
+  }, [room, myId]);
   const roomId = room?._id ?? '';
   const {
     hasNextPage,
@@ -122,6 +148,8 @@ export function Message() {
     [navigation, room],
   );
 
+  useAnnounceArrivals(messages, myId, otherName);
+
   const rows = useMemo(() => [...waiting, ...messages.filter(isDrawable)], [waiting, messages]);
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const waitingCount = waiting.length;
@@ -135,9 +163,10 @@ export function Message() {
         waiting={index < waitingCount}
         onCancel={cancel}
         onCallBack={callBack}
+        otherName={otherName}
       />
     ),
-    [rows, myId, waitingCount, cancel, callBack],
+    [rows, myId, waitingCount, cancel, callBack, otherName],
   );
   const keyExtractor = useCallback((_item: ChatMessage, index: number) => keys[index], [keys]);
 

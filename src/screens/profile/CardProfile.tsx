@@ -16,8 +16,8 @@ export function CardProfile({ icon, title, subtitle, onPress }: CardProfileProps
   return (
     <Pressable
       onPress={onPress}
+      // Named by its title and subtitle, as they read.
       accessibilityRole="button"
-      accessibilityLabel={title}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {icon}

@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '@platform/a11y';
 import { links } from '@platform/links';
 import { useGetLogout, usePostDeleteAccount } from '../../api/trackedCalls';
 import { adsConsentAtom, changeAdsConsent } from '../../core/adsConsent';
@@ -99,7 +100,9 @@ export function ProfileScreen() {
       <ProfilePhoto uri={user?.photo ?? ''} />
       <Gap height={16} />
       <View style={styles.nameRow}>
-        <Text style={styles.name}>{user?.name ?? ''}</Text>
+        <Text style={styles.name} role="heading">
+          {user?.name ?? ''}
+        </Text>
         <IcVerify accessibilityLabel="Terverifikasi" />
       </View>
       <Text style={styles.email}>{user?.email ?? ''}</Text>
@@ -143,7 +146,9 @@ export function ProfileScreen() {
         hitSlop={8}
         style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
       >
-        <Text style={styles.logoutText}>LOGOUT</Text>
+        <Text style={styles.logoutText} {...a11y.englishText}>
+          LOGOUT
+        </Text>
       </Pressable>
       <NativeAdSlot />
     </AccountPage>

@@ -1,0 +1,26 @@
+import { AccessibilityInfo, type AccessibilityActionEvent } from 'react-native';
+
+import type { A11yAdapter } from './a11y.types';
+
+// The phone's screen reader moves its focus to a new screen by itself.
+export const a11y = {
+  inertProps: (inert: boolean) =>
+    ({
+      importantForAccessibility: inert ? 'no-hide-descendants' : 'auto',
+      accessibilityElementsHidden: inert,
+      pointerEvents: inert ? 'none' : 'auto',
+    }) as const,
+  englishText: { accessibilityLanguage: 'en-US' },
+  menuProps: (open: () => void, label: string) => ({
+    accessibilityActions: [{ name: 'longpress', label }],
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'longpress') open();
+    },
+  }),
+  invalidFieldProps: (_errorId: string, message: string) => ({ accessibilityHint: message }),
+  dialogProps: (name: string) => ({ accessibilityLabel: name }),
+  announce(text: string) {
+    AccessibilityInfo.announceForAccessibility(text);
+  },
+  screenShown(_node: unknown) {},
+} satisfies A11yAdapter;

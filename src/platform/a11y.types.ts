@@ -1,0 +1,31 @@
+/**
+ * What screen readers and keyboards need beyond the props a view takes on every
+ * platform: each platform spells these its own way (the browser's `inert`,
+ * `lang` and context-menu key; the phone's hidden subtrees, language and
+ * accessibility actions; announcements on both).
+ */
+export interface A11yAdapter {
+  /** Props of a screen's outermost view: while `inert`, nothing in it takes focus or pointer, nor reaches the accessibility tree. */
+  inertProps(inert: boolean): object;
+  /** Props of a text written in English inside the Indonesian app ("Welcome,", "Voice call"). */
+  englishText: object;
+  /**
+   * Props of a view whose actions sit in a sheet that a long press opens: the
+   * context-menu key, Shift+F10 and a right click in the browser, an
+   * accessibility action (named `label`) on phones.
+   */
+  menuProps(open: () => void, label: string): object;
+  /** Props of a text field whose value failed a rule: the message (the view with `errorId`) is tied to it. */
+  invalidFieldProps(errorId: string, message: string): object;
+  /** Props of a modal layer that make it a named dialog. */
+  dialogProps(name: string): object;
+  /** Says the text to the screen reader without moving its focus. */
+  announce(text: string): void;
+  /**
+   * A screen came to the front. `node` is its outermost view. Where the platform
+   * does not move focus by itself (the browser), focus goes back to where it was
+   * in this screen, else to its first heading, else to its first control; it
+   * stays where it is when it is in this screen already, or in a dialog.
+   */
+  screenShown(node: unknown): void;
+}
