@@ -60,6 +60,8 @@ export function failsCheck(finding: Pick<Finding, 'id' | 'impact'>): boolean {
 
 /** Runs axe-core on the page as it stands; fails on a finding the check does not accept. */
 export async function checkAccessibility(page: Page, state: string): Promise<void> {
+  // Colours are read as drawn: a sheet fading in is not yet its own colour.
+  await page.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'));
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(axeSource);
   const outcome: AxeOutcome = await page.evaluate(async (tags) => {
     const result = await window.axe!.run(document, { runOnly: { type: 'tag', values: tags } });

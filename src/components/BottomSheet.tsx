@@ -24,6 +24,8 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
+const takeTouch = () => true;
+
 /** A sheet at the foot of the screen over a dimmed backdrop: the one sheet of the app, on phones and in the browser. */
 export function BottomSheet({ visible, onClose, title, label, children }: BottomSheetProps) {
   const { bottom } = useSafeAreaInsets();
@@ -38,12 +40,11 @@ export function BottomSheet({ visible, onClose, title, label, children }: Bottom
     >
       <View style={styles.layer}>
         {/* The back button and Escape close the sheet too: the backdrop is for pointers only. */}
-        <Pressable
+        {/* A plain touch area rather than a pressable: a pressable would be a focus stop. */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
+          onStartShouldSetResponder={takeTouch}
+          onResponderRelease={onClose}
           aria-hidden
         />
         <View style={[styles.sheet, { paddingBottom: 16 + bottom }]} accessibilityViewIsModal>

@@ -81,6 +81,7 @@ export const a11y = {
     },
   }),
   invalidFieldProps: (errorId: string) => ({ 'aria-invalid': true, 'aria-describedby': errorId }),
+  wordEnd: ' ',
   dialogProps: (name: string) => ({ accessibilityRole: 'dialog', 'aria-label': name }),
   announce(text: string) {
     const live = region();

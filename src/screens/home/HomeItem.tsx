@@ -28,10 +28,7 @@ const marks: Record<NonNullable<RowMark>, ReactElement> = {
   sent: <IcCheck />,
 };
 
-// The row's texts stand in boxes side by side; a speech-input user says them as
-// words, and checkers read them as one run of characters. A space at the end of
-// each keeps them words: on a single line it is dropped at the line's end, never seen.
-const WORD_END = ' ';
+const WORD_END = a11y.wordEnd;
 
 const textStyles: Record<RowTextKind, object> = {
   missedCall: { color: colors.alert.error },
