@@ -91,7 +91,7 @@ describe('an account from sign-up to sign-out in the browser', () => {
     await ui(page).text('Perbarui Profil').waitFor();
     await ui(page).text(email).waitFor();
 
-    await ui(page).button('Perbarui Profil').click();
+    await page.getByRole('button', { name: /^Perbarui Profil / }).click();
     await ui(page).text('Perbarui Akun Sapalo').waitFor();
     assert.equal(await ui(page).field('Nama').inputValue(), 'Ana');
     await shoot(page, 'update-profile');
@@ -114,7 +114,7 @@ describe('an account from sign-up to sign-out in the browser', () => {
     await seen(page.locator(`img[src^="${backend.url}/uploads/"]`)).waitFor();
     await shoot(page, 'profile');
 
-    await ui(page).button('Ubah Kata Sandi').click();
+    await page.getByRole('button', { name: /^Ubah Kata Sandi / }).click();
     await ui(page).text('Kata Sandi Baru').waitFor();
     await ui(page).field('Kata sandi saat ini').fill('x');
     await ui(page).text('Password baru harus diisi').waitFor();

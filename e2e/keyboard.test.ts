@@ -39,7 +39,11 @@ async function focusFault(page: Page): Promise<string | null> {
 /** A dialog takes the focus once it has faded in. */
 async function dialogShown(page: Page, name: string): Promise<void> {
   await page.getByRole('dialog', { name }).waitFor(WAIT);
-  await page.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'));
+  await page.waitForFunction(
+    (wanted) => document.activeElement?.closest(`[role="dialog"][aria-label="${wanted}"]`) != null,
+    name,
+    WAIT,
+  );
 }
 
 async function expectVisibleFocus(page: Page, step: string): Promise<void> {

@@ -19,7 +19,10 @@ const ALWAYS_FAILS = new Set(['region', 'aria-hidden-focus']);
  * Findings of lesser impact that are known and accepted, with the reason. Any
  * other finding fails the test, so a new one is looked at, not let through.
  */
-export const ACCEPTED: Readonly<Record<string, string>> = {};
+export const ACCEPTED: Readonly<Record<string, string>> = {
+  'page-has-heading-one':
+    'the conversation list and people search show no title to make a heading of; their main landmark carries the name',
+};
 
 interface Finding {
   id: string;

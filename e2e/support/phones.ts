@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { Backend } from '../../server/testing/backend';
+import { checkAccessibility } from './axe';
 import { launchBrowser } from './browser';
 import { notificationProbe, setHidden, streamProbe, visibilityProbe } from './pageProbes';
 
@@ -142,10 +143,13 @@ export const toastShown = (page: Page, text: string) =>
 
 /**
  * A screenshot under e2e/artifacts, named after the step (docs/screens.md shows
- * some of them); it waits for toasts to go unless the toast is the point.
+ * some of them), after axe-core has found nothing wrong with the screen; it
+ * waits for toasts to go unless the toast is the point.
  */
 export async function shot(page: Page, name: string, { withToast = false } = {}): Promise<void> {
   if (!withToast) await toastsGone(page);
+  // Every screen state a journey pictures is also checked for accessibility.
+  await checkAccessibility(page, name);
   await page.screenshot({ path: join(artifacts, `journey-${name}.png`), animations: 'disabled' });
 }
 

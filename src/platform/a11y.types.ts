@@ -18,12 +18,13 @@ export interface A11yAdapter {
   /** Props of a text field whose value failed a rule: the message (the view with `errorId`) is tied to it. */
   invalidFieldProps(errorId: string, message: string): object;
   /**
-   * Put after each of a row's texts that stand side by side in boxes: a browser
-   * joins their characters into one run for speech input and checkers, so each
-   * ends with a space there (dropped at the end of a single line, never seen).
-   * Nothing on phones, which read each text by itself.
+   * Put between a row's texts that stand side by side in boxes (at the end of
+   * one, or the start of the next, on a single line, where it is never seen): a
+   * browser joins their characters into one run for speech input and checkers,
+   * which would make "Budi Santoso16:58Halo" one word. Nothing on phones, which
+   * read each text by itself.
    */
-  wordEnd: string;
+  wordSpace: string;
   /** Props of a modal layer that make it a named dialog. */
   dialogProps(name: string): object;
   /** Says the text to the screen reader without moving its focus. */

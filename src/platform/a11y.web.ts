@@ -81,7 +81,7 @@ export const a11y = {
     },
   }),
   invalidFieldProps: (errorId: string) => ({ 'aria-invalid': true, 'aria-describedby': errorId }),
-  wordEnd: ' ',
+  wordSpace: ' ',
   dialogProps: (name: string) => ({ accessibilityRole: 'dialog', 'aria-label': name }),
   announce(text: string) {
     const live = region();

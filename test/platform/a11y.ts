@@ -21,7 +21,7 @@ export const a11y = {
     },
   }),
   invalidFieldProps: (_errorId: string, message: string) => ({ accessibilityHint: message }),
-  wordEnd: '',
+  wordSpace: '',
   // A phone's modal is a window of its own; its screen reader starts at the title inside.
   dialogProps: (_name: string) => ({}),
   announce(text: string) {

@@ -28,7 +28,7 @@ const marks: Record<NonNullable<RowMark>, ReactElement> = {
   sent: <IcCheck />,
 };
 
-const WORD_END = a11y.wordEnd;
+const SPACE = a11y.wordSpace;
 
 const textStyles: Record<RowTextKind, object> = {
   missedCall: { color: colors.alert.error },
@@ -65,17 +65,17 @@ function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
       <View style={styles.content}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
-            {row.name + WORD_END}
+            {row.name + SPACE}
           </Text>
           <Text style={styles.time} numberOfLines={1}>
-            {time + WORD_END}
+            {time}
           </Text>
         </View>
         <View style={styles.line}>
           {typing || row.mark === null ? null : marks[row.mark]}
           {typing ? (
             <Text style={styles.typing} numberOfLines={1}>
-              {'Mengetik...' + WORD_END}
+              {SPACE + 'Mengetik...'}
             </Text>
           ) : (
             <Text
@@ -84,10 +84,14 @@ function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
               ellipsizeMode="tail"
               {...(isCall ? a11y.englishText : {})}
             >
-              {row.text + WORD_END}
+              {SPACE + row.text}
             </Text>
           )}
-          {row.badge !== null ? <Text style={styles.badge}>{row.badge}</Text> : null}
+          {row.badge !== null ? (
+            <Text style={styles.badge} numberOfLines={1}>
+              {SPACE + row.badge}
+            </Text>
+          ) : null}
         </View>
       </View>
     </Pressable>

@@ -7,7 +7,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { colors, fonts } from '../../components/theme';
 import type { LocalFile } from '@platform/files.types';
 import { pickers } from '@platform/pickers';
-import { texts } from './texts';
+import { labels, texts } from './texts';
 
 /** The most pictures one message takes. */
 export const MAX_FILES = 5;
@@ -62,7 +62,7 @@ export function ModalFooterMessage({ show, hide, onFileSubmit }: ModalFooterMess
   };
 
   return (
-    <BottomSheet visible={show} onClose={hide}>
+    <BottomSheet visible={show} onClose={hide} label={labels.attach}>
       <View style={styles.sources}>
         <Source icon="camera" label={texts.camera} onPress={onCamera} />
         <Source icon="images" label={texts.gallery} onPress={onGallery} />
