@@ -22,7 +22,8 @@ const BACK_AGAIN = { timeout: 20_000 };
 
 // Screens behind the one in front stay in the page, hidden.
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const waitingMarks = (page: Page) => page.getByLabel('Menunggu dikirim').filter({ visible: true });
+const waitingMarks = (page: Page) =>
+  page.getByLabel('Menunggu dikirim', { exact: true }).filter({ visible: true });
 const ticks = (page: Page) =>
   page.locator('svg path[d^="M6.9 12.2"], svg path[d^="M1.5 8.5 L4.5 11.5"]').filter({ visible: true });
 
