@@ -24,6 +24,9 @@ const shown = (page: Page, text: string | RegExp, exact = true) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+// The profile's row reads its title and then its subtitle; the dialog's button, its label alone.
+const deleteAccount = (page: Page) =>
+  page.getByRole('button', { name: /^Hapus Akun\b/ }).filter({ visible: true });
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(artifacts, `accountDeletion-${name}.png`), animations: 'disabled' });
 
@@ -73,8 +76,8 @@ describe('deleting an account, seen from both phones', () => {
     await shown(b.page, 'Ana Lestari').waitFor(WAIT);
 
     await a.page.getByRole('tab', { name: 'Profil', exact: true }).click();
-    await button(a.page, 'Hapus Akun').waitFor(WAIT);
-    await button(a.page, 'Hapus Akun').click();
+    await deleteAccount(a.page).waitFor(WAIT);
+    await deleteAccount(a.page).click();
     await shown(a.page, /Akun anda akan dihapus permanen/, false).waitFor(WAIT);
     await shot(a.page, 'confirmation');
     // "Batal" first: nothing happens.
@@ -86,9 +89,9 @@ describe('deleting an account, seen from both phones', () => {
       200,
     );
 
-    await button(a.page, 'Hapus Akun').click();
+    await deleteAccount(a.page).click();
     // The dialog's choice is drawn after the profile's row of the same name.
-    await button(a.page, 'Hapus Akun').last().click();
+    await deleteAccount(a.page).last().click();
     await shown(a.page, 'Akun anda telah dihapus').waitFor(WAIT);
     await shown(a.page, 'Welcome,').waitFor(WAIT);
     await shot(a.page, 'signed-out');
