@@ -16,14 +16,21 @@ export interface LimitRule {
  * "0" for none). "Per source" counts by the client's address, "per account" by the signed-in user.
  */
 export const LIMIT_DEFAULTS = {
-  /** Wrong passwords per account from every source together, on top of the lock per source. */
+  /**
+   * Password guesses per account from every source together, per hour and per day, on top of
+   * the lock per source. Once spent, only sources that have not failed for the account are heard.
+   */
   loginPerAccount: { points: 30, seconds: 3600 },
-  /** Typed codes per address, across resends. */
+  loginPerAccountDay: { points: 100, seconds: 86400 },
+  /** Typed codes per address, across resends, per hour and per day; spent alike. */
   codeGuesses: { points: 10, seconds: 3600 },
+  codeGuessesDay: { points: 30, seconds: 86400 },
   /** Requests to the account routes that need no sign-in, per source. */
   accountRequests: { points: 100, seconds: 60 },
   /** Mails sent on behalf of one source. */
   mailsPerSource: { points: 20, seconds: 600 },
+  /** Signed-in REST reads (profile, lists) per account. */
+  reads: { points: 300, seconds: 60 },
   /** Upload requests per account. */
   uploadRequests: { points: 30, seconds: 60 },
   /** Uploaded bytes per account. */
@@ -90,6 +97,11 @@ export interface Settings {
    * local development ports of the web app.
    */
   allowedOrigins: string[] | null;
+  /**
+   * Origins (`https://cdn.example.com`) whose pictures may stand in messages and profiles besides
+   * the server's own uploads; the web app's content policy allows the same.
+   */
+  trustedImageOrigins: string[];
   /** How long a stop waits for requests and events in flight before it cuts them off. */
   shutdownTimeoutMs: number;
   /** How long a stop keeps refusing events before it closes the connections, so replies reach clients. */
@@ -144,6 +156,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     uploadMaxFiles: input.uploadMaxFiles ?? 10,
     uploadMaxStoredFiles: input.uploadMaxStoredFiles ?? 1000,
     allowedOrigins: input.allowedOrigins ?? null,
+    trustedImageOrigins: (input.trustedImageOrigins ?? []).map(pictureOrigin),
     shutdownTimeoutMs: input.shutdownTimeoutMs ?? 10_000,
     shutdownGraceMs: input.shutdownGraceMs ?? 500,
     recoveryWindowMs: input.recoveryWindowMs ?? 2 * 60 * 1000,
@@ -156,6 +169,19 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     limits: { ...LIMIT_DEFAULTS, ...input.limits },
     log: input.log ?? ((line) => console.log(line)),
   };
+}
+
+/** An origin as pictures are compared against it; anything else is a mistake in the settings. */
+function pictureOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`TRUSTED_IMAGE_ORIGINS: "${value}" is not an origin like https://cdn.example.com`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.pathname !== '/')
+    throw new Error(`TRUSTED_IMAGE_ORIGINS: "${value}" is not an origin like https://cdn.example.com`);
+  return url.origin;
 }
 
 function postgresUrl(value: string | null | undefined): string | null {
@@ -237,6 +263,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     uploadMaxBytes: positiveInt(env.UPLOAD_MAX_BYTES),
     uploadMaxStoredFiles: positiveInt(env.UPLOAD_MAX_STORED_FILES),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    trustedImageOrigins: origins(env.TRUSTED_IMAGE_ORIGINS),
     shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS),
     recoveryWindowMs: positiveInt(env.RECOVERY_WINDOW_MS),
     recoveryMaxEvents: positiveInt(env.RECOVERY_MAX_EVENTS),

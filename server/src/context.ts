@@ -6,6 +6,7 @@ import type { GoogleVerifier } from './auth/google';
 import type { Mailer } from './mail/mailer';
 import type { PushSender } from './push/pushSender';
 import type { Limits } from './limits/limits';
+import type { PicturePlaces } from './validation/pictures';
 
 /** What the realtime side offers the REST side. */
 export interface SessionControl {
@@ -23,4 +24,6 @@ export interface Context {
   push: PushSender;
   sessions: SessionControl;
   limits: Limits;
+  /** Where pictures of messages and profiles may come from. */
+  pictures: PicturePlaces;
 }

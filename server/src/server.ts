@@ -30,8 +30,7 @@ import { webApp } from './http/webApp';
 import { failure } from './http/replies';
 import { Limits, TOO_MANY } from './limits/limits';
 import { InFlight, SHUTTING_DOWN } from './lifecycle';
-import { withinShape } from './validation/shape';
-import { RequestError } from './validation/requestError';
+import { checkPayload } from './validation/shape';
 
 export interface RunningServer {
   /** Base URL, e.g. http://127.0.0.1:3000; the REST interface is under `${url}/api`. */
@@ -64,9 +63,9 @@ function countRequests(inFlight: InFlight): express.Handler {
   };
 }
 
-/** JSON bodies of a bounded shape only; nothing further walks one that is not. */
+/** JSON bodies of a bounded shape and plain texts only; nothing further walks one that is not. */
 const boundedBody: express.Handler = (req, _res, next) => {
-  if (req.body !== undefined && !withinShape(req.body)) throw new RequestError('Data tidak valid');
+  if (req.body !== undefined) checkPayload(req.body);
   next();
 };
 
@@ -122,7 +121,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
         () => answer('unavailable', false),
       );
     },
-    maxHttpBufferSize: 1e6,
+    // Well above what an event may hold (validation/shape.ts), so that an oversized one is answered
+    // with a refusal instead of closing the connection; only beyond this does the transport cut it off.
+    maxHttpBufferSize: 2e6,
     // A phone that drops off for a moment gets what it missed replayed on reconnecting, from what
     // this process kept of its broadcasts (bounded: see realtime/recovery.ts). The token is checked
     // again all the same: a session ended in the gap must not come back.
@@ -149,7 +150,11 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   // The realtime side is built after the context it reads, so sessions are reached through this slot.
   let realtime: Realtime | null = null;
   const sessions: SessionControl = { endSessions: (ids) => realtime?.endSessions(ids) };
-  const ctx: Context = { settings, store, tokens, codes, mailer, google, push, sessions, limits };
+  const pictures = {
+    uploadBases: () => origins.uploadBases(),
+    trustedOrigins: () => settings.trustedImageOrigins,
+  };
+  const ctx: Context = { settings, store, tokens, codes, mailer, google, push, sessions, limits, pictures };
   realtime = new Realtime(io, ctx, inFlight, deployment.state);
   const live = realtime;
   await deployment.start((processId) => live.processGone(processId));

@@ -3,60 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createAccount, startTestServer, type Reply, type TestServer } from './helpers';
 
-const signIn = (t: TestServer, email: string, password: string) =>
-  t.api('POST', '/user/login', { body: { email, password, mobileToken: '', platform: 'android' } });
-
-describe('registering an address that is not verified yet', () => {
-  for (const resend of [{ otpResendMs: 0 }, {}]) {
-    const label = resend.otpResendMs === 0 ? 'codes mailed at once' : 'the resend interval in force';
-    test(`changes nothing until that registration's code is used (${label})`, async () => {
-      const t = await startTestServer(resend);
-      try {
-        const email = 'pemilik@example.test';
-        await t.api('POST', '/user/register', {
-          body: { name: 'Pemilik', email, password: 'punyapemilik1' },
-        });
-        const ownersCode = t.codeFor(email);
-        const attack = await t.api('POST', '/user/register', {
-          body: { name: 'Penyerang', email, password: 'punyapenyerang1' },
-        });
-        assert.equal(attack.body.success, true);
-        // Until verification the stored password is still the owner's.
-        assert.equal((await signIn(t, email, 'punyapenyerang1')).body.success, false);
-
-        const verified = await t.api('POST', '/user/verify-otp', { body: { email, otp: ownersCode } });
-        assert.equal(verified.body.success, true);
-        assert.equal((await signIn(t, email, 'punyapenyerang1')).body.success, false);
-        const owner = await signIn(t, email, 'punyapemilik1');
-        assert.deepEqual([owner.body.success, owner.body.isEmailVerified], [true, true]);
-        assert.equal((owner.body.user as { name: string }).name, 'Pemilik');
-        // The attacker's code, if one was mailed, is worth nothing now.
-        const late = await t.api('POST', '/user/verify-otp', { body: { email, otp: t.codeFor(email) } });
-        assert.equal(late.body.success, false);
-        assert.equal((await signIn(t, email, 'punyapemilik1')).body.success, true);
-      } finally {
-        await t.close();
-      }
-    });
-  }
-
-  test('the code of a repeated registration sets its password (the first one was forgotten)', async () => {
-    const t = await startTestServer({ otpResendMs: 0 });
-    try {
-      const email = 'pelupa@example.test';
-      await t.api('POST', '/user/register', { body: { name: 'Lupa', email, password: 'pertama123' } });
-      await t.api('POST', '/user/register', { body: { name: 'Ingat', email, password: 'kedua12345' } });
-      const verified = await t.api('POST', '/user/verify-otp', { body: { email, otp: t.codeFor(email) } });
-      assert.equal(verified.body.success, true);
-      assert.equal((await signIn(t, email, 'pertama123')).body.success, false);
-      const login = await signIn(t, email, 'kedua12345');
-      assert.equal((login.body.user as { name: string }).name, 'Ingat');
-    } finally {
-      await t.close();
-    }
-  });
-});
-
+// Repeated registrations of an unverified address: strangers.test.ts.
 describe('people search', () => {
   let t: TestServer;
   before(async () => {

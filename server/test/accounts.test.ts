@@ -57,7 +57,7 @@ describe('account flow', () => {
     for (const key of ['password_hash', 'passwordHash', 'password', 'offer'])
       assert.equal(user[key], undefined, key);
 
-    const photo = 'http://127.0.0.1/uploads/a.png';
+    const photo = `${t.url}/uploads/${'a'.repeat(32)}.png`;
     const updated = await t.api('POST', '/user/update-profile', { token, body: { name: 'Sari W', photo } });
     assert.equal(updated.body.success, true);
     const after = (await t.api('GET', '/user/me', { token })).body.user as Record<string, unknown>;
@@ -241,8 +241,12 @@ describe('bad input changes nothing', () => {
     await t.api('POST', '/user/register', { body: { name: 'Sabar', email, password: 'rahasia123' } });
     const code = t.codeFor(email);
     const mails = t.mailCount();
+    // Within the interval of the mail just sent, a resend keeps that code (and answers as for any
+    // address); a second one is refused.
     const resend = await t.api('POST', '/user/resend-otp', { body: { email } });
-    assert.deepEqual([resend.status, resend.body.success], [429, false]);
+    assert.deepEqual([resend.status, resend.body.success, t.mailCount()], [200, true, mails]);
+    const again = await t.api('POST', '/user/resend-otp', { body: { email } });
+    assert.deepEqual([again.status, again.body.success], [429, false]);
     // A repeated sign-up keeps the code just sent instead of mailing another.
     await t.api('POST', '/user/register', { body: { name: 'Sabar', email, password: 'rahasia123' } });
     assert.equal(t.mailCount(), mails);
@@ -282,7 +286,11 @@ describe('Google sign-in', () => {
         .setIssuedAt()
         .setExpirationTime(options.exp ?? '1h')
         .sign(options.key ?? privateKey);
-    t = await startTestServer({ googleClientId: clientId, googleJwks: jwksFile });
+    t = await startTestServer({
+      googleClientId: clientId,
+      googleJwks: jwksFile,
+      trustedImageOrigins: ['https://example.test'],
+    });
   });
   after(async () => {
     await t.close();

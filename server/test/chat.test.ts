@@ -99,11 +99,11 @@ describe('two clients chatting', () => {
     await ask(a, 'sendMessage', {
       roomId: room._id,
       text: 'Lagi?',
-      fileUrls: ['http://127.0.0.1/uploads/x.png'],
+      fileUrls: [`${t.url}/uploads/${'b'.repeat(32)}.png`],
     });
     const second = await instantly;
     assert.deepEqual(second.isReadBy, [ana.id, budi.id]);
-    assert.deepEqual(second.fileUrls, ['http://127.0.0.1/uploads/x.png']);
+    assert.deepEqual(second.fileUrls, [`${t.url}/uploads/${'b'.repeat(32)}.png`]);
 
     await ask(b, 'leaveRoom', { roomId: room._id });
     const third = next(b, 'updatedRoom');

@@ -47,17 +47,19 @@ describe('password guesses', () => {
     assert.deepEqual([owner.status, owner.body.success], [200, true]);
     assert.equal(typeof owner.body.token, 'string');
 
-    // Just under the limit per source, from many sources: the slower limit per account stops them.
+    // Just under the limit per source, from many sources: the slower limit per account stops them,
+    // all but the first try of each source, which is heard whatever the account's budget.
     const perAccount = t.server.settings.limits.loginPerAccount.points;
     const sources = Array.from({ length: perAccount }, (_, i) => `198.51.100.${i + 1}`);
-    const spread = (
-      await Promise.all(
-        sources.map((source) => Promise.all([1, 2].map((n) => login(account, `x${n}`, source)))),
-      )
-    ).flat();
-    assert.ok(count(spread, 400) <= perAccount, `${count(spread, 400)} guesses checked`);
-    const late = await login(account, account.password, '192.0.2.200');
+    const spread = await Promise.all(
+      sources.map((source) => Promise.all([1, 2, 3].map((n) => login(account, `x${n}`, source)))),
+    );
+    const checked = count(spread.flat(), 400);
+    assert.ok(checked <= 2 * perAccount, `${checked} guesses checked`);
+    const late = await login(account, account.password, sources[0]);
     assert.deepEqual([late.status, late.body.token], [429, undefined]);
+    const owner2 = await login(account, account.password, '192.0.2.200');
+    assert.equal(typeof owner2.body.token, 'string');
   });
 
   test('unknown addresses are limited alike, so the lock tells nothing', async () => {

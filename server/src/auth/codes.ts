@@ -1,7 +1,11 @@
 import crypto from 'node:crypto';
 import type { CodePurpose, CodeStore } from '../db/codes';
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'missing';
+/** `last`: wrong, and that was the code's last try; `exhausted`: it had no tries left. */
+export type CodeCheck = 'ok' | 'wrong' | 'last' | 'expired' | 'exhausted' | 'missing';
+
+/** How long after its expiry a code is still told as expired; after that it is as if none was sent. */
+export const EXPIRED_CODE_KEPT_MS = 24 * 3600 * 1000;
 
 /**
  * One-time codes for address verification and password reset: six random digits, kept only as a
@@ -42,14 +46,14 @@ export class OneTimeCodes {
   /** Checks a typed code; a correct one is used up, a wrong one costs a try. */
   async check(userId: string, purpose: CodePurpose, typed: string): Promise<CodeCheck> {
     const row = await this.store.code(userId, purpose);
-    if (!row) return 'missing';
+    if (!row || row.expires_at + EXPIRED_CODE_KEPT_MS <= Date.now()) return 'missing';
     if (row.expires_at <= Date.now()) return 'expired';
     if (row.attempts >= this.maxAttempts) return 'exhausted';
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(this.hash(userId, purpose, typed.trim()), 'hex');
     if (!crypto.timingSafeEqual(expected, actual)) {
       await this.store.countCodeAttempt(userId, purpose);
-      return row.attempts + 1 >= this.maxAttempts ? 'exhausted' : 'wrong';
+      return row.attempts + 1 >= this.maxAttempts ? 'last' : 'wrong';
     }
     await this.store.deleteCode(userId, purpose);
     return 'ok';

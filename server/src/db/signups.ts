@@ -1,12 +1,7 @@
-/** What a repeated registration of an unverified address asked for, until its code is used. */
-export interface PendingSignup {
-  name: string;
-  password_hash: string;
-}
-
-/** At most one per account: a newer registration replaces it. */
+/**
+ * Older versions kept what a repeated registration of an unverified address asked for; a
+ * registration no longer does, and what is left of those is dropped when the account moves on.
+ */
 export interface SignupStore {
-  putPendingSignup(userId: string, name: string, passwordHash: string): Promise<void>;
-  pendingSignup(userId: string): Promise<PendingSignup | undefined>;
   deletePendingSignup(userId: string): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import type { Request, RequestHandler, Response } from 'express';
 import type { Identity, Tokens } from '../auth/tokens';
 import { RequestError } from '../validation/requestError';
+import { TOO_MANY, type Limits } from '../limits/limits';
 
 export function requireUser(tokens: Tokens): RequestHandler {
   return async (req, res, next) => {
@@ -9,6 +10,14 @@ export function requireUser(tokens: Tokens): RequestHandler {
     const identity = match ? await tokens.verify(match[1].trim()) : null;
     if (!identity) throw new RequestError('Sesi anda berakhir, silakan masuk kembali', 401);
     res.locals.identity = identity;
+    next();
+  };
+}
+
+/** Signed-in reads (profile, lists) counted per account, after `requireUser`. */
+export function limitReads(limits: Limits): RequestHandler {
+  return async (_req, res, next) => {
+    if (!(await limits.reads.take(identityOf(res).user.id)).allowed) throw new RequestError(TOO_MANY, 429);
     next();
   };
 }

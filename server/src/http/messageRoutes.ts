@@ -1,15 +1,15 @@
 import { Router } from 'express';
 import type { Context } from '../context';
 import type { Room } from '@sapalo/protocol';
-import { identityOf, requireUser } from './auth';
+import { identityOf, limitReads, requireUser } from './auth';
 import { RequestError } from '../validation/requestError';
-import { pageOf, queryText } from '../validation/request';
+import { pageOf, pathId, queryText } from '../validation/request';
 import { listPage } from './replies';
 
 export function messageRoutes(ctx: Context): Router {
   const { store } = ctx;
   const router = Router();
-  router.use(requireUser(ctx.tokens));
+  router.use(requireUser(ctx.tokens), limitReads(ctx.limits));
 
   router.get('/room/list', async (req, res) => {
     const { user } = identityOf(res);
@@ -29,8 +29,7 @@ export function messageRoutes(ctx: Context): Router {
   // the app holds (`before`), so that messages arriving or going in between move nothing.
   router.get('/list{/:roomId}', async (req, res) => {
     const { user } = identityOf(res);
-    const fromPath = typeof req.params.roomId === 'string' ? req.params.roomId : '';
-    const roomId = fromPath || queryText(req, 'roomId', 100);
+    const roomId = pathId(req, 'roomId') || queryText(req, 'roomId', 100);
     const page = pageOf(req);
     if (!roomId) {
       res.json(listPage('Belum ada percakapan', [], page, 0));

@@ -87,9 +87,29 @@ export class Origins {
    */
   uploadBase(protocol: string, host: string | undefined): string {
     if (this.settings.publicUrl) return this.settings.publicUrl;
-    const known = [...this.ownHosts(), ...this.allowed().map(hostOf)];
-    if (host && known.includes(host)) return `${protocol}://${host}`;
+    if (host && this.uploadHosts().includes(host)) return `${protocol}://${host}`;
+    return this.fallbackBase();
+  }
+
+  private uploadHosts(): (string | null)[] {
+    return [...this.ownHosts(), ...this.allowed().map(hostOf)];
+  }
+
+  private fallbackBase(): string {
     return `http://127.0.0.1:${this.port()}`;
+  }
+
+  /** Every base `uploadBase` may give, so every address an uploaded file may have come under. */
+  uploadBases(): string[] {
+    if (this.settings.publicUrl) return [this.settings.publicUrl];
+    const hosts = this.uploadHosts().filter((host): host is string => host !== null);
+    return [...new Set([...hosts.flatMap((host) => [`http://${host}`, `https://${host}`]), this.fallbackBase()])];
+  }
+
+  /** Origins pictures may be drawn from: the server's uploads and the trusted picture origins. */
+  pictureOrigins(): string[] {
+    const own = this.uploadBases().map((base) => new URL(base).origin);
+    return [...new Set([...own, ...this.settings.trustedImageOrigins])];
   }
 }
 

@@ -7,7 +7,7 @@ import { failure } from './replies';
 /**
  * The content security policy of the web app this server serves: its code, fonts and sounds from
  * its own origin, styles that react-native-web writes at run time, pictures from uploads (of any
- * of the server's names) and profile photos on https, the API and the WebSocket of the server's
+ * of the server's names) and the trusted picture origins only, the API and the WebSocket of the server's
  * names, and picked files read back from their blob: URLs. Media streams of calls and notifications need no source of their own.
  * Only directives that Chromium, Firefox and WebKit all know: an unknown one is warned about on
  * every load (WebKit has no manifest-src; default-src covers the manifest in every engine).
@@ -27,7 +27,8 @@ function contentSecurityPolicy(settings: Settings, origins: Origins) {
       defaultSrc: ["'self'"],
       scriptSrc: ["'self'"],
       styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...served.filter((s) => s.startsWith('http'))],
+      // The same places a message or a profile may take a picture from (validation/pictures.ts).
+      imgSrc: ["'self'", 'data:', 'blob:', ...origins.pictureOrigins().filter((o) => !o.includes('['))],
       fontSrc: ["'self'", 'data:'],
       mediaSrc: ["'self'", 'data:', 'blob:'],
       // The web app reads a picked file back from its blob: URL before uploading it.

@@ -3,27 +3,34 @@ import type { LoginResult, ProfileResult } from '@sapalo/protocol';
 import type { Context } from '../context';
 import { ownUser, publicUser, type UserRow } from '../db/users';
 import { burnPasswordCheck, checkPassword, hashPassword } from '../auth/passwords';
-import type { CodeCheck } from '../auth/codes';
+import { EXPIRED_CODE_KEPT_MS, type CodeCheck } from '../auth/codes';
 import type { CodePurpose } from '../db/codes';
 import {
+  UnknownAddressCodes,
   checkCodeOf,
   clearPasswordLocks,
-  countCodeGuess,
-  forgetUnknownCodeTries,
+  guardedCodeCheck,
   guardedPasswordCheck,
 } from '../auth/guesses';
 import { TOO_MANY } from '../limits/limits';
-import { identityOf, requireUser, sourceOf } from './auth';
+import { identityOf, limitReads, requireUser, sourceOf } from './auth';
 import { RequestError } from '../validation/requestError';
-import { email, isHttpUrl, password, text, type Fields } from '../validation/fields';
+import { cleanName, email, password, text, type Fields } from '../validation/fields';
+import { allowedPicture, pictureAddress } from '../validation/pictures';
 import { bodyOf, pageOf, queryText } from '../validation/request';
 import { done, listPage } from './replies';
 
 const PLATFORMS = new Set(['android', 'ios', 'web']);
 
+/** What an address without an account gets when someone asks a code for it. */
+const NO_ACCOUNT_MAIL = {
+  subject: 'Permintaan kode Sapalo',
+  text: 'Halo,\n\nAda permintaan kode OTP untuk alamat email ini di Sapalo, tetapi alamat ini belum terdaftar. Untuk memakai Sapalo, silakan daftar di aplikasi.\n\nAbaikan email ini jika anda tidak memintanya.',
+};
+
 /** The reason to report when neither code of an address matched. */
 function firstReason(...results: CodeCheck[]): Exclude<CodeCheck, 'ok'> {
-  for (const reason of ['wrong', 'exhausted', 'expired'] as const)
+  for (const reason of ['wrong', 'last', 'exhausted', 'expired'] as const)
     if (results.includes(reason)) return reason;
   return 'missing';
 }
@@ -31,6 +38,7 @@ function firstReason(...results: CodeCheck[]): Exclude<CodeCheck, 'ok'> {
 const CODE_REPLIES: Record<Exclude<CodeCheck, 'ok'>, RequestError> = {
   wrong: new RequestError('Kode OTP salah'),
   expired: new RequestError('Kode OTP sudah kedaluwarsa, silakan kirim ulang kode'),
+  last: new RequestError('Terlalu banyak percobaan kode OTP, silakan kirim ulang kode', 429),
   exhausted: new RequestError('Terlalu banyak percobaan kode OTP, silakan kirim ulang kode', 429),
   missing: new RequestError('Tidak ada kode OTP yang aktif, silakan kirim ulang kode'),
 };
@@ -47,7 +55,7 @@ const MAIL_TEXT: Record<CodePurpose, { subject: string; what: string; note: stri
   signup: {
     subject: 'Kode verifikasi Sapalo',
     what: 'verifikasi email',
-    note: '\nKode ini juga memakai kata sandi dari pendaftaran terakhir. Jika anda tidak mendaftar lagi, pakai kode dari email sebelumnya.\n',
+    note: '\nAlamat ini didaftarkan sekali lagi. Pendaftaran ulang tidak mengubah nama dan kata sandi akun; bila kata sandinya berbeda dari pendaftaran pertama, akun ini tidak memiliki kata sandi sampai anda mengaturnya lewat "Lupa kata sandi?" setelah verifikasi.\n',
   },
   reset: { subject: 'Kode reset kata sandi Sapalo', what: 'reset kata sandi', note: '' },
 };
@@ -56,7 +64,9 @@ export function userRoutes(ctx: Context): Router {
   const { store, tokens, codes, mailer, settings, limits } = ctx;
   const router = Router();
   const signedIn = requireUser(tokens);
+  const countRead = limitReads(limits);
   const minutes = Math.round(settings.otpTtlMs / 60_000);
+  const unknown = new UnknownAddressCodes(limits, settings.otpTtlMs, EXPIRED_CODE_KEPT_MS);
 
   // The routes that need no sign-in are where strangers knock: counted per source address.
   router.post(
@@ -83,16 +93,11 @@ export function userRoutes(ctx: Context): Router {
     );
 
   /**
-   * Whether a code may be mailed now. Within the resend interval an explicit request is refused,
-   * while a side effect (a repeated sign-up, a sign-in of an unverified account) keeps the code
-   * just sent.
+   * Whether a code may be mailed now. Within the resend interval the code just sent stays (an
+   * explicit request is throttled per address before, for every address alike: see `askForCode`).
    */
   const mayMail = async (user: UserRow, purpose: CodePurpose, source: string, asked: boolean) => {
-    const wait = await waitBeforeMail(user, purpose);
-    if (wait > 0) {
-      if (!asked) return false;
-      throw new RequestError(`Tunggu ${Math.ceil(wait / 1000)} detik sebelum meminta kode baru`, 429);
-    }
+    if ((await waitBeforeMail(user, purpose)) > 0) return false;
     if (!(await limits.mailsPerSource.take(source)).allowed) {
       if (!asked) return false;
       throw new RequestError(TOO_MANY, 429);
@@ -116,26 +121,46 @@ export function userRoutes(ctx: Context): Router {
 
   /**
    * An explicit request for a code ("forgot password", "resend"): answered the same whether or
-   * not the address has an account, and limited per address alike; only a real account gets mail.
+   * not the address has an account, limited per address alike, and with the same steps: an
+   * address without an account gets a mail saying so, and answers later codes as if it had one.
    */
   const askForCode = async (
     address: string,
     source: string,
-    purposeOf: (user: UserRow) => CodePurpose | Promise<CodePurpose>,
-    unknownPurposes: CodePurpose[],
+    purposeOf: (user: UserRow | undefined) => CodePurpose | Promise<CodePurpose>,
   ): Promise<void> => {
     const ask = await limits.codeAsks.take(address);
     if (!ask.allowed) {
       throw new RequestError(`Tunggu ${Math.ceil(ask.retryMs / 1000)} detik sebelum meminta kode baru`, 429);
     }
     const user = await store.userByEmail(address);
+    const purpose = await purposeOf(user);
     if (user) {
-      await sendCode(user, await purposeOf(user), source, true);
+      await sendCode(user, purpose, source, true);
       return;
     }
     if (!(await limits.mailsPerSource.take(source)).allowed) throw new RequestError(TOO_MANY, 429);
-    for (const purpose of unknownPurposes) await forgetUnknownCodeTries(limits, address, purpose);
+    await unknown.issue(address, purpose);
+    await mailer.send({ to: address, ...NO_ACCOUNT_MAIL });
   };
+
+  /** A typed code, checked against the codes of the address (the first that fits wins). */
+  const checkTypedCode = async (
+    address: string,
+    source: string,
+    user: UserRow | undefined,
+    purposes: CodePurpose[],
+    typed: string,
+  ): Promise<CodeCheck> =>
+    guardedCodeCheck(limits, address, source, async () => {
+      const results: CodeCheck[] = [];
+      for (const purpose of purposes) {
+        const result = await checkCodeOf(codes, unknown, address, user, purpose, typed);
+        if (result === 'ok') return 'ok';
+        results.push(result);
+      }
+      return firstReason(...results);
+    });
 
   /** Wrong passwords count towards a temporary lock of the sign-in (see guesses.ts). */
   const checkAccountPassword = (address: string, source: string, check: () => Promise<boolean>) =>
@@ -159,20 +184,27 @@ export function userRoutes(ctx: Context): Router {
 
   router.post('/register', async (req, res) => {
     const fields = bodyOf(req);
-    const name = text(fields, 'name', { label: 'Nama', trim: true, max: 100 });
+    const name = text(fields, 'name', { label: 'Nama', trim: true, name: true, max: 100 });
     const address = email(fields);
-    const hash = await hashPassword(password(fields, 'password', 'Kata sandi'));
+    const typed = password(fields, 'password', 'Kata sandi');
+    const hash = await hashPassword(typed);
     const source = sourceOf(req);
     const user = await store.userByEmail(address);
+    // The sign-up screen must tell its user that the address has an account (see server/README.md).
     if (user?.is_email_verified) throw new RequestError('Email sudah terdaftar', 409);
     if (!user) {
+      await burnPasswordCheck(typed);
       const created = await store.createUser({ name, email: address, passwordHash: hash, verified: false });
       await sendCode(created, 'verify', source);
-    } else if (await mayMail(user, 'signup', source, false)) {
-      // Anyone can type an address that is still unverified: the stored account stays as it is,
-      // and this registration's name and password count only once the code mailed for it is used.
-      await store.putPendingSignup(user.id, name, hash);
-      await mailCode(user, 'signup');
+    } else {
+      // Anyone can type an address that is still unverified, in either order with its owner: a
+      // repeated registration never sets a name or a password. One that names another password
+      // leaves the account with none (neither is proven), which the owner sets by "forgot password".
+      const same = user.password_hash
+        ? await checkPassword(typed, user.password_hash)
+        : await burnPasswordCheck(typed);
+      if (!same && user.password_hash) await store.updateUser(user.id, { password_hash: null });
+      await sendCode(user, 'signup', source);
     }
     res.json(done('Pendaftaran berhasil, kode OTP telah dikirim ke email anda'));
   });
@@ -181,45 +213,31 @@ export function userRoutes(ctx: Context): Router {
     const fields = bodyOf(req);
     const address = email(fields);
     const otp = text(fields, 'otp', { label: 'Kode OTP', trim: true, max: 12 });
-    await countCodeGuess(limits, address);
     const user = await store.userByEmail(address);
-    if (user?.is_email_verified) throw new RequestError('Email sudah terverifikasi');
-    const result = await checkCodeOf(limits, codes, address, user, 'verify', otp);
-    if (user && result === 'ok') {
-      // The first registration's code: whatever a later one asked for is dropped.
-      await store.deletePendingSignup(user.id);
-      await store.deleteCode(user.id, 'signup');
-      await store.updateUser(user.id, { is_email_verified: 1 });
-      res.json(done('Email berhasil diverifikasi'));
-      return;
-    }
-    const pending = user ? await store.pendingSignup(user.id) : undefined;
-    const signup = user && pending ? await codes.check(user.id, 'signup', otp) : 'missing';
-    if (user && pending && signup === 'ok') {
-      await store.deletePendingSignup(user.id);
-      await store.deleteCode(user.id, 'verify');
-      await store.updateUser(user.id, {
-        name: pending.name,
-        password_hash: pending.password_hash,
-        is_email_verified: 1,
-      });
-      res.json(done('Email berhasil diverifikasi'));
-      return;
-    }
-    throw CODE_REPLIES[firstReason(result, signup)];
+    // A verified account has no verification code left, so it answers as an unknown address does.
+    const result = await checkTypedCode(address, sourceOf(req), user, ['verify', 'signup'], otp);
+    if (!user || result !== 'ok') throw CODE_REPLIES[result === 'ok' ? 'wrong' : result];
+    // Either code proves the mailbox and verifies the account as it is.
+    await store.deleteCode(user.id, 'verify');
+    await store.deleteCode(user.id, 'signup');
+    await store.deletePendingSignup(user.id);
+    await store.updateUser(user.id, { is_email_verified: 1 });
+    res.json(done('Email berhasil diverifikasi'));
   });
 
   router.post('/resend-otp', async (req, res) => {
     const address = email(bodyOf(req));
     // The same request serves the verification and the reset screen: a reset under way wins.
-    const purposeOf = async (user: UserRow): Promise<CodePurpose> =>
-      (await store.code(user.id, 'reset')) || user.is_email_verified ? 'reset' : 'verify';
-    await askForCode(address, sourceOf(req), purposeOf, ['verify', 'reset']);
+    const purposeOf = async (user: UserRow | undefined): Promise<CodePurpose> => {
+      if (!user) return (await unknown.pending(address, 'reset')) ? 'reset' : 'verify';
+      return (await store.code(user.id, 'reset')) || user.is_email_verified ? 'reset' : 'verify';
+    };
+    await askForCode(address, sourceOf(req), purposeOf);
     res.json(done('Kode OTP telah dikirim ulang ke email anda'));
   });
 
   router.post('/forgot-password', async (req, res) => {
-    await askForCode(email(bodyOf(req)), sourceOf(req), () => 'reset', ['reset']);
+    await askForCode(email(bodyOf(req)), sourceOf(req), () => 'reset');
     res.json(done('Kode OTP telah dikirim ke email anda'));
   });
 
@@ -228,9 +246,8 @@ export function userRoutes(ctx: Context): Router {
     const address = email(fields);
     const otp = text(fields, 'otp', { label: 'Kode OTP', trim: true, max: 12 });
     const newPassword = password(fields, 'password', 'Kata sandi');
-    await countCodeGuess(limits, address);
     const user = await store.userByEmail(address);
-    const result = await checkCodeOf(limits, codes, address, user, 'reset', otp);
+    const result = await checkTypedCode(address, sourceOf(req), user, ['reset'], otp);
     if (!user || result !== 'ok') throw CODE_REPLIES[result === 'ok' ? 'wrong' : result];
     // The code proves the mailbox, so the address counts as verified too.
     await store.deletePendingSignup(user.id);
@@ -285,19 +302,20 @@ export function userRoutes(ctx: Context): Router {
         user = (await store.userById(existing.id))!;
       } else {
         user = await store.createUser({
-          name: profile.name.slice(0, 100),
+          name: cleanName(profile.name, 100),
           email: profile.email.toLowerCase(),
           passwordHash: null,
           verified: true,
           googleSub: profile.sub,
-          photo: profile.picture,
+          // Drawn by everyone who sees the account: kept only from a trusted place.
+          photo: (profile.picture && allowedPicture(profile.picture, ctx.pictures)) || '',
         });
       }
     }
     res.json(await signIn(user, fields));
   });
 
-  router.get('/me', signedIn, (_req, res) => {
+  router.get('/me', signedIn, countRead, (_req, res) => {
     const { user } = identityOf(res);
     res.json({ success: true, message: 'Profil pengguna', user: ownUser(user) } satisfies ProfileResult);
   });
@@ -326,9 +344,10 @@ export function userRoutes(ctx: Context): Router {
   router.post('/update-profile', signedIn, async (req, res) => {
     const { user } = identityOf(res);
     const fields = bodyOf(req);
-    const name = text(fields, 'name', { label: 'Nama', trim: true, max: 100 });
-    const photo = text(fields, 'photo', { label: 'Foto', trim: true, optional: true, max: 2048 });
-    if (photo && !isHttpUrl(photo)) throw new RequestError('Alamat foto tidak valid');
+    const name = text(fields, 'name', { label: 'Nama', trim: true, name: true, max: 100 });
+    const typed = text(fields, 'photo', { label: 'Foto', trim: true, optional: true, max: 2048 });
+    // The photo it has already stays, wherever an older version of the server let it come from.
+    const photo = typed && typed !== user.photo ? pictureAddress(typed, ctx.pictures, 'Alamat foto') : typed;
     await store.updateUser(user.id, { name, photo });
     res.json({
       success: true,
@@ -337,7 +356,7 @@ export function userRoutes(ctx: Context): Router {
     } satisfies ProfileResult);
   });
 
-  router.get('/list', signedIn, async (req, res) => {
+  router.get('/list', signedIn, countRead, async (req, res) => {
     const { user } = identityOf(res);
     const search = queryText(req, 'search', 100).trim();
     const page = pageOf(req);

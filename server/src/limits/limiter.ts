@@ -14,6 +14,8 @@ export interface Verdict {
   allowed: boolean;
   /** Points left in the current window after this one. */
   remaining: number;
+  /** Points counted in the current window, this one included. */
+  consumed: number;
   /** Until the window ends (and, when refused, until the next try may pass). */
   retryMs: number;
 }
@@ -25,6 +27,8 @@ export interface Limiter {
   giveBack(key: string, points?: number): Promise<void>;
   /** Forgets the key: its next window starts empty. */
   clear(key: string): Promise<void>;
+  /** What the key's window holds, without counting; null when nothing was counted in it. */
+  peek(key: string): Promise<Verdict | null>;
 }
 
 /** Memory for one process; Redis for several, so that they count together. */
@@ -32,14 +36,16 @@ export type LimiterStore = { kind: 'memory' } | { kind: 'redis'; client: Redis; 
 
 /** A rule of 0 points limits nothing. */
 const unlimited: Limiter = {
-  take: async () => ({ allowed: true, remaining: Number.MAX_SAFE_INTEGER, retryMs: 0 }),
+  take: async () => ({ allowed: true, remaining: Number.MAX_SAFE_INTEGER, consumed: 0, retryMs: 0 }),
   giveBack: async () => {},
   clear: async () => {},
+  peek: async () => null,
 };
 
 const verdict = (allowed: boolean, res: RateLimiterRes): Verdict => ({
   allowed,
   remaining: res.remainingPoints,
+  consumed: res.consumedPoints,
   retryMs: Math.max(0, res.msBeforeNext),
 });
 
@@ -72,6 +78,10 @@ export function limiterFactory(store: LimiterStore = { kind: 'memory' }) {
       },
       async clear(key) {
         await counts.delete(key);
+      },
+      async peek(key) {
+        const res = await counts.get(key);
+        return res ? verdict(res.remainingPoints >= 0, res) : null;
       },
     };
   };

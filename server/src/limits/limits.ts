@@ -1,6 +1,6 @@
-import type { ClientEventName } from '@sapalo/protocol';
 import type { Settings } from '../config';
 import { limiterFactory, type Limiter, type LimiterStore } from './limiter';
+import { EXPIRED_CODE_KEPT_MS } from '../auth/codes';
 
 /** The reply text of every rate limit that has no more particular one. */
 export const TOO_MANY = 'Terlalu banyak permintaan, coba lagi sebentar lagi';
@@ -8,7 +8,7 @@ export const TOO_MANY = 'Terlalu banyak permintaan, coba lagi sebentar lagi';
 const seconds = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));
 
 /** Which limit counts a realtime event. */
-function eventLimit(event: ClientEventName): 'messages' | 'typing' | 'calls' | 'candidates' | 'events' {
+function eventLimit(event: string): 'messages' | 'typing' | 'calls' | 'candidates' | 'events' {
   switch (event) {
     case 'sendMessage':
       return 'messages';
@@ -23,12 +23,19 @@ function eventLimit(event: ClientEventName): 'messages' | 'typing' | 'calls' | '
   }
 }
 
+/** The limits on guessing one kind of secret (see auth/guesses.ts). */
+export interface GuessBudget {
+  kind: 'password' | 'code';
+  /** Guesses per account and source; going over locks that pair for the lock time. */
+  perSource: Limiter;
+  /** Guesses per account from every source together, per hour and per day. */
+  perAccount: Limiter[];
+}
+
 /** Every limit of one server, made from its settings. */
 export class Limits {
-  /** Wrong passwords per account and source; going over locks that pair for the lock time. */
-  readonly loginPerSource: Limiter;
-  readonly loginPerAccount: Limiter;
-  readonly codeGuesses: Limiter;
+  readonly passwordGuesses: GuessBudget;
+  readonly codeGuesses: GuessBudget;
   /** Explicit requests for a code, per address: one per resend interval. */
   readonly codeAsks: Limiter;
   /**
@@ -36,6 +43,10 @@ export class Limits {
    * the answers cannot tell the two apart.
    */
   readonly unknownCodeTries: Limiter;
+  /** Codes "mailed" to an address without an account, kept as long as a real one is told of. */
+  readonly unknownCodeIssued: Limiter;
+  /** Signed-in REST reads per account. */
+  readonly reads: Limiter;
   readonly accountRequests: Limiter;
   readonly mailsPerSource: Limiter;
   readonly uploadRequests: Limiter;
@@ -46,13 +57,19 @@ export class Limits {
   constructor(settings: Settings, store: LimiterStore = { kind: 'memory' }) {
     const make = limiterFactory(store);
     const { limits } = settings;
-    this.loginPerSource = make(
-      'login-source',
-      { points: settings.loginMaxFailures, seconds: seconds(settings.loginLockMs) },
-      settings.loginLockMs,
-    );
-    this.loginPerAccount = make('login-account', limits.loginPerAccount);
-    this.codeGuesses = make('code-guesses', limits.codeGuesses);
+    const lock = { points: settings.loginMaxFailures, seconds: seconds(settings.loginLockMs) };
+    this.passwordGuesses = {
+      kind: 'password',
+      perSource: make('login-source', lock, settings.loginLockMs),
+      perAccount: [make('login-account', limits.loginPerAccount), make('login-day', limits.loginPerAccountDay)],
+    };
+    // Two codes' worth of tries, so that the owner who mistypes one fresh code is not locked out.
+    const codeLock = { points: 2 * settings.otpMaxAttempts, seconds: seconds(settings.loginLockMs) };
+    this.codeGuesses = {
+      kind: 'code',
+      perSource: make('code-source', codeLock, settings.loginLockMs),
+      perAccount: [make('code-guesses', limits.codeGuesses), make('code-day', limits.codeGuessesDay)],
+    };
     this.codeAsks = make('code-asks', {
       points: settings.otpResendMs > 0 ? 1 : 0,
       seconds: seconds(settings.otpResendMs),
@@ -61,6 +78,11 @@ export class Limits {
       points: settings.otpMaxAttempts,
       seconds: seconds(settings.otpTtlMs),
     });
+    this.unknownCodeIssued = make('unknown-code-issued', {
+      points: 1,
+      seconds: seconds(settings.otpTtlMs + EXPIRED_CODE_KEPT_MS),
+    });
+    this.reads = make('reads', limits.reads);
     this.accountRequests = make('account-requests', limits.accountRequests);
     this.mailsPerSource = make('mails-source', limits.mailsPerSource);
     this.uploadRequests = make('upload-requests', limits.uploadRequests);
@@ -79,7 +101,7 @@ export class Limits {
    * Counts one realtime event of the account. Counted per account rather than per connection, so
    * that opening more connections buys no more.
    */
-  event(event: ClientEventName, userId: string): Promise<boolean> {
+  event(event: string, userId: string): Promise<boolean> {
     return this.realtime[eventLimit(event)].take(userId).then((verdict) => verdict.allowed);
   }
 }

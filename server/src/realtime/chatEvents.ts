@@ -67,7 +67,13 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
       reply(await roomOf(existing));
       return;
     }
-    const name = text(fields, 'roomName', { label: 'roomName', trim: true, optional: true, max: 100 });
+    const name = text(fields, 'roomName', {
+      label: 'roomName',
+      trim: true,
+      optional: true,
+      name: true,
+      max: 100,
+    });
     const created = await store
       .createRoom(name || `sapalo_room_${Date.now()}`, me, other.id)
       .catch(async (error: unknown) => {
@@ -124,8 +130,8 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
     const roomId = id(fields, 'roomId');
     const members = await store.memberIds(roomId);
     if (!members.includes(me)) throw new RequestError('Percakapan tidak ditemukan');
-    const body = text(fields, 'text', { label: 'text', optional: true, max: MAX_TEXT });
-    const urls = fileUrls(fields);
+    const body = text(fields, 'text', { label: 'text', optional: true, lines: true, max: MAX_TEXT });
+    const urls = fileUrls(fields, rt.ctx.pictures);
     if (!body.trim() && urls.length === 0) throw new RequestError('Pesan kosong');
     const clientId = clientIdOf(fields);
     const others = members.filter((u) => u !== me);

@@ -1,7 +1,7 @@
 import type { ClientEventName, ClientToServerEvents, Refusal } from '@sapalo/protocol';
 import { fieldsOf, type Fields } from '../validation/fields';
 import { RequestError } from '../validation/requestError';
-import { withinShape } from '../validation/shape';
+import { checkPayload } from '../validation/shape';
 import { SHUTTING_DOWN, type InFlight } from '../lifecycle';
 import { TOO_MANY } from '../limits/limits';
 import type { ChatSocket } from './chatServer';
@@ -27,8 +27,8 @@ export function refusal(message: string): Refusal {
 /** What every event passes before its handler runs. */
 export interface EventPolicy {
   log: (line: string) => void;
-  /** Whether the account may send one more of the event now (the rate limits). */
-  admit(event: ClientEventName, userId: string): Promise<boolean>;
+  /** Whether the account may send one more of the event now (the rate limits); unknown names count too. */
+  admit(event: string, userId: string): Promise<boolean>;
   /** The events being handled, which a stop waits for; while it closes, events are refused. */
   inFlight: InFlight;
 }
@@ -61,13 +61,14 @@ export function eventHandlers(socket: ChatSocket, policy: EventPolicy): OnEvent 
       }
       const done = inFlight.begin();
       try {
-        const payload: Fields =
-          raw === undefined || raw === null ? {} : fieldsOf(raw, 'Data harus berupa objek');
-        if (!withinShape(payload)) throw new RequestError('Data tidak valid');
+        // Counted before anything is read, so that malformed and oversized events cost the sender too.
         if (!(await policy.admit(event, socket.data.userId))) {
           reply(refusal(TOO_MANY));
           return;
         }
+        const payload: Fields =
+          raw === undefined || raw === null ? {} : fieldsOf(raw, 'Data harus berupa objek');
+        checkPayload(payload);
         await handler(payload, reply);
       } catch (error) {
         if (error instanceof RequestError) {
@@ -83,4 +84,26 @@ export function eventHandlers(socket: ChatSocket, policy: EventPolicy): OnEvent 
     const name: ClientEventName = event;
     socket.on(name, listener);
   };
+}
+
+/** The message of an event the server does not know. */
+export const UNKNOWN_EVENT = 'Perintah tidak dikenal';
+
+/**
+ * Answers events that no handler took (a misspelt name, `toString`, `__proto__`) with a refusal
+ * when the client asked for an acknowledgement, counted against the sender's budget like any other.
+ * Call once per connection, after its handlers are registered.
+ */
+export function answerUnknownEvents(socket: ChatSocket, policy: EventPolicy): void {
+  socket.onAny((event: unknown, ...args: unknown[]) => {
+    // The typed socket knows only the protocol's names; a client may send any.
+    const known = (socket as unknown as NodeJS.EventEmitter).listenerCount(String(event)) > 0;
+    if (known) return;
+    const last = args[args.length - 1];
+    const ack = typeof last === 'function' ? (last as (reply: unknown) => void) : null;
+    void policy.admit(String(event), socket.data.userId).then(
+      (allowed) => ack?.(refusal(allowed ? UNKNOWN_EVENT : TOO_MANY)),
+      () => ack?.(refusal('Terjadi kesalahan pada server')),
+    );
+  });
 }

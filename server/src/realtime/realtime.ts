@@ -6,7 +6,7 @@ import type { ChatServer, ChatSocket } from './chatServer';
 import type { Connections, ServerPayload } from './connections';
 import { CallSignalling } from './calls';
 import { endTyping, registerChatEvents } from './chatEvents';
-import type { EventPolicy } from './onEvent';
+import { answerUnknownEvents, type EventPolicy } from './onEvent';
 import type { InFlight } from '../lifecycle';
 import type { Presence } from './presence';
 import type { CallBook } from './callBook';
@@ -64,6 +64,7 @@ export class Realtime implements Connections, SessionControl {
     // Handlers first, so that nothing the client sends at once is missed.
     registerChatEvents(this, socket);
     this.calls.register(socket);
+    answerUnknownEvents(socket, this.events);
     const counted = this.presence.connected(userId, socket.id);
     socket.on('disconnect', () => this.inBackground('a disconnect', this.onDisconnect(socket, counted)));
     this.inBackground('a connection', this.announce(socket, counted));

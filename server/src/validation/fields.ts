@@ -1,6 +1,7 @@
 // Readers of the fields of a JSON body or an event payload. Every input is unknown until one of
 // these has checked it; a failed check is a RequestError whose message the user sees.
 import { RequestError } from './requestError';
+import { BIDI_CONTROLS, CONTROL_CHARACTERS, LINE_BREAKS } from './characters';
 
 export type Fields = Record<string, unknown>;
 
@@ -17,6 +18,29 @@ interface TextRules {
   min?: number;
   max?: number;
   optional?: boolean;
+  /** Tabs and line breaks are kept (a message); other texts are one line. */
+  lines?: boolean;
+  /** Shown to other people as a name: no characters that turn the direction of the text. */
+  name?: boolean;
+}
+
+/** A name that came from elsewhere (a Google profile), with what `name` texts may not carry taken out. */
+export const cleanName = (value: string, max: number): string =>
+  value
+    .replace(new RegExp(`${CONTROL_CHARACTERS.source}|${LINE_BREAKS.source}|${BIDI_CONTROLS.source}`, 'g'), '')
+    .trim()
+    .slice(0, max);
+
+/** Refuses characters the text may not carry (see characters.ts). */
+export function plainText(value: string, label: string, rules: { lines?: boolean; name?: boolean } = {}): string {
+  if (
+    CONTROL_CHARACTERS.test(value) ||
+    (!rules.lines && LINE_BREAKS.test(value)) ||
+    (rules.name && BIDI_CONTROLS.test(value))
+  ) {
+    throw new RequestError(`${label} berisi karakter yang tidak diizinkan`);
+  }
+  return value;
 }
 
 export function text(fields: Fields, key: string, rules: TextRules): string {
@@ -26,7 +50,7 @@ export function text(fields: Fields, key: string, rules: TextRules): string {
     throw new RequestError(`${rules.label} harus diisi`);
   }
   if (typeof value !== 'string') throw new RequestError(`${rules.label} harus berupa teks`);
-  const result = rules.trim ? value.trim() : value;
+  const result = plainText(rules.trim ? value.trim() : value, rules.label, rules);
   const min = rules.min ?? (rules.optional ? 0 : 1);
   if (result.length < min) {
     throw new RequestError(
@@ -60,20 +84,11 @@ export function id(fields: Fields, key: string): string {
   if (typeof value !== 'string' || value.length === 0 || value.length > 100) {
     throw new RequestError(`${key} tidak valid`);
   }
-  return value;
+  return plainText(value, key);
 }
 
 export function flag(fields: Fields, key: string): boolean {
   const value = fields[key];
   if (typeof value !== 'boolean') throw new RequestError(`${key} harus berupa boolean`);
   return value;
-}
-
-export function isHttpUrl(value: string): boolean {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }

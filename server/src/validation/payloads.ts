@@ -1,6 +1,7 @@
 // Readers of the parts of realtime payloads that are more than a text or an id.
 import { VOICE_CALL, type IceCandidate, type SessionDescription } from '@sapalo/protocol';
-import { isHttpUrl, type Fields } from './fields';
+import type { Fields } from './fields';
+import { pictureAddress, type PicturePlaces } from './pictures';
 import { RequestError } from './requestError';
 
 const MAX_SDP = 64 * 1024;
@@ -46,13 +47,12 @@ export function callType(fields: Fields): typeof VOICE_CALL {
   return VOICE_CALL;
 }
 
-/** The pictures of a message: http(s) URLs, none when absent. */
-export function fileUrls(fields: Fields): string[] {
+/** The pictures of a message: addresses of uploads (or trusted places), none when absent. */
+export function fileUrls(fields: Fields, places: PicturePlaces): string[] {
   const value = fields.fileUrls ?? [];
   if (!Array.isArray(value) || value.length > MAX_FILES) throw new RequestError('fileUrls tidak valid');
-  for (const url of value) {
-    if (typeof url !== 'string' || url.length > MAX_URL || !isHttpUrl(url))
-      throw new RequestError('fileUrls tidak valid');
-  }
-  return value as string[];
+  return value.map((url: unknown) => {
+    if (typeof url !== 'string' || url.length > MAX_URL) throw new RequestError('fileUrls tidak valid');
+    return pictureAddress(url, places, 'fileUrls');
+  });
 }

@@ -1,6 +1,6 @@
 // Readers of an HTTP request's body and query parameters.
 import type { Request } from 'express';
-import { fieldsOf, type Fields } from './fields';
+import { fieldsOf, id, plainText, type Fields } from './fields';
 import { RequestError } from './requestError';
 
 /** The JSON body as a record; no body reads as no fields. */
@@ -16,7 +16,13 @@ export function queryText(req: Request, key: string, max = 200): string {
   if (value === undefined) return '';
   if (typeof value !== 'string') throw new RequestError(`Parameter ${key} tidak valid`);
   if (value.length > max) throw new RequestError(`Parameter ${key} terlalu panjang`);
-  return value;
+  return plainText(value, `Parameter ${key}`);
+}
+
+/** An id in the request's path, as `id` reads one of a body; '' when the path has none. */
+export function pathId(req: Request, key: string): string {
+  const value: unknown = (req.params as Record<string, unknown>)[key];
+  return value === undefined ? '' : id({ [key]: value }, key);
 }
 
 export function queryInt(req: Request, key: string, fallback: number, min: number, max: number): number {

@@ -1,5 +1,5 @@
 import type { CodeRow, CodeStore } from '../codes';
-import type { SignupStore, PendingSignup } from '../signups';
+import type { SignupStore } from '../signups';
 import type { UploadStore } from '../uploads';
 import { containsPattern, now } from '../records';
 import type { PostgresDatabase } from './database';
@@ -34,20 +34,8 @@ export function postgresCodes({ row, run }: PostgresDatabase): CodeStore {
   };
 }
 
-export function postgresSignups({ row, run }: PostgresDatabase): SignupStore {
+export function postgresSignups({ run }: PostgresDatabase): SignupStore {
   return {
-    async putPendingSignup(userId, name, passwordHash) {
-      await run(
-        `INSERT INTO pending_signups (user_id, name, password_hash, created_at) VALUES ($1, $2, $3, $4)
-           ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, password_hash = excluded.password_hash,
-             created_at = excluded.created_at`,
-        [userId, name, passwordHash, now()],
-      );
-    },
-
-    pendingSignup: (userId) =>
-      row<PendingSignup>('SELECT name, password_hash FROM pending_signups WHERE user_id = $1', [userId]),
-
     async deletePendingSignup(userId) {
       await run('DELETE FROM pending_signups WHERE user_id = $1', [userId]);
     },
