@@ -131,7 +131,10 @@ describe('a repeated registration of an unverified address', () => {
         const verified = await t.api('POST', '/user/verify-otp', { body: { email, otp: codes[pick] } });
         assert.equal(verified.body.success, true);
         const signedIn = await login(t, email, owner.password);
-        assert.deepEqual([signedIn.body.success, (signedIn.body.user as { name: string }).name], [true, 'Dua']);
+        assert.deepEqual(
+          [signedIn.body.success, (signedIn.body.user as { name: string }).name],
+          [true, 'Dua'],
+        );
       } finally {
         await t.close();
       }
@@ -147,7 +150,10 @@ describe('a repeated registration of an unverified address', () => {
       const mails = t.mailCount();
       await t.api('POST', '/user/register', { body: { ...owner, email } });
       assert.equal(t.mailCount(), mails);
-      assert.equal((await t.api('POST', '/user/verify-otp', { body: { email, otp: code } })).body.success, true);
+      assert.equal(
+        (await t.api('POST', '/user/verify-otp', { body: { email, otp: code } })).body.success,
+        true,
+      );
       assert.ok(await signsIn(t, email, owner.password));
     } finally {
       await t.close();
@@ -170,9 +176,13 @@ describe('known and unknown addresses', () => {
   let hashing: string[] = [];
   before(() => {
     const spied = bcrypt as unknown as Record<'hash' | 'compare', (...args: unknown[]) => unknown>;
-    spied.hash = (...args) => (hashing.push('hash'), (original.hash as (...a: unknown[]) => unknown)(...args));
+    spied.hash = (...args) => (
+      hashing.push('hash'),
+      (original.hash as (...a: unknown[]) => unknown)(...args)
+    );
     spied.compare = (...args) => (
-      hashing.push('compare'), (original.compare as (...a: unknown[]) => unknown)(...args)
+      hashing.push('compare'),
+      (original.compare as (...a: unknown[]) => unknown)(...args)
     );
   });
   after(() => Object.assign(bcrypt, original));
@@ -196,7 +206,9 @@ describe('known and unknown addresses', () => {
   const addresses = async () => {
     const suffix = `${++n}-${Date.now()}`;
     const unverified = `belum-${suffix}@example.test`;
-    await t.api('POST', '/user/register', { body: { name: 'Belum', email: unverified, password: 'rahasia123' } });
+    await t.api('POST', '/user/register', {
+      body: { name: 'Belum', email: unverified, password: 'rahasia123' },
+    });
     const known = await createAccount(t, 'Ada');
     return { verified: known.email, unverified, unknown: `tidak-ada-${suffix}@example.test` };
   };
@@ -246,7 +258,8 @@ describe('known and unknown addresses', () => {
         for (const run of step.run(all[kind])) results.push(await run());
         seen[kind] = results;
       }
-      for (const kind of kinds.slice(1)) assert.deepEqual(seen[kind], seen[kinds[0]], `${kind} vs ${kinds[0]}`);
+      for (const kind of kinds.slice(1))
+        assert.deepEqual(seen[kind], seen[kinds[0]], `${kind} vs ${kinds[0]}`);
     });
   }
 

@@ -12,6 +12,22 @@ const jpeg = (size: number) =>
     Buffer.from([0xff, 0xd9]),
   ]);
 
+async function uploadTo(t: TestServer, account: Account, files: Buffer[]) {
+  const body = new FormData();
+  files.forEach((bytes, i) =>
+    body.append('files', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), `${i}.jpg`),
+  );
+  const res = await fetch(`${t.url}/api/upload/files`, {
+    method: 'POST',
+    body,
+    headers: { Authorization: `Bearer ${account.token}` },
+  });
+  return {
+    status: res.status,
+    body: (await res.json()) as { success: boolean; message: string; uploadedUrl?: string[] },
+  };
+}
+
 describe('upload limits per account', () => {
   const quota = 3000;
   const maxFiles = 3;
@@ -28,21 +44,7 @@ describe('upload limits per account', () => {
   });
   after(() => t.close());
 
-  const upload = async (account: Account, files: Buffer[]) => {
-    const body = new FormData();
-    files.forEach((bytes, i) =>
-      body.append('files', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), `${i}.jpg`),
-    );
-    const res = await fetch(`${t.url}/api/upload/files`, {
-      method: 'POST',
-      body,
-      headers: { Authorization: `Bearer ${account.token}` },
-    });
-    return {
-      status: res.status,
-      body: (await res.json()) as { success: boolean; message: string; uploadedUrl?: string[] },
-    };
-  };
+  const upload = (account: Account, files: Buffer[]) => uploadTo(t, account, files);
   const stored = () => fs.readdirSync(uploads).map((name) => fs.statSync(path.join(uploads, name)).size);
   const everywhere = () => fs.readdirSync(t.server.settings.dataDir, { recursive: true }).length;
 
@@ -77,5 +79,31 @@ describe('upload limits per account', () => {
     const crossing = await upload(other, [jpeg(100), jpeg(100)]);
     assert.equal(crossing.status, 429);
     assert.equal(stored().length - before, maxFiles + 2);
+  });
+});
+
+describe('parallel uploads of one account', () => {
+  test('reserve what they send: as many whole requests as the quota holds are stored', async () => {
+    const size = 10_000;
+    // Ten requests of two pictures, with room for their multipart framing.
+    const t = await startTestServer({
+      uploadMaxBytes: size,
+      limits: { uploadBytes: { points: 10 * 2 * size + 5_000, seconds: 3600 } },
+    });
+    try {
+      const account = await createAccount(t, 'Serentak');
+      const replies = await Promise.all(
+        Array.from({ length: 15 }, () => uploadTo(t, account, [jpeg(size), jpeg(size)])),
+      );
+      const kept = replies.flatMap((r) => r.body.uploadedUrl ?? []);
+      assert.equal(kept.length, 20);
+      assert.deepEqual(
+        replies.filter((r) => r.status !== 200).map((r) => r.status),
+        [429, 429, 429, 429, 429],
+      );
+      assert.equal(fs.readdirSync(path.join(t.server.settings.dataDir, 'uploads')).length, 20);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -129,12 +129,17 @@ export interface ChildBackend extends Backend {
  */
 export async function startChildBackend(
   env: Record<string, string> = {},
-  options: { dataDir?: string } = {},
+  options: { dataDir?: string; via?: 'node' | 'npm run server' } = {},
 ): Promise<ChildBackend> {
   const dataDir = options.dataDir ?? freshDataDir();
   const place = options.dataDir ? null : await freshSharedPlace();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+  // Through the repository's npm script, the signals go to npm, as a service manager would send them.
+  const [command, args, cwd] =
+    options.via === 'npm run server'
+      ? ['npm', ['run', 'server'], path.resolve(serverDir, '..')]
+      : [process.execPath, ['--import', 'tsx', 'src/main.ts'], serverDir];
+  const child = spawn(command, args, {
+    cwd,
     // Mail must land in the outbox, whatever the developer's shell has set.
     env: {
       ...process.env,

@@ -69,9 +69,8 @@ export const guardedPasswordCheck = (
   address: string,
   source: string,
   check: () => Promise<boolean>,
-): Promise<boolean> => guardedGuess(limits.passwordGuesses, address, source, check, (ok) =>
-    ok ? 'right' : 'wrong',
-  );
+): Promise<boolean> =>
+  guardedGuess(limits.passwordGuesses, address, source, check, (ok) => (ok ? 'right' : 'wrong'));
 
 /** A code check, guarded (see `guardedGuess`). */
 export const guardedCodeCheck = (

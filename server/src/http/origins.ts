@@ -103,7 +103,9 @@ export class Origins {
   uploadBases(): string[] {
     if (this.settings.publicUrl) return [this.settings.publicUrl];
     const hosts = this.uploadHosts().filter((host): host is string => host !== null);
-    return [...new Set([...hosts.flatMap((host) => [`http://${host}`, `https://${host}`]), this.fallbackBase()])];
+    return [
+      ...new Set([...hosts.flatMap((host) => [`http://${host}`, `https://${host}`]), this.fallbackBase()]),
+    ];
   }
 
   /** Origins pictures may be drawn from: the server's uploads and the trusted picture origins. */

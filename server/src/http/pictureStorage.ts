@@ -31,7 +31,8 @@ export function imageExtension(bytes: Buffer): string | null {
 export interface PictureStorageOptions {
   incomingDir: string;
   maxBytes: number;
-  quota: Limiter;
+  /** The byte quota the request's pictures reserve from (see `requestReservation`). */
+  quotaOf(req: Request): Limiter;
   /** The account the request's pictures count against. */
   ownerOf(req: Request): string;
 }
@@ -46,11 +47,12 @@ export const QUOTA_EXCEEDED = 'Kuota unggahan anda sudah habis, coba lagi nanti'
  * reservation returned.
  */
 export function pictureStorage(options: PictureStorageOptions): StorageEngine {
-  const { incomingDir, maxBytes, quota } = options;
+  const { incomingDir, maxBytes } = options;
 
   return {
     _handleFile(req, file, callback) {
       const owner = options.ownerOf(req);
+      const quota = options.quotaOf(req);
       const stream = file.stream;
       const incoming = path.join(incomingDir, crypto.randomBytes(16).toString('hex'));
       let written = 0;
@@ -116,7 +118,7 @@ export function pictureStorage(options: PictureStorageOptions): StorageEngine {
     },
 
     _removeFile(req, file, callback) {
-      void removePicture(file.path, file.size, options.ownerOf(req), quota).then(
+      void removePicture(file.path, file.size, options.ownerOf(req), options.quotaOf(req)).then(
         () => callback(null),
         (error: Error) => callback(error),
       );
@@ -136,3 +138,45 @@ export async function removePicture(
 }
 
 const notAPicture = (name: string) => new RequestError(`File ${path.basename(name)} bukan gambar`, 415);
+
+/**
+ * The bytes a whole request declares (its Content-Length), reserved from the account's quota at
+ * once: its pictures then draw on that reservation, so parallel requests reserve no more than
+ * they send, and one that does not fit is refused before it is read. Whatever was not kept goes
+ * back to the quota with `settle`. A request that declares no length reserves from the quota
+ * picture by picture.
+ */
+export async function requestReservation(
+  quota: Limiter,
+  owner: string,
+  declared: number,
+): Promise<{ quota: Limiter; settle(): Promise<void> } | null> {
+  if ((await quota.take(owner, declared)).allowed === false) {
+    await quota.giveBack(owner, declared);
+    return null;
+  }
+  // A picture reserves the largest size while it arrives; the request's bytes always cover what
+  // it really sends (Node holds a body to its Content-Length), so the rest is only owed for a moment.
+  let pool = declared;
+  let owed = 0;
+  const drawn: Limiter = {
+    async take(_key, points = 1) {
+      const fromPool = Math.min(pool, points);
+      pool -= fromPool;
+      owed += points - fromPool;
+      return { allowed: true, remaining: pool, consumed: points, retryMs: 0 };
+    },
+    async giveBack(_key, points = 1) {
+      const repaid = Math.min(owed, points);
+      owed -= repaid;
+      pool += points - repaid;
+    },
+    clear: async () => {},
+    peek: async () => null,
+  };
+  let settled: Promise<void> | null = null;
+  return {
+    quota: drawn,
+    settle: () => (settled ??= quota.giveBack(owner, pool).then(() => void (pool = 0))),
+  };
+}

@@ -7,8 +7,9 @@ import type { Context } from '../context';
 import { identityOf, requireUser } from './auth';
 import { RequestError } from '../validation/requestError';
 import { TOO_MANY } from '../limits/limits';
+import type { Limiter } from '../limits/limiter';
 import type { Origins } from './origins';
-import { pictureStorage, removePicture } from './pictureStorage';
+import { QUOTA_EXCEEDED, pictureStorage, removePicture, requestReservation } from './pictureStorage';
 
 export const UPLOADS_PATH = '/uploads';
 
@@ -23,11 +24,15 @@ export function uploadRoutes(ctx: Context, places: UploadPlaces, origins: Origin
   const { settings, store, limits } = ctx;
   const router = Router();
   const ownerOf = (req: Request): string => (req.res ? identityOf(req.res).user.id : '');
+  const quotaOf = (req: Request): Limiter =>
+    (req.res?.locals.uploadQuota as Limiter | undefined) ?? limits.uploadBytes;
+  // Multipart boundaries and part headers, besides the pictures themselves.
+  const largestRequest = settings.uploadMaxFiles * (settings.uploadMaxBytes + 4096) + 4096;
   const receive = multer({
     storage: pictureStorage({
       incomingDir: places.incomingDir,
       maxBytes: settings.uploadMaxBytes,
-      quota: limits.uploadBytes,
+      quotaOf,
       ownerOf,
     }),
     limits: { fileSize: settings.uploadMaxBytes, files: settings.uploadMaxFiles, fields: 10, parts: 30 },
@@ -44,6 +49,13 @@ export function uploadRoutes(ctx: Context, places: UploadPlaces, origins: Origin
       const owner = identityOf(res).user.id;
       if (!(await limits.uploadRequests.take(owner)).allowed) throw new RequestError(TOO_MANY, 429);
       if ((await store.uploadCount(owner)) >= cap) throw capReached();
+      const declared = Number(req.get('content-length'));
+      if (Number.isInteger(declared) && declared > 0 && declared <= largestRequest) {
+        const reservation = await requestReservation(limits.uploadBytes, owner, declared);
+        if (!reservation) throw new RequestError(QUOTA_EXCEEDED, 429);
+        res.locals.uploadQuota = reservation.quota;
+        res.once('close', () => void reservation.settle());
+      }
       next();
     },
     (req, res, next) => {
@@ -67,7 +79,7 @@ export function uploadRoutes(ctx: Context, places: UploadPlaces, origins: Origin
       const owner = identityOf(res).user.id;
       const files = Array.isArray(req.files) ? req.files : [];
       const discard = () =>
-        Promise.all(files.map((file) => removePicture(file.path, file.size, owner, limits.uploadBytes)));
+        Promise.all(files.map((file) => removePicture(file.path, file.size, owner, quotaOf(req))));
       if (files.length === 0) throw new RequestError('Tidak ada file yang diunggah');
       if (
         !(await store.addUploads(

@@ -61,7 +61,10 @@ export class Limits {
     this.passwordGuesses = {
       kind: 'password',
       perSource: make('login-source', lock, settings.loginLockMs),
-      perAccount: [make('login-account', limits.loginPerAccount), make('login-day', limits.loginPerAccountDay)],
+      perAccount: [
+        make('login-account', limits.loginPerAccount),
+        make('login-day', limits.loginPerAccountDay),
+      ],
     };
     // Two codes' worth of tries, so that the owner who mistypes one fresh code is not locked out.
     const codeLock = { points: 2 * settings.otpMaxAttempts, seconds: seconds(settings.loginLockMs) };

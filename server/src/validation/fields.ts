@@ -27,12 +27,19 @@ interface TextRules {
 /** A name that came from elsewhere (a Google profile), with what `name` texts may not carry taken out. */
 export const cleanName = (value: string, max: number): string =>
   value
-    .replace(new RegExp(`${CONTROL_CHARACTERS.source}|${LINE_BREAKS.source}|${BIDI_CONTROLS.source}`, 'g'), '')
+    .replace(
+      new RegExp(`${CONTROL_CHARACTERS.source}|${LINE_BREAKS.source}|${BIDI_CONTROLS.source}`, 'g'),
+      '',
+    )
     .trim()
     .slice(0, max);
 
 /** Refuses characters the text may not carry (see characters.ts). */
-export function plainText(value: string, label: string, rules: { lines?: boolean; name?: boolean } = {}): string {
+export function plainText(
+  value: string,
+  label: string,
+  rules: { lines?: boolean; name?: boolean } = {},
+): string {
   if (
     CONTROL_CHARACTERS.test(value) ||
     (!rules.lines && LINE_BREAKS.test(value)) ||

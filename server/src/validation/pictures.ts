@@ -28,7 +28,10 @@ export function allowedPicture(value: string, places: PicturePlaces): string | n
   if (url.search || url.hash) return null;
   const own = places
     .uploadBases()
-    .some((base) => url.href.startsWith(`${base}/uploads/`) && UPLOADED_NAME.test(url.href.slice(base.length + 9)));
+    .some(
+      (base) =>
+        url.href.startsWith(`${base}/uploads/`) && UPLOADED_NAME.test(url.href.slice(base.length + 9)),
+    );
   return own ? url.href : null;
 }
 
