@@ -16,75 +16,80 @@ const account = (backend: ChildBackend, name: string) =>
   signedInAccount(backend, name, `${name.toLowerCase()}@example.test`);
 
 describe('stopping and starting', () => {
+  // Also through the repository's npm script: npm passes the signal on, and the server must get it.
   for (const via of ['node', 'npm run server'] as const)
-    test(`SIGTERM under traffic (${via}): every acknowledged message is stored, every other send is answered`, async () => {
-      const backend = await startChildBackend({ LIMIT_MESSAGES: '0' }, { via });
-      try {
-        const pairs = [];
-        for (let i = 0; i < 6; i++) {
-          const [a, b] = [await account(backend, `Kirim${i}`), await account(backend, `Terima${i}`)];
-          const socket = await client(backend.url, a.token);
-          const room = (await socket.emitWithAck('createOrJoinRoom', {
-            userIds: [a.id, b.id],
-            roomName: `r${i}`,
-          })) as {
-            _id: string;
-          };
-          pairs.push({ socket, roomId: room._id });
+    test(
+      `SIGTERM under traffic (${via}): every acknowledged message is stored, every other send is answered`,
+      { timeout: 120_000 },
+      async () => {
+        const backend = await startChildBackend({ LIMIT_MESSAGES: '0' }, { via });
+        try {
+          const pairs = [];
+          for (let i = 0; i < 6; i++) {
+            const [a, b] = [await account(backend, `Kirim${i}`), await account(backend, `Terima${i}`)];
+            const socket = await client(backend.url, a.token);
+            const room = (await socket.emitWithAck('createOrJoinRoom', {
+              userIds: [a.id, b.id],
+              roomName: `r${i}`,
+            })) as {
+              _id: string;
+            };
+            pairs.push({ socket, roomId: room._id });
+          }
+          const acked: string[] = [];
+          let sent = 0;
+          let answered = 0;
+          let refused = 0;
+          const senders = pairs.map(
+            ({ socket, roomId }, n) =>
+              new Promise<void>((finished) => {
+                let stop = false;
+                socket.once('disconnect', () => (stop = true));
+                const pump = (): void => {
+                  if (stop || !socket.connected) return finished();
+                  const text = `m${n}-${sent++}`;
+                  // Fifty in flight per client, each answered before the next goes out.
+                  socket
+                    .timeout(5000)
+                    .emit('sendMessage', { roomId, text, fileUrls: [] }, (err: unknown, reply: Ack) => {
+                      if (err) return finished();
+                      answered++;
+                      if (reply.success) acked.push(text);
+                      else {
+                        refused++;
+                        stop = true;
+                      }
+                      pump();
+                    });
+                };
+                for (let k = 0; k < 50; k++) pump();
+              }),
+          );
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          const code = await backend.signal('SIGTERM');
+          await Promise.all(senders);
+          assert.equal(code, 0);
+          // Nothing is left listening on the port.
+          await assert.rejects(fetch(`${backend.url}/api/user/me`));
+          assert.ok(acked.length > 100, `${acked.length} acknowledged`);
+          assert.equal(answered, sent, `${sent - answered} of ${sent} sends got no answer`);
+          assert.ok(refused > 0, 'sends during the stop are refused');
+          const rows = await storedRows<{ text: string }>(
+            backend.dataDir,
+            backend.sharedEnv,
+            'SELECT text FROM messages',
+          );
+          const texts = new Set(rows.map((r) => r.text));
+          assert.deepEqual(
+            acked.filter((text) => !texts.has(text)),
+            [],
+          );
+          for (const { socket } of pairs) socket.disconnect();
+        } finally {
+          await backend.stop();
         }
-        const acked: string[] = [];
-        let sent = 0;
-        let answered = 0;
-        let refused = 0;
-        const senders = pairs.map(
-          ({ socket, roomId }, n) =>
-            new Promise<void>((finished) => {
-              let stop = false;
-              socket.once('disconnect', () => (stop = true));
-              const pump = (): void => {
-                if (stop || !socket.connected) return finished();
-                const text = `m${n}-${sent++}`;
-                // Fifty in flight per client, each answered before the next goes out.
-                socket
-                  .timeout(5000)
-                  .emit('sendMessage', { roomId, text, fileUrls: [] }, (err: unknown, reply: Ack) => {
-                    if (err) return finished();
-                    answered++;
-                    if (reply.success) acked.push(text);
-                    else {
-                      refused++;
-                      stop = true;
-                    }
-                    pump();
-                  });
-              };
-              for (let k = 0; k < 50; k++) pump();
-            }),
-        );
-        await new Promise((resolve) => setTimeout(resolve, 400));
-        const code = await backend.signal('SIGTERM');
-        await Promise.all(senders);
-        assert.equal(code, 0);
-        // Nothing is left listening on the port.
-        await assert.rejects(fetch(`${backend.url}/api/user/me`));
-        assert.ok(acked.length > 100, `${acked.length} acknowledged`);
-        assert.equal(answered, sent, `${sent - answered} of ${sent} sends got no answer`);
-        assert.ok(refused > 0, 'sends during the stop are refused');
-        const rows = await storedRows<{ text: string }>(
-          backend.dataDir,
-          backend.sharedEnv,
-          'SELECT text FROM messages',
-        );
-        const texts = new Set(rows.map((r) => r.text));
-        assert.deepEqual(
-          acked.filter((text) => !texts.has(text)),
-          [],
-        );
-        for (const { socket } of pairs) socket.disconnect();
-      } finally {
-        await backend.stop();
-      }
-    });
+      },
+    );
 
   test('kill -9 under load: no acknowledged message is lost, and the resends after the restart are stored once', async () => {
     const backend = await startChildBackend({ LIMIT_MESSAGES: '0' });

@@ -84,7 +84,7 @@ describe('upload limits per account', () => {
 
 describe('parallel uploads of one account', () => {
   test('reserve what they send: as many whole requests as the quota holds are stored', async () => {
-    const size = 10_000;
+    const size = 512 * 1024;
     // Ten requests of two pictures, with room for their multipart framing.
     const t = await startTestServer({
       uploadMaxBytes: size,
