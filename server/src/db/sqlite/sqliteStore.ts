@@ -36,8 +36,6 @@ const KEEPS_CACHE: ReadonlySet<string> = new Set<keyof Parts>([
   'code',
   'countCodeAttempt',
   'deleteCode',
-  'putPendingSignup',
-  'pendingSignup',
   'deletePendingSignup',
   'uploadCount',
   'addUploads',
