@@ -44,7 +44,8 @@ async function main(): Promise<void> {
     }
     // Registering anew waits the resend interval of the mails just sent, as a stranger would.
     await new Promise((resolve) => setTimeout(resolve, 31_000));
-    const unknown = (route: string, i: number) => `tidak-ada-${route}-${i}@example.test`;
+    const unknown = (route: string, i: number) =>
+      `tidak-ada-${route.replace(/[^a-z]+/g, '-')}-${i}@example.test`;
     const routes: [string, string[], (email: string) => [string, Record<string, unknown>]][] = [
       ['login, wrong password', verified, (email) => ['/login', { email, password: 'salahsalah1' }]],
       [
