@@ -16,6 +16,7 @@ import { BrowserPushChannel } from './push/browserPush';
 import { FcmSender } from './push/fcmPush';
 import { Realtime } from './realtime/realtime';
 import { boundedRecoveryAdapter } from './realtime/recovery';
+import { writeOncePerTick } from './realtime/batchedWrites';
 import { openDeployment, type Deployment } from './sharedState';
 import type { ChatServer } from './realtime/chatServer';
 import { errorHandler, notFound } from './http/errorHandler';
@@ -143,7 +144,8 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
       : { adapter: deployment.adapter }),
   });
 
-  const senders: DeviceSender[] = [new BrowserPushChannel(io)];
+  writeOncePerTick(io);
+  const senders: DeviceSender[] = [new BrowserPushChannel(io, deployment.adapter === undefined)];
   if (settings.firebaseCredentials) senders.push(await FcmSender.create(settings.firebaseCredentials));
   const push = new PushSender(store, senders, settings.log);
 

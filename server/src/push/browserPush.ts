@@ -23,7 +23,11 @@ const isDeviceToken = (token: unknown): token is string =>
 export class BrowserPushChannel implements DeviceSender {
   private readonly namespace: PushNamespace;
 
-  constructor(io: ChatServer) {
+  /** `alone`: this process holds every connection there is (no adapter between processes). */
+  constructor(
+    io: ChatServer,
+    private readonly alone = false,
+  ) {
     // Socket.IO types every namespace with the chat's events; this one has its own.
     this.namespace = io.of(PUSH_NAMESPACE) as unknown as PushNamespace;
     this.namespace.use((socket, next) => {
@@ -42,7 +46,11 @@ export class BrowserPushChannel implements DeviceSender {
   }
 
   async send(deviceToken: string, message: PushMessage): Promise<DeliveryResult> {
-    this.namespace.to(deviceChannel(deviceToken)).emit('push', message);
+    const channel = deviceChannel(deviceToken);
+    // With no browser of the device connected here, and no other process that could hold it, a
+    // push would only be encoded and kept for a reconnect that has its own catch-up.
+    if (this.alone && !this.namespace.adapter.rooms.get(channel)?.size) return 'sent';
+    this.namespace.to(channel).emit('push', message);
     return 'sent';
   }
 }
