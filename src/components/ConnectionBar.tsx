@@ -13,7 +13,7 @@ export const ConnectionBar = memo(function ConnectionBar() {
   return (
     <View
       style={[styles.bar, state === 'offline' ? styles.offline : styles.reconnecting]}
-      accessibilityRole="alert"
+      role="status"
       accessibilityLiveRegion="polite"
     >
       <Text style={[styles.text, state === 'offline' ? styles.offlineText : styles.reconnectingText]}>

@@ -87,7 +87,7 @@ async function connected(): Promise<Socket> {
   return opened;
 }
 
-const bar = () => screen.queryByRole('alert');
+const bar = () => screen.queryByRole('status');
 
 describe('the connection bar', () => {
   it('shows nothing while the first connection is on its way or up', async () => {
