@@ -7,7 +7,8 @@ cd "$(dirname "$0")/.."
 
 from=${1:-e2e/artifacts}
 names=(login register register-verify home home-actions search conversation typing attach
-  message-actions call-incoming call-connected call-entry call-rejected profile signed-out wide-window)
+  message-actions call-incoming call-connected call-entry call-rejected profile signed-out wide-window
+  retry unread-badge connection-bar)
 
 mkdir -p docs/screens
 for name in "${names[@]}"; do

@@ -7,6 +7,7 @@ import type { Socket } from 'socket.io-client';
 
 import { message, ownUser, user } from '../../../test/chatFixtures';
 import { startHttpServer, type TestHttpServer } from '../../../test/httpServer';
+import { setDeviceOnline } from '../../../test/platform/network';
 import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../../test/socketServer';
 import { setTokenAtom, userAtom } from '../../core/session';
@@ -114,6 +115,19 @@ describe('the connection bar', () => {
     act(() => io.send('userConnected', { userId: 'b' }));
     expect(await screen.findByLabelText('Aktif', {}, RECONNECT_WAIT)).toBeTruthy();
   }, 30000);
+
+  it('a device that says it has no network is offline, even while its connection stays up', async () => {
+    draw();
+    await connected();
+    act(() => io.send('userConnected', { userId: 'b' }));
+    expect(await screen.findByLabelText('Aktif', {}, RECONNECT_WAIT)).toBeTruthy();
+    act(() => setDeviceOnline(false));
+    expect(screen.getByText('Tidak ada koneksi')).toBeTruthy();
+    expect(screen.queryByLabelText('Aktif')).toBeNull();
+    act(() => setDeviceOnline(true));
+    expect(bar()).toBeNull();
+    expect(screen.getByLabelText('Aktif')).toBeTruthy();
+  });
 
   it('says "Menghubungkan..." from the drop until the next attempt fails, and nothing after a sign-out', async () => {
     draw();
