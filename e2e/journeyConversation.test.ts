@@ -40,12 +40,10 @@ describe('a long conversation on two phones', () => {
     const budi = await createUser(backend, 'Budi Santoso');
     const writer = await socketClient(backend.url, budi.token);
     try {
-      const room = (await writer
-        .timeout(5000)
-        .emitWithAck('createOrJoinRoom', {
-          userIds: [budi._id, ana._id],
-          roomName: `sapalo_room_${Date.now()}`,
-        })) as {
+      const room = (await writer.timeout(5000).emitWithAck('createOrJoinRoom', {
+        userIds: [budi._id, ana._id],
+        roomName: `sapalo_room_${Date.now()}`,
+      })) as {
         _id: string;
       };
       for (let i = 1; i <= OLDER; i++) {
