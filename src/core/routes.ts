@@ -16,7 +16,8 @@ export type RootStackParamList = {
   ResetPassword: { email: string };
   UpdateProfile: undefined;
   UpdatePassword: undefined;
-  Message: undefined;
+  /** `roomId`: the room of the conversation, in the browser's address of the screen. */
+  Message: { roomId?: string } | undefined;
   VoiceCall: undefined;
 };
 

@@ -10,6 +10,7 @@ export const surfaces = {
       // Clear of the home indicator, with a shadow cast upwards.
       ios: { paddingBottom: 16, boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.25)' },
     }) ?? {},
+  addressBar: false,
   columnMaxWidth: undefined,
   // What the system gave the app at launch.
   initialMetrics: () => initialWindowMetrics,

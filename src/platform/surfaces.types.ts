@@ -5,6 +5,12 @@ import type { Metrics } from 'react-native-safe-area-context';
 export interface SurfacesAdapter {
   /** The tab bar along the bottom edge. */
   bottomBar: ViewStyle;
+  /**
+   * Whether screens have addresses: a browser shows each screen's path, moves
+   * between screens with Back and Forward and keeps the screen on a reload; a
+   * phone has no address bar.
+   */
+  addressBar: boolean;
   /** The widest the app gets: a browser window of any width shows it as a phone-wide column; a phone has no limit. */
   columnMaxWidth: number | undefined;
   /** The window and its safe-area insets as known before the first draw, so the screens draw in the first pass; null when unknown. */

@@ -8,6 +8,7 @@ export const PAGE_SCREEN = { element: 'first-screen', style: 'first-screen-style
 
 export const surfaces = {
   bottomBar: {},
+  addressBar: true,
   // Two windows side by side look like two phones.
   columnMaxWidth: 480,
   // The window's own size; the insets (a notch) are measured right after and applied if any.

@@ -15,6 +15,7 @@ import { hideIconGlyphs } from '../components/icons/hideIconGlyphs';
 import { AppNavigation } from './AppNavigation';
 import { CallBanner } from './screens';
 import { navigationRef } from '../core/navigation';
+import { linking } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { queryClient } from '../core/queryClient';
 import { documentTitleOf } from './screenTitles';
@@ -66,6 +67,7 @@ export function App() {
           <View style={styles.column}>
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
               theme={navigationTheme}
               documentTitle={documentTitle}
               onReady={hideLaunchScreen}

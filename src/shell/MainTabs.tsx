@@ -50,7 +50,9 @@ export function MainTabs() {
           key={name}
           name={name}
           component={tabScreens[name]}
-          options={name === 'Home' ? { tabBarBadge: unread } : undefined}
+          // The list starts the signed-in machinery (the profile, the realtime connection), so it
+          // is drawn with "Main" also where an address opened another tab first (a browser's reload).
+          options={name === 'Home' ? { tabBarBadge: unread, lazy: false } : undefined}
         />
       ))}
     </Tab.Navigator>

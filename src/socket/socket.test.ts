@@ -61,6 +61,13 @@ const commands: {
     ackRequested: true,
   },
   {
+    command: 'socketReopenRoom',
+    run: (s) => s.socketReopenRoom('r1', () => undefined),
+    event: 'enterRoom',
+    args: [{ roomId: 'r1' }],
+    ackRequested: true,
+  },
+  {
     command: 'socketLeaveRoom',
     run: (s) => s.socketLeaveRoom('r1'),
     event: 'leaveRoom',

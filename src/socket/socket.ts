@@ -8,7 +8,7 @@ import { store } from '../core/store';
 import { chatConnection, openChatConnection } from './accountChat';
 import { callEventHandlers } from './callEvents';
 import type { ChatConnection } from './chatConnection';
-import { roomAtom } from './chatCells';
+import { messageListAtom, roomAtom } from './chatCells';
 import { readInitiateCallReply, readRoom } from './inboundPayloads';
 
 export { proposedRoomName } from './chatRules';
@@ -39,6 +39,38 @@ export function socketCreateOrJoinRoom({ userIds, roomName }: { userIds: string[
     if (room === null) return;
     store.set(roomAtom, room);
     socketEnterRoom(room._id);
+  });
+}
+
+/** Whether a connection is open for the commands to use. */
+export function hasChatConnection(): boolean {
+  return chatConnection(store) !== null;
+}
+
+/**
+ * Opens a room known only by its id (a conversation's address, after a reload
+ * or Forward): entering it gives the room, which becomes the open room unless
+ * the user opened another meanwhile. `onMissing` runs when the server knows no
+ * such room for this user.
+ */
+export function socketReopenRoom(roomId: string, onMissing: () => void): void {
+  const connection = chatConnection(store);
+  if (connection === null) return;
+  const openWhenAsked = store.get(roomAtom)?._id ?? null;
+  connection.enteredRoom.entered(roomId);
+  connection.socket.emit('enterRoom', { roomId }, (reply: unknown) => {
+    const room = readRoom(
+      typeof reply === 'object' && reply !== null ? (reply as { room?: unknown }).room : null,
+    );
+    if (room === null || room._id !== roomId) {
+      connection.enteredRoom.left(roomId);
+      onMissing();
+      return;
+    }
+    const open = store.get(roomAtom)?._id ?? null;
+    if (open !== openWhenAsked && open !== roomId) return;
+    if (open !== roomId) store.set(messageListAtom, []);
+    store.set(roomAtom, room);
   });
 }
 

@@ -30,6 +30,7 @@ import { separatorLabel } from './daySeparators';
 import { FooterMessage } from './FooterMessage';
 import { HeaderMessage } from './HeaderMessage';
 import { usePlaceCall } from './placeCall';
+import { useRoomAddress } from './useRoomAddress';
 import { texts } from './texts';
 import { useWaitingSends } from './useWaitingSends';
 
@@ -136,6 +137,7 @@ export function Message() {
   } = useMessageList(roomId);
   const { waiting, wait, cancel } = useWaitingSends(roomId, !isPending && !isPlaceholderData);
   const callBack = usePlaceCall();
+  useRoomAddress();
 
   // Always names the room open now: registered anew whenever the room changes.
   useEffect(
