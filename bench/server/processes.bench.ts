@@ -1,8 +1,11 @@
 // Delivery from A to B when they are connected to two backend processes that share PostgreSQL and
-// Redis, beside both on one such process, and beside the embedded backend (SQLite, one process),
-// all measured in the same run with the same client code. Each backend is a process of its own,
-// started as `npm start -w server` starts it. Needs the services of scripts/services.sh (their
-// throwaway PostgreSQL does not sync to disk, so its writes cost less than a real one's).
+// Redis, beside both on one such process, beside the embedded backend (SQLite, one process), and
+// beside the bare floor of each: a Socket.IO relay in one process, and two relays that pass the
+// message through the Redis adapter. All in the same run with the same client code; the accounts
+// sign in with a push device and every message carries a `clientId`, as the app's do. Each backend
+// is a process of its own, started as `npm start -w server` starts it. Needs the services of
+// scripts/services.sh (their throwaway PostgreSQL does not sync to disk, so its writes cost less
+// than a real one's).
 //
 //   npx tsx bench/server/processes.bench.ts [--latency 300] [--burst 2000] [--window 50]
 import { spawnSync } from 'node:child_process';
@@ -17,6 +20,7 @@ import {
 import { numberArg, signedInAccount, socketClient } from '../../server/testing/clients';
 import { freshSharedPlace, type SharedPlace } from '../../server/testing/services';
 import { measureDelivery, type DeliveryFigures } from '../support/delivery';
+import { relayRoom, startRelay } from '../support/relay';
 import { report } from '../support/report';
 
 const LATENCY_COUNT = Math.min(numberArg('latency', 300), 5000);
@@ -60,8 +64,9 @@ async function setup(processes: number, shared: boolean): Promise<Setup> {
     dataDirs.map((dataDir) => startChildBackend(env, { dataDir })),
   );
   const [first, last] = [backends[0], backends[backends.length - 1]];
-  const a = await signedInAccount(first, 'alpha', 'alpha@bench.test', 'benchmark1');
-  const b = await signedInAccount(first, 'beta', 'beta@bench.test', 'benchmark1');
+  const device = (name: string) => ({ deviceToken: `bench-device-${name}-0123456789`, platform: 'web' });
+  const a = await signedInAccount(first, 'alpha', 'alpha@bench.test', 'benchmark1', device('alpha'));
+  const b = await signedInAccount(first, 'beta', 'beta@bench.test', 'benchmark1', device('beta'));
   const sender = await socketClient(first.url, a.token);
   const receiver = await socketClient(last.url, b.token);
   const room = (await sender.emitWithAck('createOrJoinRoom', {
@@ -85,13 +90,33 @@ async function setup(processes: number, shared: boolean): Promise<Setup> {
   };
 }
 
-async function run(processes: number, shared: boolean): Promise<DeliveryFigures> {
-  const built = await setup(processes, shared);
+/** The floor: relays of one server, or of two on the Redis adapter, A on the first, B on the last. */
+async function relaySetup(servers: number, redisUrl?: string): Promise<Setup> {
+  const relay = await startRelay({ servers, redisUrl });
+  const sender = await socketClient(relay.urls[0], 'alpha');
+  const receiver = await socketClient(relay.urls[relay.urls.length - 1], 'beta');
+  return {
+    sender,
+    receiver,
+    roomId: relayRoom('alpha', 'beta'),
+    async close() {
+      sender.disconnect();
+      receiver.disconnect();
+      await relay.close();
+    },
+  };
+}
+
+async function measured(built: Setup): Promise<DeliveryFigures> {
   try {
     return await measureDelivery(built.sender, built.receiver, built.roomId, COUNTS);
   } finally {
     await built.close();
   }
+}
+
+async function run(processes: number, shared: boolean): Promise<DeliveryFigures> {
+  return measured(await setup(processes, shared));
 }
 
 async function main(): Promise<void> {
@@ -105,6 +130,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }, DEADLINE_MS);
 
+  const relayOne = await measured(await relaySetup(1));
   const embedded = await run(1, false);
   Object.assign(process.env, {
     STORE: 'postgres',
@@ -114,25 +140,30 @@ async function main(): Promise<void> {
   });
   const one = await run(1, true);
   const two = await run(2, true);
+  const relayTwo = await measured(await relaySetup(2, redisUrl));
   clearTimeout(deadline);
 
   const ms = (x: number) => `${x.toFixed(2)} ms`;
   const ratio = (x: number, y: number) => (x / y).toFixed(2);
   const rows: string[][] = [
-    ['', 'SQLite, 1 process', 'PG+Redis, 1 process', 'PG+Redis, 2 processes', '2 vs 1'],
+    ['', 'relay, 1', 'SQLite, 1', 'PG+Redis, 1', 'PG+Redis, 2', 'relay, 2', '2 vs relay 2'],
     ...(['p50', 'p95', 'p99'] as const).map((p) => [
       `latency ${p}`,
+      ms(relayOne.latency[p]),
       ms(embedded.latency[p]),
       ms(one.latency[p]),
       ms(two.latency[p]),
-      ratio(two.latency[p], one.latency[p]),
+      ms(relayTwo.latency[p]),
+      ratio(two.latency[p], relayTwo.latency[p]),
     ]),
     [
       'throughput (msg/s)',
+      relayOne.throughput.toFixed(0),
       embedded.throughput.toFixed(0),
       one.throughput.toFixed(0),
       two.throughput.toFixed(0),
-      ratio(two.throughput, one.throughput),
+      relayTwo.throughput.toFixed(0),
+      ratio(two.throughput, relayTwo.throughput),
     ],
   ];
   console.log(
@@ -140,25 +171,49 @@ async function main(): Promise<void> {
   );
   for (const row of rows)
     console.log(
-      `${row[0].padEnd(20)}${row[1].padStart(20)}${row[2].padStart(22)}${row[3].padStart(24)}${row[4].padStart(9)}`,
+      `${row[0].padEnd(20)}${row
+        .slice(1)
+        .map((cell) => cell.padStart(14))
+        .join('')}`,
     );
-  console.log(JSON.stringify({ bench: 'server-processes', embedded, one, two }));
+  console.log(JSON.stringify({ bench: 'server-processes', relayOne, embedded, one, two, relayTwo }));
   report('delivery across processes', [
     {
-      name: 'latency p50',
+      name: 'latency p50, PG+Redis, 2 processes (against 2 relays on Redis)',
       value: two.latency.p50,
       unit: 'ms',
-      baseline: one.latency.p50,
-      target: { ratio: 2 },
+      baseline: relayTwo.latency.p50,
     },
     {
-      name: 'latency p99',
+      name: 'latency p99, PG+Redis, 2 processes (against 2 relays on Redis)',
       value: two.latency.p99,
       unit: 'ms',
-      baseline: one.latency.p99,
-      target: { ratio: 2 },
+      baseline: relayTwo.latency.p99,
     },
-    { name: 'throughput', value: two.throughput, unit: 'msg/s', baseline: one.throughput },
+    {
+      name: 'throughput, PG+Redis, 2 processes (against 2 relays on Redis)',
+      value: two.throughput,
+      unit: 'msg/s',
+      baseline: relayTwo.throughput,
+    },
+    {
+      name: 'latency p50, PG+Redis, 1 process (against SQLite)',
+      value: one.latency.p50,
+      unit: 'ms',
+      baseline: embedded.latency.p50,
+    },
+    {
+      name: 'throughput, PG+Redis, 1 process (against SQLite)',
+      value: one.throughput,
+      unit: 'msg/s',
+      baseline: embedded.throughput,
+    },
+    {
+      name: 'latency p50, SQLite, 1 process (against the relay)',
+      value: embedded.latency.p50,
+      unit: 'ms',
+      baseline: relayOne.latency.p50,
+    },
   ]);
   process.exit(0);
 }

@@ -152,6 +152,8 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
       // what is stored, nobody gets it twice. Also when another connection (or server) stored
       // the same resend a moment earlier.
       const stored = clientId === undefined ? undefined : await store.messageByClientId(me, clientId);
+      // The room was deleted a moment ago (by the other user, perhaps on another process).
+      if (!stored && !(await store.room(roomId))) throw new RequestError('Percakapan tidak ditemukan');
       if (!stored) throw error;
       if (stored.room !== roomId) throw new RequestError('clientId sudah dipakai untuk pesan lain');
       reply({ success: true, message: stored });

@@ -3,11 +3,30 @@ import type { RoomStore } from '../rooms';
 import type { UserRow } from '../users';
 import { containsPattern, newId, now, pairKey, toRoom, type RoomRow } from '../records';
 import type { PostgresDatabase } from './database';
+import { BoundedMap } from '../boundedMap';
 
+/**
+ * `members` keeps the users of rooms read before: the two users of a room never change, so an
+ * entry can only be one of a room deleted since (on another process), where a message fails on
+ * the missing room and typing reaches the same two people.
+ */
 export function postgresRooms(
   { row, rows, run, transaction }: PostgresDatabase,
   messages: Pick<MessageStore, 'message'>,
+  members = new BoundedMap<string, string[]>(10_000),
 ): RoomStore {
+  const memberIds = async (roomId: string): Promise<string[]> => {
+    const cached = members.get(roomId);
+    if (cached) return cached;
+    const ids = (
+      await rows<{ user_id: string }>('SELECT user_id FROM room_users WHERE room_id = $1 ORDER BY position', [
+        roomId,
+      ])
+    ).map((r) => r.user_id);
+    if (ids.length) members.set(roomId, ids);
+    return ids;
+  };
+
   return {
     async roomIdOfPair(a, b) {
       return (await row<{ id: string }>('SELECT id FROM rooms WHERE pair_key = $1', [pairKey(a, b)]))?.id;
@@ -31,20 +50,10 @@ export function postgresRooms(
     },
 
     async isMember(roomId, userId) {
-      return (
-        (await row('SELECT 1 FROM room_users WHERE room_id = $1 AND user_id = $2', [roomId, userId])) !==
-        undefined
-      );
+      return (await memberIds(roomId)).includes(userId);
     },
 
-    async memberIds(roomId) {
-      return (
-        await rows<{ user_id: string }>(
-          'SELECT user_id FROM room_users WHERE room_id = $1 ORDER BY position',
-          [roomId],
-        )
-      ).map((r) => r.user_id);
-    },
+    memberIds: async (roomId) => [...(await memberIds(roomId))],
 
     async contactIds(userId) {
       return (
@@ -95,6 +104,7 @@ export function postgresRooms(
     },
 
     async deleteRoom(roomId) {
+      members.delete(roomId);
       await run('DELETE FROM rooms WHERE id = $1', [roomId]);
     },
 
