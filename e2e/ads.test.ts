@@ -1,5 +1,5 @@
-// The browser build carries no ads: its banner slots keep the room a phone's
-// banner takes and stay empty, and nothing about ads reaches the page's errors.
+// The browser build carries no ads: no slot takes room where no ad can show,
+// and nothing about ads reaches the page's errors.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,7 +32,7 @@ describe('ads in the browser', () => {
     await backend?.stop();
   });
 
-  it('people search shows one empty banner slot after the 5th of six people, and no page error', async () => {
+  it('people search draws no banner slot where no ad can show: no gap between the 5th and 6th row, and no page error', async () => {
     const me = await createUser(backend, 'Pencari Iklan');
     const people = [];
     for (let n = 1; n <= 6; n++) people.push(await createUser(backend, `Orang Iklan ${n}`));
@@ -46,20 +46,16 @@ describe('ads in the browser', () => {
     );
     for (const name of names) await name.waitFor(WAIT);
 
-    const slots = page.getByTestId('banner-ad').filter({ visible: true });
-    assert.equal(await slots.count(), 1);
-    const slot = await slots.boundingBox();
-    assert.ok(slot);
-    // The phone's anchored adaptive banner at 390 wide is 61 high.
-    assert.deepEqual([Math.round(slot.width), Math.round(slot.height)], [390, 61]);
-    assert.equal((await slots.innerText()).trim(), '');
-    assert.equal(await slots.locator('img, svg, iframe').count(), 0);
-
-    // Between the 5th and the 6th row, whatever order the server listed them in.
+    assert.equal(await page.getByTestId('banner-ad').count(), 0);
+    // Rows stand evenly, the 5th and the 6th as close as any two.
     const tops = (await Promise.all(names.map((name) => name.boundingBox())))
       .map((box) => box!.y)
       .sort((a, b) => a - b);
-    assert.ok(slot.y > tops[4] && slot.y < tops[5], `slot at ${slot.y}, rows at ${tops.join(', ')}`);
+    const gaps = tops.slice(1).map((top, i) => Math.round(top - tops[i]));
+    assert.ok(
+      gaps.every((gap) => gap === gaps[0]),
+      `rows at ${tops.join(', ')}`,
+    );
 
     await page.screenshot({ path: join(artifacts, 'ads-search.png'), animations: 'disabled' });
     assert.deepEqual(errors, []);

@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ads } from '@platform/ads';
@@ -13,13 +14,17 @@ export function bannerFollowsRow(index: number): boolean {
 /**
  * The banner between list rows: the ads service's anchored adaptive banner,
  * non-personalised, centred in a full-width box. It asks for its ad when it is
- * created, or once the consent step allows ads; without one it stays empty.
+ * created, or once the consent step allows ads; without one it takes no room.
  */
 export function AdmobBanner() {
   const allowed = adRequestOf(useAtomValue(adsConsentAtom)) !== null;
+  const [noAd, setNoAd] = useState(false);
+  const giveUp = useCallback(() => setNoAd(true), []);
+  // Where no ad can show (a browser, no consent yet, a failed load) the slot takes no room.
+  if (!ads.canShowAds || !allowed || noAd) return null;
   return (
     <View style={styles.box} testID="banner-ad">
-      {allowed ? <ads.BannerView unitId={ADMOB_BANNER} nonPersonalisedOnly /> : null}
+      <ads.BannerView unitId={ADMOB_BANNER} nonPersonalisedOnly onNoAd={giveUp} />
     </View>
   );
 }

@@ -2,16 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { adsFake, consentAnswers } from '../../test/platform/ads';
+import { ads, adsFake, consentAnswers } from '../../test/platform/ads';
 import { adsConsentAtom } from '../core/adsConsent';
 import { ADMOB_NATIVE } from '../core/settings';
 import { store } from '../core/store';
 import { AdmobNative } from './AdmobNative';
 import { colors } from './theme';
-
-const { width: windowWidth } = Dimensions.get('window');
 
 const block = () => screen.getByTestId('native-ad');
 const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
@@ -37,12 +35,20 @@ const anAd = {
 beforeEach(() => store.set(adsConsentAtom, consentAnswers.agreed));
 const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
 
+// The column the block stands in, as the layout reports it.
+const COLUMN = 358;
+function drawInColumn() {
+  render(<AdmobNative />, { wrapper });
+  const slot = screen.UNSAFE_root.findAll((node) => typeof node.props.onLayout === 'function')[0];
+  act(() => slot.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: COLUMN, height: 0 } } }));
+}
+
 describe('the native ad block', () => {
-  it('without an ad is an empty black square as wide as the window, with its hairline border', () => {
-    render(<AdmobNative />, { wrapper });
+  it('without an ad yet is an empty black square as wide as its column, with its hairline border', () => {
+    drawInColumn();
     expect(styleOf(block())).toMatchObject({
-      width: windowWidth,
-      height: windowWidth,
+      width: COLUMN,
+      height: COLUMN,
       backgroundColor: colors.black,
       borderWidth: 0.25,
       borderColor: colors.grey[800],
@@ -52,13 +58,13 @@ describe('the native ad block', () => {
   });
 
   it('asks for one ad of the native unit when it is created, not again when drawn again', () => {
-    render(<AdmobNative />, { wrapper });
+    drawInColumn();
     screen.rerender(<AdmobNative />);
     expect(adsFake.nativeRequests.map((request) => request.unitId)).toEqual([ADMOB_NATIVE]);
   });
 
   it('shows a delivered ad with its parts at their sizes', () => {
-    render(<AdmobNative />, { wrapper });
+    drawInColumn();
     act(() => adsFake.nativeRequests[0].deliver(anAd));
 
     expect(styleOf(boxOf('Iklan'))).toMatchObject({ width: 30, height: 30 });
@@ -75,13 +81,13 @@ describe('the native ad block', () => {
     });
     const icon = screen.UNSAFE_getByType(Image);
     expect(icon.props.source).toEqual({ uri: anAd.iconUrl });
-    expect(styleOf(icon)).toMatchObject({ width: windowWidth - 220, height: windowWidth - 220 });
+    expect(styleOf(icon)).toMatchObject({ width: COLUMN - 220, height: COLUMN - 220 });
     // The block keeps its square with an ad in it.
-    expect(styleOf(block())).toMatchObject({ width: windowWidth, height: windowWidth });
+    expect(styleOf(block())).toMatchObject({ width: COLUMN, height: COLUMN });
   });
 
   it('leaves out the parts an ad does not have', () => {
-    render(<AdmobNative />, { wrapper });
+    drawInColumn();
     act(() =>
       adsFake.nativeRequests[0].deliver({ ...anAd, advertiser: null, starRating: null, iconUrl: null }),
     );
@@ -91,14 +97,16 @@ describe('the native ad block', () => {
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
   });
 
-  it('keeps the sizes of the window as the app loaded when the window changes later', () => {
-    const before = Dimensions.get('window');
-    Dimensions.set({ window: { ...before, width: before.width + 100 } });
-    try {
-      render(<AdmobNative />, { wrapper });
-      expect(styleOf(block())).toMatchObject({ width: windowWidth, height: windowWidth });
-    } finally {
-      Dimensions.set({ window: before });
-    }
+  it('takes no room when no ad comes', () => {
+    drawInColumn();
+    act(() => adsFake.nativeRequests[0].fail());
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('takes no room where no ad can show (a browser), and asks for none', () => {
+    jest.replaceProperty(ads, 'canShowAds', false);
+    render(<AdmobNative />, { wrapper });
+    expect(screen.toJSON()).toBeNull();
+    expect(adsFake.nativeRequests).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { ads } from '@platform/ads';
 import { adRequestOf, adsConsentAtom } from '../core/adsConsent';
@@ -7,16 +8,12 @@ import type { NativeAdContent } from '@platform/ads.types';
 import { ADMOB_NATIVE } from '../core/settings';
 import { colors, fonts } from './theme';
 
-// Sized once from the window as the app loaded; later changes of the window do not resize the block.
-const WINDOW_WIDTH = Dimensions.get('window').width;
-const ICON_SIDE = Math.max(0, WINDOW_WIDTH - 220);
-
 function stars(rating: number): string {
   const full = Math.max(0, Math.min(5, Math.round(rating)));
   return '★'.repeat(full) + '☆'.repeat(5 - full);
 }
 
-function AdParts({ ad }: { ad: NativeAdContent }) {
+function AdParts({ ad, iconSide }: { ad: NativeAdContent; iconSide: number }) {
   return (
     <>
       <View style={styles.attribution}>
@@ -41,7 +38,11 @@ function AdParts({ ad }: { ad: NativeAdContent }) {
       <View style={styles.column}>
         {ad.iconUrl ? (
           <ads.NativeAdPart part="icon">
-            <Image source={{ uri: ad.iconUrl }} style={styles.icon} accessibilityIgnoresInvertColors />
+            <Image
+              source={{ uri: ad.iconUrl }}
+              style={{ width: iconSide, height: iconSide }}
+              accessibilityIgnoresInvertColors
+            />
           </ads.NativeAdPart>
         ) : null}
         <ads.NativeAdPart part="headline">
@@ -62,37 +63,43 @@ function AdParts({ ad }: { ad: NativeAdContent }) {
   );
 }
 
-const renderAd = (ad: NativeAdContent) => <AdParts ad={ad} />;
-
 /**
- * The native ad block at the foot of the profile screens: a black square as
- * wide as the window, with the ads service's native ad view in its middle. It
- * asks for an ad when it is created; without one the square stays empty.
+ * The native ad block at the foot of the profile screens, after a space of 20: a black square
+ * as wide as the column it stands in, with the ads service's native ad view in its middle. It
+ * asks for an ad when it is created. Where no ad can show (a browser, no consent yet, a failed
+ * load) it takes no room at all.
  */
 export function AdmobNative() {
   const request = adRequestOf(useAtomValue(adsConsentAtom));
+  const [noAd, setNoAd] = useState(false);
+  const [width, setWidth] = useState(0);
+  const giveUp = useCallback(() => setNoAd(true), []);
+  const measure = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const render = useCallback(
+    (ad: NativeAdContent) => <AdParts ad={ad} iconSide={Math.max(0, width - 220)} />,
+    [width],
+  );
+  if (!ads.canShowAds || !request || noAd) return null;
   return (
-    <View style={styles.block} testID="native-ad">
-      {request ? (
-        <ads.NativeAdView
-          unitId={ADMOB_NATIVE}
-          nonPersonalisedOnly={request.nonPersonalisedOnly}
-          style={styles.adView}
-          renderAd={renderAd}
-        />
-      ) : (
-        <View style={styles.adView} />
-      )}
+    <View style={styles.slot} onLayout={measure}>
+      {width > 0 ? (
+        <View style={[styles.block, { width, height: width }]} testID="native-ad">
+          <ads.NativeAdView
+            unitId={ADMOB_NATIVE}
+            nonPersonalisedOnly={request.nonPersonalisedOnly}
+            style={styles.adView}
+            renderAd={render}
+            onNoAd={giveUp}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Centred on its own, so that it spans the window also inside padded content.
+  slot: { alignSelf: 'stretch', marginTop: 20 },
   block: {
-    width: WINDOW_WIDTH,
-    height: WINDOW_WIDTH,
-    alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.black,
@@ -127,7 +134,6 @@ const styles = StyleSheet.create({
   },
   actionText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 12 },
   column: { alignItems: 'center', gap: 4, paddingHorizontal: 20 },
-  icon: { width: ICON_SIDE, height: ICON_SIDE },
   headline: { color: colors.white, fontFamily: fonts.bold, fontSize: 12, textAlign: 'center' },
   tagline: { color: colors.grey[400], fontFamily: fonts.regular, fontSize: 12, textAlign: 'center' },
   advertiser: { color: colors.grey[200], fontFamily: fonts.regular, fontSize: 10 },

@@ -163,11 +163,18 @@ describe('full-screen ads on a phone', () => {
 describe('the banner on a phone', () => {
   it('is the anchored adaptive banner, asking for non-personalised ads only', () => {
     render(<ads.BannerView unitId="unit-b" nonPersonalisedOnly />);
-    expect(screen.UNSAFE_getByType(BannerAd).props).toEqual({
+    expect(screen.UNSAFE_getByType(BannerAd).props).toMatchObject({
       unitId: 'unit-b',
       size: 'ANCHORED_ADAPTIVE_BANNER',
       requestOptions: { requestNonPersonalizedAdsOnly: true },
     });
+  });
+
+  it('tells its slot when no ad comes', () => {
+    const onNoAd = jest.fn();
+    render(<ads.BannerView unitId="unit-b" nonPersonalisedOnly onNoAd={onNoAd} />);
+    screen.UNSAFE_getByType(BannerAd).props.onAdFailedToLoad(new Error('no fill'));
+    expect(onNoAd).toHaveBeenCalledTimes(1);
   });
 });
 

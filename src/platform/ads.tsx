@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import mobileAds, {
   AdEventType,
@@ -57,13 +57,13 @@ async function currentConsent(): Promise<Consent> {
 const requiresOptions = (info: { privacyOptionsRequirementStatus: string }) =>
   info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
 
-// No handler for failures: a banner without an ad keeps no size and shows nothing.
-function BannerView({ unitId, nonPersonalisedOnly }: BannerViewProps) {
+function BannerView({ unitId, nonPersonalisedOnly, onNoAd }: BannerViewProps) {
   return (
     <BannerAd
       unitId={unitId}
       size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
       requestOptions={nonPersonalisedOnly ? nonPersonalised : personalised}
+      onAdFailedToLoad={() => onNoAd?.()}
     />
   );
 }
@@ -79,8 +79,12 @@ function contentOf(ad: NativeAd): NativeAdContent {
   };
 }
 
-function NativeAdView({ unitId, nonPersonalisedOnly, style, renderAd }: NativeAdViewProps) {
+function NativeAdView({ unitId, nonPersonalisedOnly, style, renderAd, onNoAd }: NativeAdViewProps) {
   const [ad, setAd] = useState<NativeAd | null>(null);
+  const onNoAdRef = useRef(onNoAd);
+  useEffect(() => {
+    onNoAdRef.current = onNoAd;
+  });
 
   useEffect(() => {
     let gone = false;
@@ -94,8 +98,10 @@ function NativeAdView({ unitId, nonPersonalisedOnly, style, renderAd }: NativeAd
         held = loaded;
         setAd(loaded);
       },
-      // No ad: the box stays empty.
-      () => undefined,
+      // No ad: the slot may give up its room.
+      () => {
+        if (!gone) onNoAdRef.current?.();
+      },
     );
     return () => {
       gone = true;
@@ -152,6 +158,7 @@ function fullScreen(ad: InterstitialAd | AppOpenAd): FullScreenAd {
 }
 
 export const ads = {
+  canShowAds: true,
   async gatherConsent() {
     try {
       await AdsConsent.gatherConsent();

@@ -26,6 +26,8 @@ export interface BannerViewProps {
   unitId: string;
   /** Asks for non-personalised ads only. */
   nonPersonalisedOnly: boolean;
+  /** Called when no ad comes (the load failed), so that its slot can give up its room. */
+  onNoAd?: () => void;
 }
 
 /** The parts of a loaded native ad that the app draws. */
@@ -52,6 +54,8 @@ export interface NativeAdViewProps {
    * that the ads service knows which view shows which part (clicks, impressions).
    */
   renderAd: (ad: NativeAdContent) => ReactNode;
+  /** Called when no ad comes (the load failed), so that its slot can give up its room. */
+  onNoAd?: () => void;
 }
 
 export interface NativeAdPartProps {
@@ -76,6 +80,8 @@ export interface FullScreenAd {
 }
 
 export interface AdsAdapter {
+  /** Whether this platform shows ads at all (no browser does): where not, slots take no room. */
+  canShowAds: boolean;
   /**
    * The consent step, before any ad is requested: brings the consent status up to date and
    * shows the consent form where the user's region needs an answer that is not given yet.

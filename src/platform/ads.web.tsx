@@ -50,6 +50,7 @@ const nothingRequested: AdsConsent = {
 };
 
 export const ads = {
+  canShowAds: false,
   gatherConsent: () => Promise.resolve(nothingRequested),
   showPrivacyOptions: () => Promise.resolve(nothingRequested),
   initialize: () => Promise.reject(new Error('Ads are not available in the browser')),

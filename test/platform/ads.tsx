@@ -2,7 +2,7 @@
 // views record the requests they make; a test delivers a native ad or leaves
 // the slot empty. Full-screen ads load, show and close only when a test says
 // so, as the ads network would.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -100,6 +100,8 @@ export interface NativeAdRequest {
   mounted: boolean;
   /** The network answers with this ad. */
   deliver(content: NativeAdContent): void;
+  /** The network has no ad. */
+  fail(): void;
 }
 
 const state = deviceState('ads', () => ({
@@ -148,21 +150,26 @@ export const adsFake = Object.assign(state, {
   appOpenAds: () => state.fullScreenAds.filter((ad) => ad.kind === 'appOpen'),
 });
 
-function BannerView({ unitId, nonPersonalisedOnly }: BannerViewProps) {
+function BannerView({ unitId, nonPersonalisedOnly, onNoAd }: BannerViewProps) {
   useEffect(() => {
-    state.banners.push({ unitId, nonPersonalisedOnly });
-  }, [unitId, nonPersonalisedOnly]);
+    state.banners.push({ unitId, nonPersonalisedOnly, onNoAd });
+  }, [unitId, nonPersonalisedOnly, onNoAd]);
   return <View />;
 }
 
-function NativeAdView({ unitId, nonPersonalisedOnly, style, renderAd }: NativeAdViewProps) {
+function NativeAdView({ unitId, nonPersonalisedOnly, style, renderAd, onNoAd }: NativeAdViewProps) {
   const [content, setContent] = useState<NativeAdContent | null>(null);
+  const noAd = useRef(onNoAd);
+  useEffect(() => {
+    noAd.current = onNoAd;
+  });
   useEffect(() => {
     const request: NativeAdRequest = {
       unitId,
       nonPersonalisedOnly,
       mounted: true,
       deliver: (ad) => request.mounted && setContent(ad),
+      fail: () => request.mounted && noAd.current?.(),
     };
     state.nativeRequests.push(request);
     return () => {
@@ -183,6 +190,8 @@ function create(kind: FakeFullScreenAd['kind'], unitId: string, options: AdReque
 }
 
 export const ads = {
+  // A phone: ads can show (a test may say otherwise).
+  canShowAds: true as boolean,
   gatherConsent() {
     state.consentAsked += 1;
     return new Promise<AdsConsent>((resolve) => state.pendingAnswers.push(resolve));

@@ -6,7 +6,7 @@ import { AppState, type AppStateStatus, FlatList } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { message, user } from '../../../test/chatFixtures';
-import { adsFake, consentAnswers } from '../../../test/platform/ads';
+import { ads, adsFake, consentAnswers } from '../../../test/platform/ads';
 import { adsConsentAtom } from '../../core/adsConsent';
 import { navigationRef, resetTo } from '../../core/navigation';
 import { setTokenAtom } from '../../core/session';
@@ -216,9 +216,22 @@ describe.each([
 
   it('each banner asks for a non-personalised ad of the banner unit', async () => {
     await showRows(9);
-    expect(adsFake.banners).toEqual([
+    expect(adsFake.banners).toMatchObject([
       { unitId: app.settings.ADMOB_BANNER, nonPersonalisedOnly: true },
       { unitId: app.settings.ADMOB_BANNER, nonPersonalisedOnly: true },
     ]);
+  });
+
+  it('a banner that gets no ad gives up its room', async () => {
+    await showRows(9);
+    act(() => adsFake.banners[0].onNoAd?.());
+    expect(seenList()).toBe('1 2 3 4 5 6 7 8 9 ad');
+  });
+
+  it('where no ad can show (a browser), no slot is drawn', async () => {
+    jest.replaceProperty(ads, 'canShowAds', false);
+    await showRows(9);
+    expect(seenList()).toBe('1 2 3 4 5 6 7 8 9');
+    expect(adsFake.banners).toEqual([]);
   });
 });
