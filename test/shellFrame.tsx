@@ -70,15 +70,20 @@ export function shellHarness(secrets: readonly string[]) {
   });
 
   return {
+    /** The scripted HTTP server the shell's requests reach. */
+    http: api.server,
+    /** The toasts shown during this test, as [type, text]. */
+    toasts: api.toasts,
+    /** Resolves once the replies to every request sent before are handled; with the requests sent. */
+    marker: api.marker,
     /**
-     * Draws the shell's navigation over `store` with a fresh query cache, as App does,
+     * Draws the shell's navigation over `store` with a fresh query cache (or `given`), as App does,
      * and waits for the draw (a restored token opens "Main", which waits for the
      * signed-in screens to load).
      */
-    async renderShell(store: Store): Promise<void> {
-      const queryClient = new QueryClient({
-        defaultOptions: { queries: { ...queryDefaults, retry: false } },
-      });
+    async renderShell(store: Store, given?: QueryClient): Promise<void> {
+      const queryClient =
+        given ?? new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
       queryClients.push(queryClient);
       const { AppNavigation } = api.app;
       await renderAsync(
