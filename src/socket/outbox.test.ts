@@ -202,6 +202,36 @@ describe('a server that acknowledges with the stored copy', () => {
     expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 3', 's-pesan 2', 's-pesan 1', 'm1']);
   });
 
+  it("five messages written while the first one's refusal is on its way are stored in the order written", async () => {
+    const app = await start();
+    const client = server.clients[server.clients.length - 1];
+    const storedOrder: string[] = [];
+    const held: ((reply: unknown) => void)[] = [];
+    let refused = false;
+    client.socket.on('sendMessage', (sent: Sent, answer: (reply: unknown) => void) => {
+      if (!refused) {
+        // The first try of the first message: its refusal is held back.
+        refused = true;
+        held.push(answer);
+        return;
+      }
+      storedOrder.push(sent.text);
+      answer({ success: true, message: stored(sent) });
+    });
+    app.queueMessage(pending(1));
+    await waitUntil(() => held.length === 1, 'the first send');
+    for (const n of [2, 3, 4, 5]) app.queueMessage(pending(n));
+    await marker(app);
+    // Nothing goes out beside the one on its way, also before any answer is known.
+    expect(sentIds()).toEqual(['c1']);
+
+    const text = 'Terlalu banyak permintaan, coba lagi sebentar lagi';
+    held[0]({ success: false, error: text, message: text });
+    await waitUntil(() => queued(app).length === 0, 'all five', 5000);
+    expect(storedOrder).toEqual(['pesan 1', 'pesan 2', 'pesan 3', 'pesan 4', 'pesan 5']);
+    expect(sentIds()).toEqual(['c1', 'c1', 'c2', 'c3', 'c4', 'c5']);
+  });
+
   it('the echo and the acknowledgement of one message leave one copy, in either order', async () => {
     const app = await start();
     const client = server.clients[server.clients.length - 1];
@@ -346,6 +376,30 @@ describe('a server that neither acknowledges nor echoes ids', () => {
     }
     expect(listed(app).map(([, text]) => text)).toEqual(['dari-budi', 'pesan 2', 'pesan 1', 'm1']);
     expect(listed(app).map(([id]) => id)).not.toContain('new_message');
+  });
+
+  it('the same account writing on another device does not take the place of a message still waiting here', async () => {
+    const app = await start();
+    const client = server.clients[server.clients.length - 1];
+    app.queueMessage(pending(1, { text: 'dari ponsel ini' }));
+    await server.waitForEmit('sendMessage');
+    // Ana's other device: her message, as this server sends it, without a client id.
+    server.sendTo(client.id, 'newMessage', message('s-lain', { sender: 'a', text: 'dari laptop' }));
+    await waitUntil(() => listed(app).length === 3, "the other device's message");
+    expect(queued(app)).toEqual(['c1']);
+    expect(listed(app)).toEqual([
+      ['s-lain', 'dari laptop'],
+      ['new_message', 'dari ponsel ini'],
+      ['m1', 'm1'],
+    ]);
+
+    // Its own emit was lost: the next connection sends it again, and its echo takes its place.
+    await dropConnection(app);
+    const resent = await server.waitForEmit('sendMessage', 2);
+    expect((resent.args[0] as Sent).clientId).toBe('c1');
+    server.send('newMessage', stored(resent.args[0] as Sent, false));
+    await waitUntil(() => queued(app).length === 0, 'the echo');
+    expect(listed(app).map(([id]) => id)).toEqual(['s-lain', 's-dari ponsel ini', 'm1']);
   });
 
   it('sends again after a reconnect what was not echoed', async () => {

@@ -141,6 +141,14 @@ describe('first show', () => {
     await waitFor(() => expect(client.socket.connected).toBe(false));
   });
 
+  it('a profile request that fails is tried again, as the lists are', async () => {
+    http.once('GET', PROFILE, { status: 500, json: { success: false, message: 'Server sedang sibuk' } });
+    await renderMain();
+    await act(() => waitFor(() => expect(store.get(userAtom)).toEqual(me), { timeout: 5000 }));
+    expect(http.requests.filter((r) => r.path === PROFILE)).toHaveLength(2);
+    expect(toasts()).toEqual([]);
+  });
+
   it('loads page 1 again when the cache holds fresh pages of an earlier sign-in', async () => {
     await showRooms([room('r1', 'Ana')]);
     screen.unmount();
