@@ -23,8 +23,11 @@ import { store } from '../src/core/store';
 import { Home } from '../src/screens/home/Home';
 import { HomeItem } from '../src/screens/home/HomeItem';
 import { activeUsersAtom, roomListAtom } from '../src/socket/chatCells';
-import { inboundHandlers } from '../src/socket/inboundEvents';
+import { createInboundHandlers } from '../src/socket/inboundEvents';
 import { report } from './support/report';
+
+// The connection's handlers over the app's store; no message here is an echo of one sent.
+const inboundHandlers = createInboundHandlers(store, { claimEcho: () => undefined });
 
 // Every drawing of a conversation row asks for its time label once: counting the
 // calls counts the rows drawn.

@@ -19,8 +19,11 @@ import { userAtom } from '../src/core/session';
 import { store } from '../src/core/store';
 import { Message } from '../src/screens/message/Message';
 import { messageListAtom, roomAtom } from '../src/socket/chatCells';
-import { inboundHandlers } from '../src/socket/inboundEvents';
+import { createInboundHandlers } from '../src/socket/inboundEvents';
 import { report } from './support/report';
+
+// The connection's handlers over the app's store; no message here is an echo of one sent.
+const inboundHandlers = createInboundHandlers(store, { claimEcho: () => undefined });
 
 const MESSAGES = 2_000;
 const WARMUP = 5;
