@@ -21,6 +21,22 @@ function codeError(code: string): Error {
 
 describe('googleSignIn on a phone', () => {
   it.each([
+    [
+      'both clients',
+      { webClientId: 'web-1', iosClientId: 'ios-1' },
+      { webClientId: 'web-1', iosClientId: 'ios-1' },
+    ],
+    [
+      'the web client alone where the app has no iOS client',
+      { webClientId: 'web-1', iosClientId: '' },
+      { webClientId: 'web-1' },
+    ],
+  ])('is configured with %s', (_case, clients, expected) => {
+    googleSignIn.configure(clients);
+    expect(GoogleSignin.configure).toHaveBeenLastCalledWith(expected);
+  });
+
+  it.each([
     ['present', () => hasPlayServices.mockResolvedValueOnce(true), 'available'],
     ['reported absent', () => hasPlayServices.mockResolvedValueOnce(false), 'unavailable'],
     [

@@ -3,8 +3,9 @@ import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google
 import type { GoogleSignInAdapter } from './googleSignIn.types';
 
 export const googleSignIn = {
-  configure(webClientId) {
-    GoogleSignin.configure({ webClientId });
+  configure({ webClientId, iosClientId }) {
+    // Without an iOS client id the library reads one from GoogleService-Info.plist, if any.
+    GoogleSignin.configure(iosClientId ? { webClientId, iosClientId } : { webClientId });
   },
   async checkServices() {
     try {

@@ -9,7 +9,7 @@ describe('startApp', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     adsFake.result = Promise.resolve([{ name: 'test', state: 1 }]);
     startApp();
-    expect(googleSignInFake.webClientId).toBe('');
+    expect(googleSignInFake.clients).toEqual({ webClientId: '', iosClientId: '' });
     expect(adsFake.consentAsked).toBe(1);
     expect(adsFake.initializeCalls).toBe(0);
 

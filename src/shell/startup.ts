@@ -9,7 +9,7 @@ import { fonts } from '@platform/fonts';
 import { googleSignIn } from '@platform/googleSignIn';
 import { startAds } from '../core/adsConsent';
 import { isSignedIn, tokenAtom } from '../core/session';
-import { GOOGLE_CLIENT_ID } from '../core/settings';
+import { GOOGLE_CLIENT_ID, GOOGLE_IOS_CLIENT_ID } from '../core/settings';
 import { store } from '../core/store';
 import { loadSignedIn } from './screens';
 
@@ -24,7 +24,7 @@ export function startApp(): void {
   // the system started the app only to deliver a push.
   if (isSignedIn(store.get(tokenAtom))) void loadSignedIn();
   initNotifications().catch(() => undefined);
-  googleSignIn.configure(GOOGLE_CLIENT_ID);
+  googleSignIn.configure({ webClientId: GOOGLE_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID });
   // Consent first: no ad is requested before the user has answered, where an answer is asked.
   startAds().catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import type {
+  GoogleClientIds,
   GoogleServices,
   GoogleSignInAdapter,
   GoogleSignInResult,
@@ -8,7 +9,7 @@ import { deviceState, registerFake } from './registry';
 type Step = 'checkServices' | 'signIn' | 'signOut';
 
 interface GoogleState {
-  webClientId: string | null;
+  clients: GoogleClientIds | null;
   /** The services check's answer; 'fails' makes the check itself reject. */
   services: GoogleServices | 'fails';
   /** What the account chooser ends with; 'fails' makes the sign-in reject. */
@@ -19,7 +20,7 @@ interface GoogleState {
 }
 
 const fresh = (): GoogleState => ({
-  webClientId: null,
+  clients: null,
   services: 'available',
   signInResult: { type: 'success', idToken: 'google-id-token' },
   signOutFails: false,
@@ -38,8 +39,8 @@ function step<T>(name: Step, answer: T | 'fails'): Promise<T> {
 }
 
 export const googleSignIn = {
-  configure(webClientId) {
-    state.webClientId = webClientId;
+  configure(clients) {
+    state.clients = clients;
   },
   checkServices: () => step('checkServices', state.services),
   signIn: () => step('signIn', state.signInResult),
