@@ -137,3 +137,8 @@ export async function postUpdateProfile({
 export function postDeleteAccount(): Promise<DeleteAccountResult> {
   return request({ method: 'post', path: '/user/delete-account' });
 }
+
+/** Registers this device's push token for the signed-in session (one that came after sign-in). */
+export function postDevice(): Promise<ApiResult> {
+  return request({ method: 'post', path: '/user/device', body: deviceFields() });
+}

@@ -7,7 +7,7 @@ import { permissionsFake } from '../../test/platform/permissions';
 import { pushFake } from '../../test/platform/push';
 import { systemCallFake } from '../../test/platform/systemCall';
 import { messagePayload, pushOf } from '../../test/pushFixtures';
-import { mobileToken } from '../core/session';
+import { mobileToken, setTokenAtom } from '../core/session';
 import { store } from '../core/store';
 import { resetSocket, roomAtom } from '../socket/chatCells';
 import { clearSystemCallSetup, startSystemCallSetup } from '../call/systemCallSetup';
@@ -24,6 +24,15 @@ const { server, app } = apiHarness({
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Waits until `find` gives a non-empty list. */
+async function until<T>(find: () => T[]): Promise<T[]> {
+  for (;;) {
+    const found = find();
+    if (found.length > 0) return found;
+    await settle();
+  }
+}
+
 function android(): void {
   pushFake.asksPermissionItself = false;
   permissionsFake.runtime = true;
@@ -31,6 +40,7 @@ function android(): void {
 }
 
 beforeEach(() => {
+  store.set(setTokenAtom, null);
   store.set(mobileToken, null);
   resetSocket();
   pushFake.token = DEVICE_TOKEN;
@@ -38,20 +48,43 @@ beforeEach(() => {
 
 afterEach(() => clearSystemCallSetup());
 
+const SESSION = 'session-token-7';
+
+/** A sign-in after start-up, as the sign-in screens make it. */
+const signIn = () => store.set(setTokenAtom, SESSION);
+
 describe('initNotifications', () => {
-  it('installs the four handlers before it asks anything, and then fetches the token', async () => {
-    const started = app.push.initNotifications();
+  it('installs the four handlers at once, and asks nothing before anyone has signed in', async () => {
+    await app.push.initNotifications();
+    await settle();
+    expect(pushFake.calls).toEqual(['onForegroundMessage', 'setBackgroundMessageHandler']);
+    expect(notificationsFake.inFront).not.toBeNull();
+    expect(notificationsFake.behind).not.toBeNull();
+    expect(permissionsFake.asked).toEqual([]);
+    expect(store.get(mobileToken)).toBeNull();
+  });
+
+  it('asks once the user signs in, and at once for a restored session', async () => {
+    await app.push.initNotifications();
+    signIn();
+    await settle();
     expect(pushFake.calls).toEqual([
       'onForegroundMessage',
       'setBackgroundMessageHandler',
       'requestPermission',
+      'getToken',
     ]);
-    expect(notificationsFake.inFront).not.toBeNull();
-    expect(notificationsFake.behind).not.toBeNull();
-    await started;
+
+    // The next start, with the session restored.
+    pushFake.calls.length = 0;
+    await app.push.initNotifications();
     await settle();
-    expect(pushFake.calls.at(-1)).toBe('getToken');
-    expect(store.get(mobileToken)).toBe(DEVICE_TOKEN);
+    expect(pushFake.calls).toEqual([
+      'onForegroundMessage',
+      'setBackgroundMessageHandler',
+      'requestPermission',
+      'getToken',
+    ]);
   });
 
   it('hands pushes to the handler with their state and presses to the press handler', async () => {
@@ -94,35 +127,60 @@ describe('initNotifications', () => {
       ['a provisional permission leads to the token', 'provisional', DEVICE_TOKEN],
       ['a refused permission means no token', 'denied', null],
       ['a failed permission request means no token', 'fails', null],
-    ] as const)('%s', async (_case, permission, expected) => {
+    ] as const)('after sign-in, %s', async (_case, permission, expected) => {
       pushFake.permission = permission;
+      server.on('POST', '/api/user/device', { json: { success: true } });
       await expect(app.push.initNotifications()).resolves.toBeUndefined();
+      signIn();
       await settle();
       expect(store.get(mobileToken)).toBe(expected);
       expect(permissionsFake.asked).toEqual([]);
     });
+
+    it('registers the token that came after the sign-in for the session', async () => {
+      server.on('POST', '/api/user/device', { json: { success: true } });
+      await app.push.initNotifications();
+      signIn();
+      const [request] = await until(() => server.requests.filter((r) => r.path === '/api/user/device'));
+      expect(request.headers.authorization).toBe(`Bearer ${SESSION}`);
+      expect(request.json).toEqual({ mobileToken: DEVICE_TOKEN, platform: 'ios' });
+    });
   });
 
   describe('on Android', () => {
+    it('fetches the token at start without asking, so that the sign-in sends it', async () => {
+      android();
+      await app.push.initNotifications();
+      await settle();
+      expect(permissionsFake.asked).toEqual([]);
+      expect(store.get(mobileToken)).toBe(DEVICE_TOKEN);
+    });
+
     it.each(['granted', 'denied', 'never_ask_again'] as const)(
-      'the token is fetched after the permission answer %s',
+      'asks after sign-in, and the token is fetched after the answer %s; the session has it already',
       async (answer) => {
         android();
         permissionsFake.notifications = answer;
         await app.push.initNotifications();
         await settle();
+        signIn();
+        await settle();
         expect(permissionsFake.asked).toEqual(['notifications']);
         expect(pushFake.calls).not.toContain('requestPermission');
+        expect(pushFake.calls.filter((call) => call === 'getToken')).toHaveLength(2);
         expect(store.get(mobileToken)).toBe(DEVICE_TOKEN);
+        expect(server.requests).toEqual([]);
       },
     );
 
-    it('no token is fetched in a run whose permission request fails', async () => {
+    it('no token is fetched after a permission request that fails', async () => {
       android();
+      pushFake.token = 'fails';
       permissionsFake.notifications = 'fails';
+      store.set(setTokenAtom, SESSION);
       await expect(app.push.initNotifications()).resolves.toBeUndefined();
       await settle();
-      expect(pushFake.calls).not.toContain('getToken');
+      expect(pushFake.calls.filter((call) => call === 'getToken')).toHaveLength(1);
       expect(store.get(mobileToken)).toBeNull();
     });
   });

@@ -4,7 +4,8 @@ import { notifications } from '@platform/notifications';
 import { permissions } from '@platform/permissions';
 import { push } from '@platform/push';
 
-import { mobileToken } from '../core/session';
+import { postDevice } from '../api/account';
+import { isSignedIn, mobileToken, tokenAtom } from '../core/session';
 import { SOCKET_URL } from '../core/settings';
 import { store } from '../core/store';
 import { installSystemCallSetup } from '../call/incomingCall';
@@ -33,16 +34,6 @@ export async function getMobileToken(): Promise<void> {
   }
 }
 
-/** iOS asks through the push service; a token is fetched only when the user allowed notifications. */
-export async function requestUserPermissionIOS(): Promise<void> {
-  try {
-    const answer = await push.requestPermission();
-    if (answer === 'authorized' || answer === 'provisional') void getMobileToken();
-  } catch {
-    // Without an answer there is no token in this run.
-  }
-}
-
 // One handler that cannot be installed (no push service in this build) leaves the others in place.
 function install(step: () => void): void {
   try {
@@ -52,7 +43,52 @@ function install(step: () => void): void {
   }
 }
 
-/** Installs the push and notification handlers at once, then asks for permission and the token. */
+/**
+ * Asks for the permission to notify, then fetches the token. A token that the sign-in could
+ * not send yet (iOS gives one only once allowed) is registered for the session afterwards.
+ */
+export async function askNotificationPermission(): Promise<void> {
+  const sent = store.get(mobileToken);
+  if (push.asksPermissionItself) {
+    try {
+      const answer = await push.requestPermission();
+      if (answer !== 'authorized' && answer !== 'provisional') return;
+    } catch {
+      return;
+    }
+  } else {
+    try {
+      // The answer is not examined: the token is fetched after any answer.
+      await permissions.requestNotifications();
+    } catch {
+      return;
+    }
+  }
+  await getMobileToken();
+  const token = store.get(mobileToken);
+  if (token && token !== sent && isSignedIn(store.get(tokenAtom))) postDevice().catch(() => undefined);
+}
+
+let stopFollowingSignIns: (() => void) | null = null;
+
+/** Runs `step` now when signed in, and again at every later sign-in (one follower per process). */
+function atEverySignIn(step: () => void): void {
+  stopFollowingSignIns?.();
+  let signedIn = isSignedIn(store.get(tokenAtom));
+  if (signedIn) step();
+  stopFollowingSignIns = store.sub(tokenAtom, () => {
+    const now = isSignedIn(store.get(tokenAtom));
+    if (now && !signedIn) step();
+    signedIn = now;
+  });
+}
+
+/**
+ * Installs the push and notification handlers at once. The permission to notify is asked once
+ * the user has signed in (a restored session counts), never on the first screen of a new user;
+ * where the token needs no permission (Android, the browser) it is fetched at once, so that
+ * the sign-in sends it.
+ */
 export async function initNotifications(): Promise<void> {
   installSystemCallSetup();
   push.useServer(SOCKET_URL);
@@ -61,15 +97,6 @@ export async function initNotifications(): Promise<void> {
   install(() => notifications.onForegroundEvent((event) => void handleNotificationEvent(event)));
   install(() => notifications.onBackgroundEvent((event) => handleNotificationEvent(event)));
 
-  if (push.asksPermissionItself) {
-    await requestUserPermissionIOS();
-    return;
-  }
-  try {
-    // The answer is not examined: the token is fetched after any answer.
-    await permissions.requestNotifications();
-  } catch {
-    return;
-  }
-  void getMobileToken();
+  if (!push.asksPermissionItself) void getMobileToken();
+  atEverySignIn(() => void askNotificationPermission());
 }

@@ -4,6 +4,9 @@ import { Router } from 'express';
 import type { Context } from '../context';
 import { identityOf, requireUser } from './auth';
 import { done } from './replies';
+import { RequestError } from '../validation/requestError';
+import { text } from '../validation/fields';
+import { bodyOf } from '../validation/request';
 import { UPLOADS_PATH } from './uploadRoutes';
 
 /** The names the upload route gives kept pictures. */
@@ -22,16 +25,32 @@ export function uploadNameOf(photo: string): string | null {
   return UPLOAD_NAME.test(name) ? name : null;
 }
 
+const PLATFORMS = new Set(['android', 'ios', 'web']);
+
 /**
- * Deleting one's own account. The account's sessions, devices and codes go, its connections
- * close, and its profile picture goes unless a message shows it; the others keep their
- * conversations with it, where it is shown as a deleted account.
+ * What a signed-in account does to itself besides its profile: registering the push device of
+ * its session (a phone that got its token only after signing in), and deleting the account. A
+ * deleted account's sessions, devices and codes go, its connections close, and its profile
+ * picture goes unless a message shows it; the others keep their conversations with it, where
+ * it is shown as a deleted account.
  */
 export function accountRoutes(ctx: Context, uploadsDir: string): Router {
   const { store } = ctx;
   const router = Router();
+  const signedIn = requireUser(ctx.tokens);
 
-  router.post('/delete-account', requireUser(ctx.tokens), async (_req, res) => {
+  router.post('/device', signedIn, async (req, res) => {
+    const { user, sessionId } = identityOf(res);
+    const fields = bodyOf(req);
+    const mobileToken = text(fields, 'mobileToken', { label: 'mobileToken', trim: true, max: 4096 });
+    const platform = text(fields, 'platform', { label: 'platform', max: 20 });
+    if (!PLATFORMS.has(platform)) throw new RequestError('platform tidak valid');
+    // Like a sign-in on it: the device now gets this account's pushes, until the session ends.
+    await store.registerDevice(mobileToken, user.id, sessionId, platform);
+    res.json(done('Perangkat terdaftar'));
+  });
+
+  router.post('/delete-account', signedIn, async (_req, res) => {
     const { user } = identityOf(res);
     ctx.sessions.endSessions(await store.deleteAccount(user.id));
     const picture = uploadNameOf(user.photo);
