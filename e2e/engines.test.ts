@@ -1,6 +1,7 @@
 // The journeys of two people in Firefox ESR and in WebKitGTK, written once over
 // the engine drivers of support/engines.ts: both sign up with the code from the
-// mail outbox and sign in, find each other and chat both ways; then the call
+// mail outbox and sign in, find each other and chat both ways, and a reload
+// keeps the conversation; then the call
 // that the engine supports: a connected call where it has WebRTC (Firefox),
 // and where it has none (this WebKitGTK build) a plain word instead of a call
 // screen that rings for ever, and an incoming call turned down for its caller
@@ -103,6 +104,12 @@ for (const engine of engines) {
         );
         await send(budi, 'Halo Ana, sampai juga');
         await ana.waitForText('Halo Ana, sampai juga');
+
+        // A reload keeps the conversation: its address names the room.
+        await budi.reload();
+        await budi.waitForText('Halo Budi, dari peramban lain');
+        await budi.waitForText('Halo Ana, sampai juga');
+        assert.match(await budi.evaluate<string>('location.pathname'), /^\/obrolan\/[^/]+$/);
 
         const hasWebRtc = await ana.evaluate<boolean>(`typeof RTCPeerConnection === 'function'`);
         assert.equal(hasWebRtc, engine !== 'webkit', 'this engine has WebRTC exactly where expected');

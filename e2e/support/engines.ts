@@ -23,6 +23,8 @@ const POLL_MS = 100;
 export interface EnginePage {
   readonly engine: EngineName;
   goto(url: string): Promise<void>;
+  /** The browser's own reload of the page. */
+  reload(): Promise<void>;
   /** Waits until an element showing exactly this text is on the screen (or, with `gone`, until none is). */
   waitForText(text: string, options?: { gone?: boolean }): Promise<void>;
   /** Types into the visible field with this placeholder, replacing what it held. */
@@ -140,6 +142,7 @@ interface Driver {
   click(body: string, argument: string): Promise<boolean>;
   type(body: string, argument: string, value: string): Promise<boolean>;
   goto(url: string): Promise<void>;
+  reload(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -148,6 +151,7 @@ function enginePage(engine: EngineName, driver: Driver): EnginePage {
   return {
     engine,
     goto: (url) => driver.goto(url),
+    reload: () => driver.reload(),
     async waitForText(text, { gone = false } = {}) {
       const body = `${finders} return byText(arguments[0]).length ${gone ? '===' : '>'} 0`;
       await until(
@@ -226,6 +230,7 @@ async function firefoxDriver(options: EngineOptions): Promise<Driver> {
       return true;
     },
     goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
     close: () => browser.close(),
   };
 }
@@ -291,6 +296,7 @@ async function webkitDriver(): Promise<Driver> {
       return true;
     },
     goto: (url) => driver.get(url),
+    reload: () => driver.navigate().refresh(),
     async close() {
       await driver.quit().catch(() => undefined);
       stopAll();
