@@ -4,6 +4,7 @@ import type { Socket } from 'socket.io-client';
 import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
 import { answer, candidate, message, offer, user } from '../../test/chatFixtures';
 import type { Room } from '@sapalo/protocol';
+import { TYPING_RENEW_MS } from './typingExpiry';
 
 // The app's modules, loaded once the settings can read the test server's address.
 function loadApp() {
@@ -279,6 +280,39 @@ describe('commands on the wire', () => {
       app.callEvents.clearCallEventHandlers();
     },
   );
+
+  it('a room known only by its id (an address) opens when entering it gives the room', async () => {
+    const { store, cells } = app;
+    store.set(cells.roomAtom, null);
+    store.set(cells.messageListAtom, [message('from another room')]);
+    server.reply('enterRoom', { success: true, room: serverRoom });
+    let missing = 0;
+    app.socket.socketReopenRoom('r1', () => (missing += 1));
+    await waitUntil(() => store.get(cells.roomAtom) !== null, 'the room to open');
+    expect(store.get(cells.roomAtom)).toStrictEqual(serverRoom);
+    expect(store.get(cells.messageListAtom)).toEqual([]);
+
+    // A room the server does not give (not this user's) opens nothing.
+    store.set(cells.roomAtom, null);
+    server.reply('enterRoom', { success: false, message: 'Percakapan tidak ditemukan' });
+    app.socket.socketReopenRoom('r9', () => (missing += 1));
+    await waitUntil(() => missing === 1, 'the room to be missing');
+    expect(store.get(cells.roomAtom)).toBeNull();
+  });
+
+  it('"typing" true is said again while it holds, so that the other side keeps showing it', async () => {
+    const typed = () => server.emitsOf('typing').map((emit) => emit.args[0]);
+    const before = typed().length;
+    app.socket.socketUpdateTypingStatus({ roomId: 'r1', isTyping: true });
+    await waitUntil(() => typed().length >= before + 2, 'a renewal', TYPING_RENEW_MS + 3000);
+    app.socket.socketUpdateTypingStatus({ roomId: 'r1', isTyping: false });
+    await waitUntil(() => typed().length >= before + 3, 'the stop');
+    expect(typed().slice(before, before + 2)).toEqual([
+      { roomId: 'r1', isTyping: true },
+      { roomId: 'r1', isTyping: true },
+    ]);
+    expect(typed().at(-1)).toEqual({ roomId: 'r1', isTyping: false });
+  }, 15_000);
 
   it('hands the replies to the call commands to the call handlers', async () => {
     const replies: unknown[] = [];

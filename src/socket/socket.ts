@@ -10,6 +10,7 @@ import { callEventHandlers } from './callEvents';
 import type { ChatConnection } from './chatConnection';
 import { messageListAtom, roomAtom } from './chatCells';
 import { readInitiateCallReply, readRoom } from './inboundPayloads';
+import { renewTyping } from './typingExpiry';
 
 export { proposedRoomName } from './chatRules';
 export type { ChatSocket } from './chatSocket';
@@ -90,6 +91,12 @@ export function socketLeaveRoom(roomId: string): void {
 
 export function socketUpdateTypingStatus({ roomId, isTyping }: { roomId: string; isTyping: boolean }): void {
   socket()?.emit('typing', { roomId, isTyping });
+  // Said again while it holds: the other side drops a "typing" that is not renewed.
+  renewTyping(isTyping && roomId !== '' ? roomId : null, () => {
+    const open = socket();
+    open?.emit('typing', { roomId, isTyping: true });
+    return open !== undefined;
+  });
 }
 
 export function socketDeleteMessage(roomId: string, messageId: string): void {

@@ -9,6 +9,8 @@ import { userTypingListAtom } from './chatCells';
 
 /** How long a "typing" true stands without being said again. */
 export const TYPING_STALE_MS = 8000;
+/** How often this side says "typing" true again while its user goes on typing. */
+export const TYPING_RENEW_MS = TYPING_STALE_MS / 2;
 
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
 const keyOf = (entry: Pick<TypingEntry, 'userId' | 'roomId'>) => `${entry.userId}\u0000${entry.roomId}`;
@@ -42,4 +44,24 @@ export function watchTyping(entry: TypingEntry): void {
       if (next !== entries) store.set(userTypingListAtom, next);
     }, TYPING_STALE_MS),
   );
+}
+
+let renewal: ReturnType<typeof setInterval> | undefined;
+
+/**
+ * The sending side: while the user goes on typing in a room, `say` repeats
+ * "typing" true, so that the other side's clock does not run out; any new
+ * state (false, another room) stops it. `say` gives false once there is no
+ * connection to say it on, which also stops it.
+ */
+export function renewTyping(roomId: string | null, say: () => boolean): void {
+  clearInterval(renewal);
+  renewal = undefined;
+  if (roomId === null) return;
+  renewal = setInterval(() => {
+    if (!say()) {
+      clearInterval(renewal);
+      renewal = undefined;
+    }
+  }, TYPING_RENEW_MS);
 }
