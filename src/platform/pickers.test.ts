@@ -4,7 +4,12 @@ import * as ImagePicker from 'expo-image-picker';
 import { pickers } from './pickers';
 
 // The native pickers are the phone's own; here they hand back what a phone would.
-jest.mock('expo-image-picker', () => ({ launchCameraAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+}));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
@@ -59,5 +64,21 @@ describe('pickers', () => {
       { uri: 'file:///d/x.png', name: 'x.png', type: 'image/png' },
     ]);
     expect(documents).toHaveBeenLastCalledWith({ type: 'image/*', multiple: true });
+  });
+
+  it.each([
+    ['granted', { granted: true, canAskAgain: true }, true],
+    ['refused', { granted: false, canAskAgain: true }, false],
+    ['refused for good', { granted: false, canAskAgain: false }, false],
+  ])('the camera and the library ask the phone for their permission: %s', async (_case, answer, allowed) => {
+    (ImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce(answer);
+    (ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock).mockResolvedValueOnce(answer);
+    await expect(pickers.askCameraPermission()).resolves.toBe(allowed);
+    await expect(pickers.askPhotosPermission()).resolves.toBe(allowed);
+  });
+
+  it('a failed question counts as refused', async () => {
+    (ImagePicker.requestCameraPermissionsAsync as jest.Mock).mockRejectedValueOnce(new Error('no'));
+    await expect(pickers.askCameraPermission()).resolves.toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // input there), so this one file is the adapter on every platform.
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import type { LocalFile } from './files.types';
 import type { PickersAdapter } from './pickers.types';
@@ -32,12 +33,24 @@ async function images(result: Promise<ImagePicker.ImagePickerResult>): Promise<L
     const picked = await result;
     return picked.canceled ? [] : (picked.assets ?? []).map(fromImage);
   } catch {
-    // No camera, or the permission was refused: the same as picking nothing.
+    // No camera: the same as picking nothing (the permission was asked before).
     return [];
   }
 }
 
+// A browser's file input needs no permission; asking there would open the camera prompt.
+async function granted(ask: () => Promise<ImagePicker.PermissionResponse>): Promise<boolean> {
+  if (Platform.OS === 'web') return true;
+  try {
+    return (await ask()).granted;
+  } catch {
+    return false;
+  }
+}
+
 export const pickers = {
+  askCameraPermission: () => granted(ImagePicker.requestCameraPermissionsAsync),
+  askPhotosPermission: () => granted(() => ImagePicker.requestMediaLibraryPermissionsAsync()),
   takePhoto: ({ quality }) => images(ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality })),
   pickPhotos: ({ quality, limit }) =>
     images(

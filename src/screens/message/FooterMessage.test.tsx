@@ -87,7 +87,10 @@ describe('attachments', () => {
     pickersFake.willGive('pickPhotos', files);
     const picked = Date.now();
     await pick('Galeri');
-    expect(pickersFake.calls).toEqual([{ source: 'pickPhotos', options: { quality: 0.5, limit: 5 } }]);
+    expect(pickersFake.calls).toEqual([
+      { source: 'askPhotosPermission' },
+      { source: 'pickPhotos', options: { quality: 0.5, limit: 5 } },
+    ]);
     // The sheet closed once the files were handed on.
     expect(screen.queryByText('Galeri')).toBeNull();
 
@@ -120,7 +123,10 @@ describe('attachments', () => {
     await open();
     pickersFake.willGive('takePhoto', pictures(1));
     await pick('Kamera');
-    expect(pickersFake.calls[0]).toEqual({ source: 'takePhoto', options: { quality: 0.5 } });
+    expect(pickersFake.calls.slice(0, 2)).toEqual([
+      { source: 'askCameraPermission' },
+      { source: 'takePhoto', options: { quality: 0.5 } },
+    ]);
     await screen.findByText('PNG', {}, { timeout: 3000 });
 
     pickersFake.willGive('pickImageDocuments', pictures(3));

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showToast } from '../../core/toast';
+import { pickPhotos, takePhoto } from '../../components/photoSources';
 import { BottomSheet } from '../../components/BottomSheet';
 import { colors, fonts } from '../../components/theme';
 import type { LocalFile } from '@platform/files.types';
@@ -50,8 +51,8 @@ export function ModalFooterMessage({ show, hide, onFileSubmit }: ModalFooterMess
     onFileSubmit(files.map(({ name, type, uri }) => ({ name, type, uri })));
     hide();
   };
-  const onCamera = async () => handOn(await pickers.takePhoto({ quality: QUALITY }));
-  const onGallery = async () => handOn(await pickers.pickPhotos({ quality: QUALITY, limit: MAX_FILES }));
+  const onCamera = async () => handOn(await takePhoto({ quality: QUALITY }));
+  const onGallery = async () => handOn(await pickPhotos({ quality: QUALITY, limit: MAX_FILES }));
   const onDocs = async () => {
     const files = await pickers.pickImageDocuments();
     if (files.length > MAX_FILES) {

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { pickers } from '@platform/pickers';
 import type { LocalFile } from '@platform/files.types';
 
+import { pickPhotos, takePhoto } from '../../components/photoSources';
 import { BottomSheet, SheetAction } from '../../components/BottomSheet';
 import { colors } from '../../components/theme';
 
@@ -30,12 +30,12 @@ export function ModalChooseImages({ visible, onClose, onPhotoCapture }: ModalCho
       <SheetAction
         label="Kamera"
         icon={<Ionicons name="camera-outline" size={22} color={colors.white} />}
-        onPress={() => take(pickers.takePhoto({ quality: PHOTO_QUALITY }))}
+        onPress={() => take(takePhoto({ quality: PHOTO_QUALITY }))}
       />
       <SheetAction
         label="Galeri"
         icon={<Ionicons name="image-outline" size={22} color={colors.white} />}
-        onPress={() => take(pickers.pickPhotos({ quality: PHOTO_QUALITY, limit: 1 }))}
+        onPress={() => take(pickPhotos({ quality: PHOTO_QUALITY, limit: 1 }))}
       />
     </BottomSheet>
   );

@@ -118,11 +118,33 @@ describe('the photo sheet and the upload', () => {
     expect(screen.getByText('Ubah Foto')).toBeTruthy();
     await press('Kamera');
     await press('Galeri');
+    // Each asks for its permission before it opens.
     expect(pickersFake.calls).toEqual([
+      { source: 'askCameraPermission' },
       { source: 'takePhoto', options: { quality: 0.5 } },
+      { source: 'askPhotosPermission' },
       { source: 'pickPhotos', options: { quality: 0.5, limit: 1 } },
     ]);
   });
+
+  it.each([
+    ['Kamera', 'camera', 'Izinkan akses kamera untuk Sapalo di pengaturan ponsel anda.'],
+    ['Galeri', 'photos', 'Izinkan akses foto untuk Sapalo di pengaturan ponsel anda.'],
+  ] as const)(
+    'a refused permission for "%s" opens nothing and says what to allow',
+    async (source, permission, toast) => {
+      pickersFake.allow(permission, false);
+      open();
+      await press('Ubah foto');
+      await press(source);
+      expect(pickersFake.calls.map((call) => call.source)).toEqual([
+        permission === 'camera' ? 'askCameraPermission' : 'askPhotosPermission',
+      ]);
+      expect(toasts()).toEqual([['error', toast]]);
+      // The sheet stays, so that the other source can be tried.
+      expect(screen.getByText('Ubah Foto')).toBeTruthy();
+    },
+  );
 
   it('a cancelled camera leaves the sheet open and uploads nothing', async () => {
     open();
