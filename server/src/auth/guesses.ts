@@ -5,7 +5,7 @@
 // source address they came from. Across all sources, an account's budget per hour and per day
 // slows and caps guessing, but a source that has not failed for the account yet is always heard,
 // so the owner's right password (or code) from their own phone still works during an attack.
-import type { CodePurpose } from '../db/codes';
+import type { CodePurpose, CodeStore } from '../db/codes';
 import type { UserRow } from '../db/users';
 import type { Limiter, Verdict } from '../limits/limiter';
 import type { GuessBudget, Limits } from '../limits/limits';
@@ -93,14 +93,20 @@ export async function clearPasswordLocks(limits: Limits, address: string, source
   await Promise.all(perAccount.map((limiter) => limiter.clear(address)));
 }
 
+/** The id the stand-in statements of an address without an account name: no account has it. */
+export const NO_ACCOUNT = 'no-account';
+
 /**
  * An address without an account answers as one with codes would: a code "asked for" (by forgot
  * password or resend) is active for the code lifetime, wrong for as many tries as a real one, and
- * expired after; with none asked for there is none. `keepMs` is how long a real expired code is
- * still reported as expired rather than missing.
+ * expired after; a verification code counts as asked for (every new account has one), any other
+ * is missing until asked for. `keepMs` is how long a real expired code is still reported as
+ * expired rather than missing. Each step also runs the statements an account's code would, on an
+ * id no account has, so that the answer takes as long.
  */
 export class UnknownAddressCodes {
   constructor(
+    private readonly store: CodeStore,
     private readonly limits: Limits,
     private readonly ttlMs: number,
     private readonly keepMs: number,
@@ -110,6 +116,7 @@ export class UnknownAddressCodes {
 
   /** As if a code of the purpose had been mailed to the address now. */
   async issue(address: string, purpose: CodePurpose): Promise<void> {
+    await this.store.deleteCode(NO_ACCOUNT, purpose);
     const key = this.key(purpose, address);
     await this.limits.unknownCodeIssued.clear(key);
     await this.limits.unknownCodeIssued.take(key);
@@ -117,10 +124,12 @@ export class UnknownAddressCodes {
   }
 
   async pending(address: string, purpose: CodePurpose): Promise<boolean> {
+    await this.store.code(NO_ACCOUNT, purpose);
     return (await this.limits.unknownCodeIssued.peek(this.key(purpose, address))) !== null;
   }
 
   async check(address: string, purpose: CodePurpose): Promise<CodeCheck> {
+    await this.store.code(NO_ACCOUNT, purpose);
     const key = this.key(purpose, address);
     const issued = await this.limits.unknownCodeIssued.peek(key);
     // Every new account has a verification code at first: an address asked for none answers as one.
@@ -128,6 +137,7 @@ export class UnknownAddressCodes {
     if (issued !== null && this.ttlMs + this.keepMs - issued.retryMs >= this.ttlMs) return 'expired';
     const tries = await this.limits.unknownCodeTries.take(key);
     if (!tries.allowed) return 'exhausted';
+    await this.store.countCodeAttempt(NO_ACCOUNT, purpose);
     return tries.remaining === 0 ? 'last' : 'wrong';
   }
 }

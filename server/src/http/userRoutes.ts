@@ -6,6 +6,7 @@ import { burnPasswordCheck, checkPassword, hashPassword } from '../auth/password
 import { EXPIRED_CODE_KEPT_MS, type CodeCheck } from '../auth/codes';
 import type { CodePurpose } from '../db/codes';
 import {
+  NO_ACCOUNT,
   UnknownAddressCodes,
   checkCodeOf,
   clearPasswordLocks,
@@ -66,7 +67,7 @@ export function userRoutes(ctx: Context): Router {
   const signedIn = requireUser(tokens);
   const countRead = limitReads(limits);
   const minutes = Math.round(settings.otpTtlMs / 60_000);
-  const unknown = new UnknownAddressCodes(limits, settings.otpTtlMs, EXPIRED_CODE_KEPT_MS);
+  const unknown = new UnknownAddressCodes(store, limits, settings.otpTtlMs, EXPIRED_CODE_KEPT_MS);
 
   // The routes that need no sign-in are where strangers knock: counted per source address.
   router.post(
@@ -85,10 +86,10 @@ export function userRoutes(ctx: Context): Router {
     },
   );
 
-  const waitBeforeMail = async (user: UserRow, purpose: CodePurpose): Promise<number> =>
+  const waitBeforeMail = async (userId: string, purpose: CodePurpose): Promise<number> =>
     Math.max(
       ...(await Promise.all(
-        SAME_INTERVAL[purpose].map((p) => codes.waitBeforeNext(user.id, p, settings.otpResendMs)),
+        SAME_INTERVAL[purpose].map((p) => codes.waitBeforeNext(userId, p, settings.otpResendMs)),
       )),
     );
 
@@ -97,7 +98,7 @@ export function userRoutes(ctx: Context): Router {
    * explicit request is throttled per address before, for every address alike: see `askForCode`).
    */
   const mayMail = async (user: UserRow, purpose: CodePurpose, source: string, asked: boolean) => {
-    if ((await waitBeforeMail(user, purpose)) > 0) return false;
+    if ((await waitBeforeMail(user.id, purpose)) > 0) return false;
     if (!(await limits.mailsPerSource.take(source)).allowed) {
       if (!asked) return false;
       throw new RequestError(TOO_MANY, 429);
@@ -139,6 +140,7 @@ export function userRoutes(ctx: Context): Router {
       await sendCode(user, purpose, source, true);
       return;
     }
+    await waitBeforeMail(NO_ACCOUNT, purpose);
     if (!(await limits.mailsPerSource.take(source)).allowed) throw new RequestError(TOO_MANY, 429);
     await unknown.issue(address, purpose);
     await mailer.send({ to: address, ...NO_ACCOUNT_MAIL });
