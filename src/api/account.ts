@@ -103,10 +103,17 @@ export function loadProfile(): Promise<ProfileResult> {
   });
 }
 
-/** Signs out on the server; meanwhile the session takes the server's closing of its connection as this sign-out's. */
-export function getLogout(): Promise<ApiResult> {
-  const sent = request({ method: 'get', path: '/user/logout' });
+/**
+ * A request that ends the session on the server (signing out, deleting the account): the server
+ * closes the session's connection before it answers, and that is this request's doing, not a
+ * refusal to sign out for.
+ */
+function endingSession<T>(sent: Promise<T>): Promise<T> {
   return currentSession()?.signingOut(sent) ?? sent;
+}
+
+export function getLogout(): Promise<ApiResult> {
+  return endingSession(request({ method: 'get', path: '/user/logout' }));
 }
 
 export function postUpdatePassword({
@@ -135,7 +142,7 @@ export async function postUpdateProfile({
 
 /** Deletes the signed-in account on the server; its sessions end there with it. */
 export function postDeleteAccount(): Promise<DeleteAccountResult> {
-  return request({ method: 'post', path: '/user/delete-account' });
+  return endingSession(request({ method: 'post', path: '/user/delete-account' }));
 }
 
 /** Registers this device's push token for the signed-in session (one that came after sign-in). */

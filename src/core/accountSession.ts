@@ -108,18 +108,22 @@ export class AccountSession {
 
   /**
    * Marks a sign-out request under way: the server closes this session's
-   * connection before it answers, and that refusal is the sign-out's own.
+   * connection before it answers, and that refusal is the sign-out's own. Once
+   * the reply says `success`, the caller ends the session; a sign-out that
+   * failed leaves it, and a refusal meanwhile counts after all.
    */
   async signingOut<T>(request: Promise<T>): Promise<T> {
     this.#signingOut += 1;
+    let succeeded = false;
     try {
-      return await request;
+      const reply = await request;
+      succeeded = isSuccess(reply);
+      return reply;
     } finally {
       this.#signingOut -= 1;
       const refused = this.#refusedWhileSigningOut;
       this.#refusedWhileSigningOut = null;
-      // The sign-out failed and left the session: the refusal counts after all.
-      if (refused !== null && !this.ended) queueMicrotask(refused);
+      if (refused !== null && !succeeded && !this.ended) queueMicrotask(refused);
     }
   }
 
@@ -142,6 +146,9 @@ export class AccountSession {
     }
   }
 }
+
+const isSuccess = (reply: unknown): boolean =>
+  typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === true;
 
 // One failing cleanup must not leave the others undone.
 function runQuietly(cleanup: Cleanup, reason: SessionEnd): void {
