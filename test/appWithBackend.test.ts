@@ -72,6 +72,7 @@ async function signUp(name: string, email: string, password: string) {
 describe('the app against the local backend', () => {
   let peer: Socket;
   let peerId: string;
+  let peerToken: string;
   let ownId: string;
 
   afterAll(() => {
@@ -79,7 +80,7 @@ describe('the app against the local backend', () => {
   });
 
   it('signs up, signs in and reads the profile into userAtom', async () => {
-    const peerToken = await signUp('Budi Santoso', 'budi@example.com', 'rahasia123');
+    peerToken = await signUp('Budi Santoso', 'budi@example.com', 'rahasia123');
     store.set(setTokenAtom, peerToken);
     peerId = (await account.getProfile()).user!._id;
 
@@ -219,5 +220,21 @@ describe('the app against the local backend', () => {
     expect(await account.getLogout()).toMatchObject({ success: true });
     await expect(account.getProfile()).rejects.toMatchObject({ success: false });
     expect(store.get(tokenAtom)).toBeNull();
+  });
+
+  it('deletes the account: its token is refused, and the other person keeps the room with "Akun dihapus"', async () => {
+    const login = await account.postLogin({ email: 'ani@example.com', password: 'rahasia456' });
+    store.set(setTokenAtom, login.token);
+    expect(await account.postDeleteAccount()).toMatchObject({ success: true });
+    await expect(account.getProfile()).rejects.toMatchObject({ success: false });
+    expect(store.get(tokenAtom)).toBeNull();
+
+    store.set(setTokenAtom, peerToken);
+    const rooms = await lists.getRoomList({ search: '', limit: 15, page: 1 });
+    const names = rooms.data?.flatMap((room) =>
+      room.users.map((user) => (typeof user === 'string' ? user : user.name)),
+    );
+    expect(names).toEqual(expect.arrayContaining(['Budi Santoso', 'Akun dihapus']));
+    expect(names).not.toContain('Ani W.');
   });
 });
