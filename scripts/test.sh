@@ -26,11 +26,28 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
-# A clean install unless node_modules was installed from this very lock file (CI always
-# installs). Every install writes the stamp (postinstall: scripts/stampInstall.mjs), so the
-# README's `npm ci && npm start` is recognised here too.
+# The tests run on the Node.js major version of .nvmrc. Where the machine's Node is older, the npm
+# registry's build of that version (the node-linux-<arch> package, with the headers native modules
+# are built against) is installed once into .cache/ and put first on PATH for this run.
+want_node=$(tr -dc '0-9' < .nvmrc)
+if [ "$(node -p 'process.versions.node.split(".")[0]')" -lt "$want_node" ]; then
+  node_pkg="node-linux-$(node -p process.arch)"
+  node_dir="$PWD/.cache/node-$want_node/node_modules/$node_pkg"
+  if [ ! -x "$node_dir/bin/node" ]; then
+    echo "Installing Node.js $want_node from the npm registry ($node_pkg) into .cache/"
+    npm install --prefix "$PWD/.cache/node-$want_node" --no-save --no-audit --no-fund --loglevel=error \
+      "$node_pkg@$want_node" >/dev/null
+  fi
+  export PATH="$node_dir/bin:$PATH"
+  export npm_config_nodedir="$node_dir"
+fi
+echo "Node.js $(node --version), npm $(npm --version)"
+
+# A clean install unless node_modules was installed from this very lock file by this Node's ABI
+# (CI always installs). Every install writes the stamp (postinstall: scripts/stampInstall.mjs), so
+# the README's `npm ci && npm start` is recognised here too.
 stamp=node_modules/.installed-from-lock
-lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+lock_hash="$(sha256sum package-lock.json | cut -d' ' -f1) node-abi-$(node -p process.versions.modules)"
 if [ -n "${CI:-}" ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$lock_hash" ]; then
   npm ci --no-audit --no-fund
 else
