@@ -144,7 +144,10 @@ describe('stopping and starting', () => {
             for (let k = 0; k < 50; k++) pump();
           }),
       );
-      await sleep(500);
+      // Killed once a few hundred are acknowledged, with the pumps still sending: on a busy machine
+      // that takes longer than on an idle one, and a fixed wait would kill it before any commit.
+      const deadline = Date.now() + 60_000;
+      while (acked.size <= 200 && Date.now() < deadline) await sleep(20);
       assert.equal(await backend.signal('SIGKILL'), null);
       await Promise.all(senders);
       assert.ok(acked.size > 200, `${acked.size} acknowledged before the kill`);
