@@ -44,11 +44,12 @@ function drawInColumn() {
 }
 
 describe('the native ad block', () => {
-  it('without an ad yet is an empty black square as wide as its column, with its hairline border', () => {
+  it('without an ad yet is an empty black square as wide as its column, after a space of 20, with its hairline border', () => {
     drawInColumn();
     expect(styleOf(block())).toMatchObject({
-      width: COLUMN,
-      height: COLUMN,
+      alignSelf: 'stretch',
+      aspectRatio: 1,
+      marginTop: 20,
       backgroundColor: colors.black,
       borderWidth: 0.25,
       borderColor: colors.grey[800],
@@ -83,7 +84,7 @@ describe('the native ad block', () => {
     expect(icon.props.source).toEqual({ uri: anAd.iconUrl });
     expect(styleOf(icon)).toMatchObject({ width: COLUMN - 220, height: COLUMN - 220 });
     // The block keeps its square with an ad in it.
-    expect(styleOf(block())).toMatchObject({ width: COLUMN, height: COLUMN });
+    expect(styleOf(block())).toMatchObject({ alignSelf: 'stretch', aspectRatio: 1 });
   });
 
   it('leaves out the parts an ad does not have', () => {

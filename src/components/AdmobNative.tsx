@@ -80,26 +80,25 @@ export function AdmobNative() {
     [width],
   );
   if (!ads.canShowAds || !request || noAd) return null;
+  // A square as wide as its column from the first frame; the icon follows the measured width.
   return (
-    <View style={styles.slot} onLayout={measure}>
-      {width > 0 ? (
-        <View style={[styles.block, { width, height: width }]} testID="native-ad">
-          <ads.NativeAdView
-            unitId={ADMOB_NATIVE}
-            nonPersonalisedOnly={request.nonPersonalisedOnly}
-            style={styles.adView}
-            renderAd={render}
-            onNoAd={giveUp}
-          />
-        </View>
-      ) : null}
+    <View style={styles.block} onLayout={measure} testID="native-ad">
+      <ads.NativeAdView
+        unitId={ADMOB_NATIVE}
+        nonPersonalisedOnly={request.nonPersonalisedOnly}
+        style={styles.adView}
+        renderAd={render}
+        onNoAd={giveUp}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  slot: { alignSelf: 'stretch', marginTop: 20 },
   block: {
+    alignSelf: 'stretch',
+    aspectRatio: 1,
+    marginTop: 20,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.black,

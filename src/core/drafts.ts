@@ -1,79 +1,77 @@
 // What was typed in a conversation and not sent, per account and conversation,
-// kept in storage so that it survives leaving the conversation and a restart.
-// Signing out removes every draft.
+// kept in the account's own storage so that it survives leaving the
+// conversation and a restart. Signing out removes the account's drafts with
+// the rest of its data; after a 401 they wait, unseen, for its next sign-in.
 import { storage } from '@platform/storage';
 
-const STORAGE_KEY = 'drafts';
+import { accountStorageKey, onAnySessionEnd, registerAccountData } from './accountSession';
+
+const STORAGE_NAME = 'drafts';
+registerAccountData(STORAGE_NAME);
+
 // Writes wait for a pause in typing; leaving the conversation writes at once.
 const WRITE_AFTER_MS = 400;
 
-type Drafts = Record<string, Record<string, string>>;
-
-let held: Drafts = {};
+/** Drafts by room of the accounts with a write still waiting. */
+const waiting = new Map<string, Record<string, string>>();
 let writeTimer: ReturnType<typeof setTimeout> | null = null;
 
-// Storage is the truth between writes: only a write still waiting is held here alone.
-function read(): Drafts {
-  if (writeTimer !== null) return held;
-  held = {};
+function stored(accountId: string): Record<string, string> {
+  const rooms: Record<string, string> = {};
   try {
-    const parsed: unknown = JSON.parse(storage.getItem(STORAGE_KEY) ?? '{}');
+    const parsed: unknown = JSON.parse(storage.getItem(accountStorageKey(STORAGE_NAME, accountId)) ?? '{}');
     if (typeof parsed === 'object' && parsed !== null) {
-      for (const [account, rooms] of Object.entries(parsed as Record<string, unknown>)) {
-        if (typeof rooms !== 'object' || rooms === null) continue;
-        const texts: Record<string, string> = {};
-        for (const [roomId, text] of Object.entries(rooms as Record<string, unknown>)) {
-          if (typeof text === 'string' && text !== '') texts[roomId] = text;
-        }
-        held[account] = texts;
+      for (const [roomId, text] of Object.entries(parsed as Record<string, unknown>)) {
+        if (typeof text === 'string' && text !== '') rooms[roomId] = text;
       }
     }
   } catch {
     // A damaged entry is no draft.
   }
-  return held;
+  return rooms;
 }
 
-function persist(): void {
-  writeTimer = null;
-  const drafts = held;
-  const kept = Object.fromEntries(
-    Object.entries(drafts).filter(([, rooms]) => Object.keys(rooms).length > 0),
-  );
-  if (Object.keys(kept).length === 0) storage.removeItem(STORAGE_KEY);
-  else storage.setItem(STORAGE_KEY, JSON.stringify(kept));
-}
+// Storage is the truth between writes: only a write still waiting is held here.
+const draftsOf = (accountId: string): Record<string, string> => waiting.get(accountId) ?? stored(accountId);
 
 /** Writes what waits to be written now (the conversation is being left). */
 export function flushDrafts(): void {
-  if (writeTimer === null) return;
-  clearTimeout(writeTimer);
-  persist();
+  if (writeTimer !== null) clearTimeout(writeTimer);
+  writeTimer = null;
+  for (const [accountId, rooms] of waiting) {
+    const key = accountStorageKey(STORAGE_NAME, accountId);
+    if (Object.keys(rooms).length === 0) storage.removeItem(key);
+    else storage.setItem(key, JSON.stringify(rooms));
+  }
+  waiting.clear();
 }
 
 /** The draft of this account in this conversation, or "". */
 export function readDraft(accountId: string, roomId: string): string {
   if (accountId === '' || roomId === '') return '';
-  return read()[accountId]?.[roomId] ?? '';
+  return draftsOf(accountId)[roomId] ?? '';
 }
 
 /** Keeps the typed text; an empty text (sent or cleared) removes the draft. */
 export function writeDraft(accountId: string, roomId: string, text: string): void {
   if (accountId === '' || roomId === '') return;
-  const drafts = read();
-  if ((drafts[accountId]?.[roomId] ?? '') === text) return;
-  const rooms = { ...drafts[accountId] };
+  const rooms = { ...draftsOf(accountId) };
+  if ((rooms[roomId] ?? '') === text) return;
   if (text === '') delete rooms[roomId];
   else rooms[roomId] = text;
-  drafts[accountId] = rooms;
+  waiting.set(accountId, rooms);
   if (writeTimer !== null) clearTimeout(writeTimer);
-  writeTimer = setTimeout(persist, WRITE_AFTER_MS);
+  writeTimer = setTimeout(flushDrafts, WRITE_AFTER_MS);
 }
 
-/** Removes every draft of every account (signing out). */
-export function forgetDrafts(): void {
+// Before the session removes the account's data at a sign-out, a waiting write must not come
+// after; at any other end it is written, for the account's next sign-in.
+onAnySessionEnd((reason) => {
+  if (reason !== 'signedOut') {
+    flushDrafts();
+    return;
+  }
   if (writeTimer !== null) clearTimeout(writeTimer);
   writeTimer = null;
-  held = {};
-  storage.removeItem(STORAGE_KEY);
-}
+  waiting.clear();
+});

@@ -1,5 +1,7 @@
 import type { AccountSession, SessionEnd } from './accountSession';
-import { forgetDrafts } from './drafts';
+// Registers the drafts as account data, so that a sign-out removes them also in a run of the
+// app that never opened a conversation.
+import './drafts';
 import { resetTo } from './navigation';
 import { queryClient } from './queryClient';
 import { sessionAtom, setTokenAtom } from './session';
@@ -28,8 +30,6 @@ export function forgetAccount(reason: SessionEnd = 'signedOut', session = curren
   if (currentSession() !== session) return;
   store.set(setTokenAtom, null);
   queryClient.removeQueries();
-  // What was typed and not sent is the account's too.
-  forgetDrafts();
 }
 
 /**

@@ -1,9 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { conversationHarness, me, message, messagePath, page, room } from '../../../test/conversationHarness';
-import { storage } from '../../../test/platform/storage';
-import { forgetAccount } from '../../core/forgetAccount';
+import {
+  conversationHarness,
+  me,
+  message,
+  messagePath,
+  page,
+  room,
+  TOKEN,
+} from '../../../test/conversationHarness';
+import { currentSession, forgetAccount } from '../../core/forgetAccount';
 import { navigationRef } from '../../core/navigation';
+import { setTokenAtom } from '../../core/session';
 import { parseMultipart } from '../../../test/httpServer';
 import { deviceFiles } from '../../../test/platform/files';
 import { fakeUuid } from '../../../test/platform/ids';
@@ -245,15 +253,20 @@ describe('drafts', () => {
     fireEvent.changeText(input(), '');
     await reopen();
     expect(input().props.value).toBe('');
-    expect(storage.getItem('drafts')).toBeNull();
+    expect(afterRestart(me._id, 'r1')).toBe('');
   });
 
-  it('signing out removes every draft', async () => {
+  it("signing out removes the account's drafts; a 401 keeps them for its next sign-in", async () => {
     await open();
     fireEvent.changeText(input(), 'rahasia');
     await reopen();
+    act(() => forgetAccount('unauthorized'));
+    expect(afterRestart(me._id, 'r1')).toBe('rahasia');
+
+    // Signed in again; the profile names the account.
+    store.set(setTokenAtom, TOKEN);
+    currentSession()?.learnAccount(me._id);
     act(() => forgetAccount());
-    expect(storage.getItem('drafts')).toBeNull();
     expect(afterRestart(me._id, 'r1')).toBe('');
   });
 });
