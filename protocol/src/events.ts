@@ -81,6 +81,11 @@ export interface CancelCallPayload {
   callId?: string;
 }
 
+/** "endCall" with `reason` "cutOff": the phone lost the peer connection; both sides hear "cut off". */
+export interface EndCallPayload {
+  reason?: 'cutOff';
+}
+
 export interface SendCandidatePayload {
   candidate: IceCandidate;
   otherUserId: string;
@@ -139,7 +144,7 @@ export interface ClientToServerEvents {
   rejectCall: (payload: RejectCallPayload, ack: Ack<Reply>) => void;
   cancelCall: (payload: CancelCallPayload, ack: Ack<Reply>) => void;
   /** Carries no payload. */
-  endCall: (ack: Ack<Reply>) => void;
+  endCall: (...args: [ack: Ack<Reply>] | [payload: EndCallPayload, ack: Ack<Reply>]) => void;
   sendCandidate: (payload: SendCandidatePayload, ack: Ack<Reply>) => void;
 }
 
@@ -162,6 +167,20 @@ export interface ServerToClientEvents {
   callEnded: (payload: EmptyPayload) => void;
   callCutOff: (payload: EmptyPayload) => void;
   candidateReceived: (payload: CandidateReceivedPayload) => void;
+  callState: (payload: CallStatePayload) => void;
+}
+
+/**
+ * "callState", sent to each connection as it comes up (also after a drop): the call this
+ * connection takes part in as the server sees it. "none": no call (one the phone still shows is
+ * over). "connected": a connected call this connection carries, kept through the drop.
+ */
+export interface CallStatePayload {
+  state: 'none' | 'ringing' | 'connected';
+  /** The room of the call, for "ringing" and "connected". */
+  roomId?: string;
+  /** How long the server keeps a connected call whose side's connection is gone. */
+  graceMs: number;
 }
 
 export type ClientEventName = keyof ClientToServerEvents;
@@ -186,6 +205,7 @@ export const SERVER_EVENTS = [
   'callEnded',
   'callCutOff',
   'candidateReceived',
+  'callState',
 ] as const satisfies readonly ServerEventName[];
 
 /** The reason the server gives when the callee is already in a call. */
@@ -215,6 +235,11 @@ export interface PushPayload {
 
 /** The title of the push of an incoming call. */
 export const INCOMING_CALL_TITLE = 'Incoming Call';
+/**
+ * The title of the push that tells every device of the callee that the ringing call was
+ * answered or declined (on one of them): the others stop ringing and show nothing.
+ */
+export const CALL_OVER_TITLE = 'Call Over';
 
 /** The authentication object of a chat connection. */
 export interface ChatAuth {

@@ -88,6 +88,14 @@ export interface Settings {
   firebaseCredentials: string | null;
   /** How long an unanswered call rings before it is reported missed. */
   ringTimeoutMs: number;
+  /**
+   * How long a connected call outlives the connection of one side: back within it, the call goes
+   * on; not, both sides hear it was cut off. 0 cuts it off at once.
+   */
+  callGraceMs: number;
+  /** Socket.IO's heartbeat: a connection silent for the interval plus the time-out is gone. */
+  pingIntervalMs: number;
+  pingTimeoutMs: number;
   uploadMaxBytes: number;
   uploadMaxFiles: number;
   /** Files one account may keep uploaded. */
@@ -152,6 +160,9 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     googleJwks: input.googleJwks || null,
     firebaseCredentials: input.firebaseCredentials || null,
     ringTimeoutMs: input.ringTimeoutMs ?? 45_000,
+    callGraceMs: input.callGraceMs ?? 15_000,
+    pingIntervalMs: input.pingIntervalMs ?? 25_000,
+    pingTimeoutMs: input.pingTimeoutMs ?? 20_000,
     uploadMaxBytes: input.uploadMaxBytes ?? 5 * 1024 * 1024,
     uploadMaxFiles: input.uploadMaxFiles ?? 10,
     uploadMaxStoredFiles: input.uploadMaxStoredFiles ?? 1000,
@@ -260,6 +271,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     googleJwks: env.GOOGLE_JWKS || undefined,
     firebaseCredentials: env.FIREBASE_CREDENTIALS || env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
     ringTimeoutMs: positiveInt(env.RING_TIMEOUT_MS),
+    callGraceMs: positiveInt(env.CALL_GRACE_MS),
+    pingIntervalMs: positiveInt(env.PING_INTERVAL_MS),
+    pingTimeoutMs: positiveInt(env.PING_TIMEOUT_MS),
     uploadMaxBytes: positiveInt(env.UPLOAD_MAX_BYTES),
     uploadMaxStoredFiles: positiveInt(env.UPLOAD_MAX_STORED_FILES),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),

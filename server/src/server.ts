@@ -125,6 +125,8 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     // Well above what an event may hold (validation/shape.ts), so that an oversized one is answered
     // with a refusal instead of closing the connection; only beyond this does the transport cut it off.
     maxHttpBufferSize: 2e6,
+    pingInterval: settings.pingIntervalMs,
+    pingTimeout: settings.pingTimeoutMs,
     // A phone that drops off for a moment gets what it missed replayed on reconnecting, from what
     // this process kept of its broadcasts (bounded: see realtime/recovery.ts). The token is checked
     // again all the same: a session ended in the gap must not come back.

@@ -7,6 +7,7 @@ import {
   ask,
   candidate,
   connect,
+  connectWithCallState,
   createAccount,
   next,
   offer,
@@ -18,6 +19,8 @@ import {
 } from './helpers';
 
 const BUSY = 'Callee is currently on another call.';
+/** How long a connected call outlives one side's connection in these tests. */
+const GRACE_MS = 300;
 
 describe('call signalling', () => {
   let t: TestServer;
@@ -30,7 +33,11 @@ describe('call signalling', () => {
   let budiPush: Socket;
 
   before(async () => {
-    t = await startTestServer({ ringTimeoutMs: 300 });
+    t = await startTestServer({
+      ringTimeoutMs: 300,
+      callGraceMs: GRACE_MS,
+      limits: { calls: { points: 1000, seconds: 60 } },
+    });
     ana = await createAccount(t, 'Ana');
     budi = await createAccount(t, 'Budi', { mobileToken: 'budi-browser-device-0001', platform: 'web' });
     cici = await createAccount(t, 'Cici');
@@ -159,22 +166,109 @@ describe('call signalling', () => {
     await ask(c, 'cancelCall', { calleeId: budi.id, callType: 'voice call' });
   });
 
-  test('a participant dropping out of a connected call cuts it off for the other', async () => {
+  /** Ana calls Budi and Budi accepts: a connected call. */
+  async function connectedCall() {
     await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
     const started = next(a, 'callStarted');
     await ask(b, 'acceptCall', { callerId: ana.id, callType: 'voice call', answer });
     await started;
+  }
+
+  test('a participant whose connection stays down past the grace period: both sides hear the call was cut off', async () => {
+    await connectedCall();
     const cutOff = next(b, 'callCutOff');
     const recorded = next(b, 'newMessage');
+    const droppedAt = Date.now();
     a.disconnect();
     await cutOff;
+    assert.ok(Date.now() - droppedAt >= GRACE_MS - 50, 'the call waited for the grace period');
     assert.equal((await recorded).type, 'voice call');
-    a = await connect(t, ana.token);
+    // Ana's phone comes back: the server tells it the call is over, and an end finds nothing.
+    const back = await connectWithCallState(t, ana.token);
+    a = back.socket;
+    assert.deepEqual(await back.callState, { state: 'none', graceMs: GRACE_MS });
+    assert.equal((await ask(a, 'endCall')).success, false);
     assert.deepEqual(await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer }), {
       success: true,
     });
     await ask(a, 'cancelCall', { calleeId: budi.id, callType: 'voice call' });
   });
+
+  test('a participant back within the grace period keeps the call, and its end reaches both sides', async () => {
+    await connectedCall();
+    const budiHears = record(b, ['callCutOff', 'callEnded']);
+    a.disconnect();
+    await sleep(GRACE_MS / 3);
+    const back = await connectWithCallState(t, ana.token);
+    a = back.socket;
+    const state = await back.callState;
+    assert.equal(state.state, 'connected');
+    assert.ok(state.roomId);
+    await sleep(GRACE_MS);
+    assert.deepEqual(budiHears, { callCutOff: [], callEnded: [] }, 'the call outlived the grace period');
+    // Candidates reach the new connection.
+    const candidates = next(a, 'candidateReceived');
+    await ask(b, 'sendCandidate', { candidate: candidate(5), otherUserId: ana.id });
+    assert.deepEqual(await candidates, { candidate: candidate(5) });
+    const ended = [next(a, 'callEnded'), next(b, 'callEnded')];
+    assert.deepEqual(await ask(a, 'endCall'), { success: true });
+    await Promise.all(ended);
+  });
+
+  test('a lost peer connection ends the call as cut off for both', async () => {
+    await connectedCall();
+    const cutOffs = [next(a, 'callCutOff'), next(b, 'callCutOff')];
+    assert.deepEqual(await ask(b, 'endCall', { reason: 'cutOff' }), { success: true });
+    await Promise.all(cutOffs);
+  });
+
+  test('an offer that comes after its cancel does not ring', async () => {
+    const pushes = record(budiPush, ['push']);
+    const callId = 'call-made-by-ana-1';
+    assert.equal(
+      (await ask(a, 'cancelCall', { calleeId: budi.id, callType: 'voice call', callId })).success,
+      false,
+    );
+    const late = await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer, callId });
+    assert.equal(late.success, false);
+    await sleep(100);
+    assert.deepEqual(pushes.push, [], 'no incoming-call push');
+    const profile = await t.api('GET', '/user/me', { token: budi.token });
+    assert.equal((profile.body.user as OwnUser).offer, undefined);
+    // Another call of Ana's rings as ever.
+    const next_ = await ask(a, 'initiateCall', {
+      calleeId: budi.id,
+      callType: 'voice call',
+      offer,
+      callId: 'call-2',
+    });
+    assert.equal(next_.success, true);
+    const stops = next(b, 'callRejected');
+    await ask(a, 'cancelCall', { calleeId: budi.id, callType: 'voice call', callId: 'call-2' });
+    await stops;
+  });
+
+  for (const answeredBy of ['acceptCall', 'rejectCall'] as const) {
+    test(`${answeredBy} on one of the callee's phones stops the others ringing, by socket and by push`, async () => {
+      const budiOther = await connect(t, budi.token);
+      const incoming = next(budiPush, 'push');
+      await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });
+      await incoming;
+      const stops = next(budiOther, 'callRejected');
+      const over = next(budiPush, 'push', (push) => payloadOf(push).title === 'Call Over');
+      const fields = answeredBy === 'acceptCall' ? { answer } : {};
+      assert.equal(
+        (await ask(b, answeredBy, { callerId: ana.id, callType: 'voice call', ...fields })).success,
+        true,
+      );
+      await stops;
+      const push = payloadOf(await over);
+      assert.equal(push.type, 'voice call');
+      assert.equal(push.fullData.users.length, 2);
+      if (answeredBy === 'acceptCall') await ask(a, 'endCall');
+      budiOther.disconnect();
+    });
+  }
 
   test('the callee going offline while it rings does not end the call (the push wakes the phone)', async () => {
     await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer });

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import pg from 'pg';
 import { io as connectClient, type Socket } from 'socket.io-client';
-import type { PushChannelEvents, ServerToClientEvents } from '@sapalo/protocol';
+import type { CallStatePayload, PushChannelEvents, ServerToClientEvents } from '@sapalo/protocol';
 import type { SettingsInput } from '../src/config';
 import { startInProcessBackend, type InProcessBackend } from '../testing/inProcessBackend';
 
@@ -101,6 +101,26 @@ export function connect(t: TestServer, token: string, namespace = ''): Promise<S
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', (error) => reject(error));
   });
+}
+
+/** A chat connection and the "callState" the server tells it on connecting. */
+export async function connectWithCallState(
+  t: TestServer,
+  token: string,
+): Promise<{ socket: Socket; callState: Promise<CallStatePayload> }> {
+  const socket = connectClient(t.url, {
+    auth: { token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  t.sockets.push(socket);
+  const callState = new Promise<CallStatePayload>((resolve) => socket.once('callState', resolve));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', (error) => reject(error));
+  });
+  return { socket, callState };
 }
 
 type ServerEvents = ServerToClientEvents & PushChannelEvents;

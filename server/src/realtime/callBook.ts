@@ -18,6 +18,8 @@ export interface CallRecord {
 
 export type Opening = 'opened' | 'callerBusy' | 'calleeBusy';
 
+export type Role = 'caller' | 'callee';
+
 /** One side's connection and the process that holds it. */
 export interface Side {
   socketId: string;
@@ -38,6 +40,11 @@ export interface CallBook {
   ringAgain(callId: string, caller: Side, ringsUntil: number): Promise<boolean>;
   /** A ringing call is answered on the callee's connection: the candidates held so far, or undefined. */
   accept(callId: string, callee: Side, at: number): Promise<IceCandidate[] | undefined>;
+  /**
+   * Moves one side of the call from connection `from` to `to` (a dropped side marked, or
+   * taken up again by the connection that came back); false when that side is no longer `from`.
+   */
+  moveSide(callId: string, role: Role, from: string, to: string): Promise<boolean>;
   /** Holds one of the caller's candidates while the call rings; false once it does not. */
   hold(callId: string, candidate: IceCandidate, max: number): Promise<boolean>;
   /**
@@ -106,6 +113,15 @@ export class MemoryCallBook implements CallBook {
     const held = entry.held;
     entry.held = [];
     return held;
+  }
+
+  async moveSide(callId: string, role: Role, from: string, to: string): Promise<boolean> {
+    const call = this.byId.get(callId)?.call;
+    if (!call) return false;
+    if (role === 'caller' ? call.callerSocketId !== from : call.calleeSocketId !== from) return false;
+    if (role === 'caller') call.callerSocketId = to;
+    else call.calleeSocketId = to;
+    return true;
   }
 
   async hold(callId: string, candidate: IceCandidate, max: number): Promise<boolean> {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import {
   CALLS_UNAVAILABLE,
   BUSY_ERROR,
+  CALL_OVER_TITLE,
   INCOMING_CALL_TITLE,
   MISSED_CALL_TEXT,
   VOICE_CALL,
@@ -11,7 +12,7 @@ import {
 import { userChannel } from '../channels';
 import type { ChatSocket } from './chatServer';
 import type { Connections } from './connections';
-import type { CallBook, CallRecord } from './callBook';
+import type { CallBook, CallRecord, Role } from './callBook';
 import { eventHandlers, refusal } from './onEvent';
 import { id } from '../validation/fields';
 import { callType, iceCandidate, sessionDescription } from '../validation/payloads';
@@ -27,6 +28,19 @@ const TIMER_SLACK_MS = 50;
 
 const MAX_PENDING_CANDIDATES = 200;
 
+/** The ids of calls a connection cancelled before their offer arrived, kept per connection. */
+const MAX_CANCELLED_IDS = 20;
+
+/**
+ * What a side's connection becomes in the book while it is gone: the session (sign-in) that may
+ * take the call up again. No connection has such an id, so nothing sent to it arrives.
+ */
+const droppedMark = (sessionId: string): string => `dropped:${sessionId}`;
+
+const roleOf = (call: CallRecord, userId: string): Role => (call.callerId === userId ? 'caller' : 'callee');
+const socketOf = (call: CallRecord, role: Role): string | null =>
+  role === 'caller' ? call.callerSocketId : call.calleeSocketId;
+
 const failed = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -39,6 +53,7 @@ export class CallSignalling {
   /** Calls this process rang or answered, with the ring timer of those it rang. */
   private readonly here = new Map<string, NodeJS.Timeout | null>();
   private readonly sweeper: NodeJS.Timeout | null;
+  private readonly graceTimers = new Set<NodeJS.Timeout>();
 
   constructor(
     private readonly rt: Connections,
@@ -58,11 +73,22 @@ export class CallSignalling {
   register(socket: ChatSocket): void {
     const me = socket.data.userId;
     const onEvent = eventHandlers(socket, this.rt.events);
+    // A hang-up while the offer was being made reaches the server first; the offer that follows
+    // for the same call must not ring.
+    const cancelledIds: string[] = [];
+    const callIdOf = (fields: Record<string, unknown>): string | null =>
+      typeof fields.callId === 'string' && fields.callId.length > 0 && fields.callId.length <= 100
+        ? fields.callId
+        : null;
 
     onEvent('initiateCall', async (fields, reply) => {
       callType(fields);
       const calleeId = id(fields, 'calleeId');
       const offer = sessionDescription(fields, 'offer', 'offer');
+      const clientCallId = callIdOf(fields);
+      if (clientCallId !== null && cancelledIds.includes(clientCallId)) {
+        throw new RequestError('Panggilan sudah dibatalkan');
+      }
       if (calleeId === me) throw new RequestError('Tidak dapat menelepon diri sendiri');
       const roomId = await this.store.roomIdOfPair(me, calleeId);
       if (!roomId || !(await this.store.userById(calleeId)))
@@ -123,10 +149,11 @@ export class CallSignalling {
       await this.store.setOffer(me, null);
       this.rt.toSocket(call.callerSocketId, 'callStarted', { answer });
       socket.emit('callStarted', {});
-      // Other connections of the callee were ringing too; they stop.
+      // Other connections of the callee were ringing too; they stop, and so do its phones asleep.
       socket.to(userChannel(me)).emit('callRejected', {});
       for (const candidate of held) socket.emit('candidateReceived', { candidate });
       reply({ success: true });
+      await this.pushCallOver(call);
     });
 
     onEvent('rejectCall', async (fields, reply) => {
@@ -136,12 +163,18 @@ export class CallSignalling {
       const unavailable = fields.reason === CALLS_UNAVAILABLE;
       socket.to(userChannel(me)).emit('callRejected', {});
       reply({ success: true });
-      await this.finish(call.id, 'rejected', undefined, undefined, unavailable);
+      await this.finish(call.id, 'rejected', undefined, unavailable);
+      await this.pushCallOver(call);
     });
 
     onEvent('cancelCall', async (fields, reply) => {
       callType(fields);
       const calleeId = id(fields, 'calleeId');
+      const clientCallId = callIdOf(fields);
+      if (clientCallId !== null && !cancelledIds.includes(clientCallId)) {
+        cancelledIds.push(clientCallId);
+        if (cancelledIds.length > MAX_CANCELLED_IDS) cancelledIds.shift();
+      }
       const call = await this.book.callOf(me);
       if (!call || call.callerId !== me || call.calleeId !== calleeId || call.state !== 'ringing') {
         throw new RequestError('Tidak ada panggilan ke pengguna ini');
@@ -150,11 +183,13 @@ export class CallSignalling {
       await this.finish(call.id, 'cancelled');
     });
 
-    onEvent('endCall', async (_fields, reply) => {
+    onEvent('endCall', async (fields, reply) => {
       const call = await this.book.callOf(me);
       if (!call) throw new RequestError('Tidak ada panggilan');
       reply({ success: true });
-      if (call.state === 'connected') await this.finish(call.id, 'ended');
+      // The phone lost the peer connection: nobody hung up, both hear the call was cut off.
+      if (call.state === 'connected' && fields.reason === 'cutOff') await this.finish(call.id, 'cutOff');
+      else if (call.state === 'connected') await this.finish(call.id, 'ended');
       else await this.finish(call.id, call.callerId === me ? 'cancelled' : 'rejected');
     });
 
@@ -179,6 +214,38 @@ export class CallSignalling {
     });
   }
 
+  /**
+   * Tells a connection that has just come up (the first time, or back after a drop) the state of
+   * its user's call. A connected call whose side this session dropped is taken up again by it.
+   */
+  async tellCallState(socket: ChatSocket): Promise<void> {
+    const { userId, sessionId } = socket.data;
+    const graceMs = this.rt.ctx.settings.callGraceMs;
+    const call = await this.book.callOf(userId);
+    if (call?.state === 'ringing') {
+      socket.emit('callState', { state: 'ringing', roomId: call.roomId, graceMs });
+      return;
+    }
+    if (call?.state === 'connected') {
+      const role = roleOf(call, userId);
+      const side = socketOf(call, role);
+      const mark = droppedMark(sessionId);
+      if (side !== null && side !== socket.id && side !== mark) {
+        // Another live connection of this sign-in carries the call: the earlier one of this very
+        // phone, not yet noticed gone (its drop hands the call over once noticed), or another
+        // tab. Either way this connection is told nothing that could end the call.
+        if ((await this.rt.socketsOfSession(sessionId)).includes(side)) return;
+      }
+      const carried =
+        side === socket.id || (side === mark && (await this.book.moveSide(call.id, role, mark, socket.id)));
+      if (carried) {
+        socket.emit('callState', { state: 'connected', roomId: call.roomId, graceMs });
+        return;
+      }
+    }
+    socket.emit('callState', { state: 'none', graceMs });
+  }
+
   /** A connection that carries one side of a call went away. */
   async onDisconnect(socket: ChatSocket): Promise<void> {
     const call = await this.book.callOf(socket.data.userId);
@@ -188,8 +255,46 @@ export class CallSignalling {
     // A ringing callee may be offline on purpose: the push wakes the phone.
     if (call.state === 'ringing' && carriesCaller) await this.finish(call.id, 'cancelled');
     else if (call.state === 'connected' && (carriesCaller || carriesCallee)) {
-      await this.finish(call.id, 'cutOff', carriesCaller ? call.callerId : call.calleeId);
+      await this.dropSide(call, carriesCaller ? 'caller' : 'callee', socket);
     }
+  }
+
+  /**
+   * The connection of one side of a connected call is gone. The peers may still hear each other,
+   * and the phone may come back: the call waits for the grace period, then is cut off for both.
+   */
+  private async dropSide(call: CallRecord, role: Role, socket: ChatSocket): Promise<void> {
+    const graceMs = this.rt.ctx.settings.callGraceMs;
+    const mark = droppedMark(socket.data.sessionId);
+    if (graceMs === 0 || !(await this.book.moveSide(call.id, role, socket.id, mark))) {
+      await this.finish(call.id, 'cutOff');
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.graceOver(call.id, role, mark).catch((error: unknown) =>
+        this.rt.ctx.settings.log(`ending a call failed: ${failed(error)}`),
+      );
+    }, graceMs);
+    timer.unref();
+    this.graceTimers.add(timer);
+  }
+
+  /** The grace period of a dropped side is over: the call is cut off unless that side came back. */
+  private async graceOver(callId: string, role: Role, mark: string): Promise<void> {
+    const call = await this.book.call(callId);
+    if (!call || socketOf(call, role) !== mark) return;
+    // A connection of the session that came up meanwhile takes the call (its own look may have
+    // read the book before the mark went in).
+    const [back] = await this.rt.socketsOfSession(mark.slice('dropped:'.length));
+    if (back !== undefined && (await this.book.moveSide(callId, role, mark, back))) {
+      this.rt.toSocket(back, 'callState', {
+        state: 'connected',
+        roomId: call.roomId,
+        graceMs: this.rt.ctx.settings.callGraceMs,
+      });
+      return;
+    }
+    await this.finish(callId, 'cutOff');
   }
 
   /**
@@ -203,7 +308,7 @@ export class CallSignalling {
       if (call.state === 'ringing') {
         if (call.callerProcess === processId) await this.finish(callId, 'cancelled');
       } else if (call.callerProcess === processId || call.calleeProcess === processId) {
-        await this.finish(callId, 'cutOff', call.callerProcess === processId ? call.callerId : call.calleeId);
+        await this.finish(callId, 'cutOff');
       }
     }
   }
@@ -231,6 +336,8 @@ export class CallSignalling {
 
   close(): void {
     if (this.sweeper) clearInterval(this.sweeper);
+    for (const timer of this.graceTimers) clearTimeout(timer);
+    this.graceTimers.clear();
     for (const timer of this.here.values()) clearTimeout(timer ?? undefined);
     this.here.clear();
   }
@@ -266,7 +373,7 @@ export class CallSignalling {
 
   /** A ring timer is up: the call times out, unless it was answered or rung again meanwhile. */
   private timeOut(callId: string): void {
-    this.finish(callId, 'timeout', undefined, Date.now() + TIMER_SLACK_MS).catch((error: unknown) =>
+    this.finish(callId, 'timeout', Date.now() + TIMER_SLACK_MS).catch((error: unknown) =>
       this.rt.ctx.settings.log(`ending a call failed: ${failed(error)}`),
     );
   }
@@ -292,6 +399,18 @@ export class CallSignalling {
     };
   }
 
+  /** Every phone of the callee stops ringing: the call was answered or declined on one of them. */
+  private async pushCallOver(call: CallRecord): Promise<void> {
+    const room = await this.pushRoom(call);
+    if (!room) return;
+    await this.rt.ctx.push.toUser(call.calleeId, {
+      type: VOICE_CALL,
+      title: CALL_OVER_TITLE,
+      text: '',
+      fullData: room,
+    });
+  }
+
   private async pushIncoming(call: CallRecord): Promise<void> {
     const room = await this.pushRoom(call);
     const caller = await this.store.userById(call.callerId);
@@ -307,7 +426,6 @@ export class CallSignalling {
   private async finish(
     callId: string,
     ending: Ending,
-    leaverId?: string,
     dueBy?: number,
     calleeCannotCall = false,
   ): Promise<void> {
@@ -324,7 +442,9 @@ export class CallSignalling {
         rt.toUsers([call.callerId, call.calleeId], 'callEnded', {});
         break;
       case 'cutOff':
-        rt.toUsers([leaverId === call.callerId ? call.calleeId : call.callerId], 'callCutOff', {});
+        // Both sides: the one whose connection went comes back to a call that is over, and learns
+        // so (its "callState" on connecting says so too, where this is missed).
+        rt.toUsers([call.callerId, call.calleeId], 'callCutOff', {});
         break;
       case 'timeout':
         rt.toSocket(call.callerSocketId, 'callTimeout', { calleeId: call.calleeId });

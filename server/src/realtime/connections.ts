@@ -18,6 +18,8 @@ export interface Connections {
   closeRoom(socket: ChatSocket, roomId: string): Promise<void>;
   /** Sends to every connection of the users. */
   toUsers<E extends ServerEventName>(userIds: string[], event: E, ...payload: ServerPayload<E>): void;
+  /** The ids of the live connections signed in with the session, on any process. */
+  socketsOfSession(sessionId: string): Promise<string[]>;
   /** Sends to one connection. */
   toSocket<E extends ServerEventName>(socketId: string, event: E, ...payload: ServerPayload<E>): void;
 }

@@ -65,6 +65,7 @@ export class Realtime implements Connections, SessionControl {
     registerChatEvents(this, socket);
     this.calls.register(socket);
     answerUnknownEvents(socket, this.events);
+    this.inBackground('a call state', this.calls.tellCallState(socket));
     const counted = this.presence.connected(userId, socket.id);
     socket.on('disconnect', () => this.inBackground('a disconnect', this.onDisconnect(socket, counted)));
     this.inBackground('a connection', this.announce(socket, counted));
@@ -142,6 +143,11 @@ export class Realtime implements Connections, SessionControl {
 
   toUsers<E extends ServerEventName>(userIds: string[], event: E, ...payload: ServerPayload<E>): void {
     if (userIds.length) this.io.to(userIds.map(userChannel)).emit(event, ...payload);
+  }
+
+  async socketsOfSession(sessionId: string): Promise<string[]> {
+    const sockets = await this.io.in(sessionChannel(sessionId)).fetchSockets();
+    return sockets.map((socket) => socket.id);
   }
 
   toSocket<E extends ServerEventName>(socketId: string, event: E, ...payload: ServerPayload<E>): void {

@@ -1,6 +1,6 @@
 import type { Redis } from 'ioredis';
 import type { IceCandidate } from '@sapalo/protocol';
-import type { CallBook, CallRecord, Opening, Side } from '../realtime/callBook';
+import type { CallBook, CallRecord, Opening, Role, Side } from '../realtime/callBook';
 import { script } from './connection';
 
 // A call is a hash; each of its users points at it; a ringing call has its deadline in one
@@ -41,6 +41,11 @@ local held = redis.call('LRANGE', KEYS[2], 0, -1)
 redis.call('DEL', KEYS[2])
 table.insert(held, 1, 'accepted')
 return held`;
+
+const MOVE_SIDE = `
+if redis.call('HGET', KEYS[1], ARGV[1]) ~= ARGV[2] then return 0 end
+redis.call('HSET', KEYS[1], ARGV[1], ARGV[3])
+return 1`;
 
 const HOLD = `
 if redis.call('HGET', KEYS[1], 'state') ~= 'ringing' then return 0 end
@@ -108,6 +113,7 @@ export class RedisCallBook implements CallBook {
       open: script(redis, OPEN),
       ringAgain: script(redis, RING_AGAIN),
       accept: script(redis, ACCEPT),
+      moveSide: script(redis, MOVE_SIDE),
       hold: script(redis, HOLD),
       end: script(redis, END),
     };
@@ -163,6 +169,12 @@ export class RedisCallBook implements CallBook {
     );
     if (!Array.isArray(reply) || reply[0] !== 'accepted') return undefined;
     return reply.slice(1).map((held) => JSON.parse(String(held)) as IceCandidate);
+  }
+
+  async moveSide(callId: string, role: Role, from: string, to: string): Promise<boolean> {
+    const field = role === 'caller' ? 'callerSocketId' : 'calleeSocketId';
+    const reply = await this.scripts.moveSide([this.callKey(callId)], [field, from, to]);
+    return reply === 1;
   }
 
   async hold(callId: string, candidate: IceCandidate, max: number): Promise<boolean> {
