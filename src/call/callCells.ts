@@ -24,6 +24,8 @@ export const isCallerAtom = atom(false);
 export const callTypeAtom = atom<string>(VOICE_CALL);
 /** The caller's own id of the call it places, sent with "initiateCall" and "cancelCall"; null otherwise. */
 export const outgoingCallIdAtom = atom<string | null>(null);
+/** True once the callee pressed accept on this phone. */
+export const acceptedHereAtom = atom(false);
 /** True when an incoming call arrived by push while the app was in the background. */
 export const isCallFromBackgroundAtom = atom(false);
 
@@ -49,4 +51,5 @@ export function resetCall(): void {
   store.set(callTypeAtom, VOICE_CALL);
   store.set(isCallFromBackgroundAtom, false);
   store.set(outgoingCallIdAtom, null);
+  store.set(acceptedHereAtom, false);
 }

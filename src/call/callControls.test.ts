@@ -60,7 +60,7 @@ describe('the setup when the call screen shows', () => {
     placeCall();
     await app.controls.setUpCallOnShow(true);
     expect(webrtcFake.openConnections()).toHaveLength(1);
-    expect(webrtcFake.liveCapturedTracks()).toHaveLength(2);
+    expect(webrtcFake.liveCapturedTracks()).toHaveLength(1);
   });
 
   it('keeps nothing of a call that ended while the microphone was opening', async () => {
@@ -86,7 +86,6 @@ describe('the setup when the call screen shows', () => {
 
   it('tries again on the next show after a refused capture', async () => {
     placeCall();
-    webrtcFake.refuseNextCapture();
     webrtcFake.refuseNextCapture();
     await app.controls.setUpCallOnShow(true);
     expect(webrtcFake.connections).toEqual([]);

@@ -6,6 +6,7 @@ import type { CallMediaStream } from '@platform/webrtc';
 
 import { store } from '../core/store';
 import {
+  acceptedHereAtom,
   callDurationAtom,
   callMuteAtom,
   callRoomAtom,
@@ -63,7 +64,7 @@ export async function setUpCallOnShow(asCaller: boolean): Promise<void> {
   if (asCaller) store.set(outgoingCallIdAtom, ids.randomUUID());
   // Media some ending path left behind is not this call's.
   releaseMedia();
-  const stream = await getMediaStream(true);
+  const stream = await getMediaStream();
   if (!stream) {
     // Nothing was set up; a later show may try again.
     if (setUpCall === thisCall) setUpCall = null;
@@ -108,6 +109,7 @@ export function pressEnd(): void {
 /** Callee: answers the ringing call. */
 export function pressAccept(): void {
   const caller = otherCallUser();
+  if (caller) store.set(acceptedHereAtom, true);
   if (caller) void handleOffer(caller);
   sound.stop();
   callAudio.stopRingtone();

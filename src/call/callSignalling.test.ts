@@ -31,12 +31,12 @@ async function ringingCall(): Promise<FakePeerConnection> {
   app.store.set(app.session.userAtom, ownUser('a', { name: 'Ana' }));
   app.store.set(app.cells.isCallerAtom, true);
   app.store.set(app.cells.callRoomAtom, room);
-  await app.peer.getMediaStream(true);
+  await app.peer.getMediaStream();
   const connection = app.peer.setupPeerConnection() as FakePeerConnection;
   await connection.setLocalDescription(
     await connection.createOffer({
       offerToReceiveAudio: true,
-      offerToReceiveVideo: true,
+      offerToReceiveVideo: false,
       voiceActivityDetection: true,
     }),
   );

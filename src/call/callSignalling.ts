@@ -8,11 +8,12 @@ import { onAnySessionEnd } from '../core/accountSession';
 import { store } from '../core/store';
 import { showToast } from '../core/toast';
 import { setCallEventHandlers, type CallEventHandlers } from '../socket/callEvents';
+import { socketEndCall } from '../socket/socket';
 import { callRoomAtom, callSpeakerAtom, callStatusAtom, isCallerAtom } from './callCells';
-import { callSteps, type CallStep } from './callSteps';
+import { callSteps, type CallHere, type CallStep } from './callSteps';
 import { startDurationTimer } from './durationTimer';
-import { handleAnswer, handleRemoteCandidate } from './peerConnection';
-import { endCallForSignOut, releaseCall, tellServerCallEnds } from './releaseCall';
+import { handleAnswer, handleRemoteCandidate, setPeerLostHandler } from './peerConnection';
+import { endCallForSignOut, onCallReleased, releaseCall, tellServerCallEnds } from './releaseCall';
 
 function runStep(step: CallStep): void {
   switch (step.run) {
@@ -20,6 +21,8 @@ function runStep(step: CallStep): void {
       return releaseCall();
     case 'tellServerCallEnds':
       return tellServerCallEnds();
+    case 'endServerCall':
+      return socketEndCall(step.reason);
     case 'startTimer':
       return startDurationTimer();
     case 'toast':
@@ -51,6 +54,30 @@ export function runCallSteps(steps: CallStep[]): void {
 
 const underWay = () => store.get(callRoomAtom) !== null;
 
+/** How long the server keeps a call whose connection dropped; it says so on every connection. */
+export const DEFAULT_CALL_GRACE_MS = 15_000;
+let graceMs = DEFAULT_CALL_GRACE_MS;
+let connectionGoneTimer: ReturnType<typeof setTimeout> | null = null;
+/** Whether the server took the current call's "initiateCall". */
+let offerTaken = false;
+
+function stopConnectionWatch(): void {
+  if (connectionGoneTimer !== null) clearTimeout(connectionGoneTimer);
+  connectionGoneTimer = null;
+}
+
+onCallReleased(() => {
+  offerTaken = false;
+  stopConnectionWatch();
+});
+
+const callHere = (): CallHere => ({
+  roomId: store.get(callRoomAtom)?._id ?? null,
+  status: store.get(callStatusAtom),
+  isCaller: store.get(isCallerAtom),
+  offerTaken,
+});
+
 export const callSignalling: CallEventHandlers = {
   callTimeout: (payload) => runCallSteps(callSteps.callTimeout(payload, underWay())),
   callRejected: (payload) => runCallSteps(callSteps.callRejected(payload, underWay())),
@@ -65,7 +92,23 @@ export const callSignalling: CallEventHandlers = {
   callEnded: () => runCallSteps(callSteps.callEnded(underWay())),
   callCutOff: () => runCallSteps(callSteps.callCutOff(underWay())),
   candidateReceived: (candidate) => runCallSteps(callSteps.candidateReceived(candidate)),
-  initiateCallReply: (reply) => runCallSteps(callSteps.initiateCallReply(reply, underWay())),
+  callState: (state) => {
+    if (state.graceMs !== undefined) graceMs = state.graceMs;
+    runCallSteps(callSteps.callState(state, callHere()));
+  },
+  // Past the server's grace period the call is over there too, whether or not this phone hears it.
+  connectionLost: () => {
+    if (!underWay() || connectionGoneTimer !== null) return;
+    connectionGoneTimer = setTimeout(() => {
+      connectionGoneTimer = null;
+      runCallSteps(callSteps.connectionGone(underWay()));
+    }, graceMs);
+  },
+  connectionBack: stopConnectionWatch,
+  initiateCallReply: (reply) => {
+    if (reply.ok && underWay()) offerTaken = true;
+    runCallSteps(callSteps.initiateCallReply(reply, underWay()));
+  },
   rejectCallReply: () => runCallSteps(callSteps.rejectCallReply()),
   cancelCallReply: () => runCallSteps(callSteps.cancelCallReply()),
   endCallReply: () => runCallSteps(callSteps.endCallReply()),
@@ -80,4 +123,5 @@ let stopEndingWithSessions: (() => void) | null = null;
 export function installCallSignalling(): void {
   setCallEventHandlers(callSignalling);
   stopEndingWithSessions ??= onAnySessionEnd(endCallForSignOut);
+  setPeerLostHandler(() => runCallSteps(callSteps.peerLost(underWay())));
 }

@@ -3,6 +3,8 @@
 // them as tables.
 import { BUSY_ERROR, CALLS_UNAVAILABLE, type IceCandidate, type SessionDescription } from '@sapalo/protocol';
 
+import type { CallState } from '../socket/callEvents';
+
 import {
   CALL_CUT_OFF,
   CALL_END_SOUND,
@@ -16,6 +18,7 @@ import {
 export type CallStep =
   | { run: 'release' }
   | { run: 'tellServerCallEnds' }
+  | { run: 'endServerCall'; reason?: 'cutOff' }
   | { run: 'startTimer' }
   | { run: 'toast'; text: string }
   | { run: 'playSound'; sound: string }
@@ -38,6 +41,17 @@ function ending(underWay: boolean, { toast, sound }: { toast?: string; sound?: s
     ...(toast ? [{ run: 'toast', text: toast } as const] : []),
     ...(sound ? [{ run: 'playSound', sound } as const] : []),
   ];
+}
+
+const cutOff = (underWay: boolean) => ending(underWay, { toast: CALL_CUT_OFF, sound: CALL_END_SOUND });
+
+/** The call as this phone holds it, for comparing with what the server says. */
+export interface CallHere {
+  roomId: string | null;
+  status: 'calling' | 'connected';
+  isCaller: boolean;
+  /** The server took this side's "initiateCall" (the caller's copy only). */
+  offerTaken: boolean;
 }
 
 const named = (calleeId: string | undefined) => calleeId !== undefined && calleeId !== '';
@@ -77,7 +91,7 @@ export const callSteps = {
     ringingCaller = false,
   ): CallStep[] =>
     underWay && ringingCaller && !answer
-      ? [{ run: 'tellServerCallEnds' }, ...ending(true, { toast: CALL_CUT_OFF, sound: CALL_END_SOUND })]
+      ? [{ run: 'endServerCall', reason: 'cutOff' }, ...cutOff(true)]
       : underWay
         ? [
             ...(answer ? [{ run: 'applyAnswer', answer } as const] : []),
@@ -91,8 +105,36 @@ export const callSteps = {
   callEnded: (underWay: boolean): CallStep[] => ending(underWay, { sound: CALL_END_SOUND }),
 
   /** The call broke off: the server lost one side, or the peer connection failed. */
-  callCutOff: (underWay: boolean): CallStep[] =>
-    ending(underWay, { toast: CALL_CUT_OFF, sound: CALL_END_SOUND }),
+  callCutOff: (underWay: boolean): CallStep[] => cutOff(underWay),
+
+  /**
+   * The server's view of this connection's call, told as the connection comes up. A call the
+   * server no longer has (or has in another room) is over here too: a connected one as cut off,
+   * a ringing one quietly. A caller's offer the server has not taken yet is not judged: the
+   * view may predate it. A connected call the server holds for this connection that this phone
+   * no longer has (the app started again) ends there.
+   */
+  callState: ({ state, roomId }: CallState, here: CallHere): CallStep[] => {
+    if (here.roomId === null) return state === 'connected' ? [{ run: 'endServerCall' }] : [];
+    const sameCall = state !== 'none' && roomId === here.roomId;
+    if (sameCall) {
+      // Connected while this phone was away: the answer of its "callStarted" is lost.
+      if (state === 'connected' && here.status === 'calling' && here.isCaller) {
+        return [{ run: 'endServerCall', reason: 'cutOff' }, ...cutOff(true)];
+      }
+      return [];
+    }
+    if (here.status === 'connected') return cutOff(true);
+    if (here.isCaller && !here.offerTaken) return [];
+    return here.isCaller ? cutOff(true) : [{ run: 'release' }];
+  },
+
+  /** The connection stayed down for the grace period: the call is over on both sides. */
+  connectionGone: (underWay: boolean): CallStep[] => cutOff(underWay),
+
+  /** The peer connection failed, or stayed disconnected: both sides hear the call was cut off. */
+  peerLost: (underWay: boolean): CallStep[] =>
+    underWay ? [{ run: 'endServerCall', reason: 'cutOff' }, ...cutOff(true)] : [],
 
   candidateReceived: (candidate: IceCandidate): CallStep[] => [{ run: 'addRemoteCandidate', candidate }],
 

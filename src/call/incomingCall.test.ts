@@ -27,13 +27,12 @@ describe('requestionCallPermission', () => {
   });
 
   it.each([
-    ['both granted give true', 'granted', 'granted', true],
-    ['a refused camera gives false', 'denied', 'granted', false],
-    ['a microphone refused for good gives false', 'granted', 'never_ask_again', false],
-    ['both refused give false', 'denied', 'denied', false],
-  ] as const)('on Android, %s', async (_case, camera, microphone, expected) => {
+    ['a granted microphone gives true', 'granted', true],
+    ['a refused microphone gives false', 'denied', false],
+    ['a microphone refused for good gives false', 'never_ask_again', false],
+  ] as const)('on Android, %s (the camera is never asked)', async (_case, microphone, expected) => {
     permissionsFake.runtime = true;
-    permissionsFake.call = { camera, microphone };
+    permissionsFake.call = { microphone };
     expect(await requestionCallPermission()).toBe(expected);
     expect(permissionsFake.asked).toEqual(['call']);
   });
@@ -65,7 +64,7 @@ describe('setupSystemCall', () => {
 
   it('sets nothing up when a call permission is refused', async () => {
     permissionsFake.runtime = true;
-    permissionsFake.call = { camera: 'granted', microphone: 'denied' };
+    permissionsFake.call = { microphone: 'denied' };
     await new IncomingCall().setupSystemCall();
     expect(systemCallFake.log).toEqual([]);
   });

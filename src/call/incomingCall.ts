@@ -35,12 +35,12 @@ export const SYSTEM_CALL_OPTIONS: SystemCallOptions = {
   },
 };
 
-/** Camera and microphone, where the system asks for them at run time (Android); true elsewhere. */
+/** The microphone (a voice call needs nothing else), where the system asks at run time (Android); true elsewhere. */
 export async function requestionCallPermission(): Promise<boolean> {
   try {
     const answers = await permissions.requestCallPermissions();
     if (answers === null) return true;
-    return answers.camera === 'granted' && answers.microphone === 'granted';
+    return answers.microphone === 'granted';
   } catch (error) {
     console.warn(error);
     return false;

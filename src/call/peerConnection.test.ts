@@ -32,52 +32,31 @@ const connection = () => app.store.get(app.cells.peerConnectionAtom) as FakePeer
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('getMediaStream', () => {
-  it.each([
-    { videoOff: true, video: false },
-    { videoOff: false, video: true },
-  ])(
-    'asks for the microphone and the front camera at 30 fps; videoOff $videoOff leaves the camera on: $video',
-    async ({ videoOff, video }) => {
-      const stream = await app.peer.getMediaStream(videoOff);
-      expect(webrtcFake.captures).toEqual([{ audio: true, video: { frameRate: 30, facingMode: 'user' } }]);
-      expect(app.store.get(app.cells.localStreamAtom)).toBe(stream);
-      expect(stream!.getAudioTracks().map((t) => t.enabled)).toEqual([true]);
-      expect(stream!.getVideoTracks().map((t) => t.enabled)).toEqual([video]);
-    },
-  );
+  it('asks for the microphone alone: a voice call opens no camera', async () => {
+    const stream = await app.peer.getMediaStream();
+    expect(webrtcFake.captures).toEqual([{ audio: true }]);
+    expect(app.store.get(app.cells.localStreamAtom)).toBe(stream);
+    expect(stream!.getTracks().map((t) => [t.kind, t.enabled])).toEqual([['audio', true]]);
+  });
 
   it('a refused capture gives nothing, logs the error and keeps the stream held before', async () => {
-    const before = await app.peer.getMediaStream(true);
+    const before = await app.peer.getMediaStream();
     webrtcFake.refuseNextCapture();
-    webrtcFake.refuseNextCapture();
-    expect(await app.peer.getMediaStream(true)).toBeNull();
+    expect(await app.peer.getMediaStream()).toBeNull();
     expect(app.store.get(app.cells.localStreamAtom)).toBe(before);
     expect(output.logged('error')).toEqual([
       'Error getting media stream: NotAllowedError: Permission denied',
     ]);
   });
-
-  it('without a camera, the microphone alone makes the call', async () => {
-    const noCamera = new Error('Requested device not found');
-    noCamera.name = 'NotFoundError';
-    webrtcFake.refuseNextCapture(noCamera);
-    const stream = await app.peer.getMediaStream(true);
-    expect(webrtcFake.captures.at(-1)).toEqual({ audio: true });
-    expect(stream!.getTracks().map((t) => t.kind)).toEqual(['audio']);
-    expect(output.logged('error')).toEqual([]);
-  });
 });
 
 describe('setupPeerConnection', () => {
-  it('has one STUN server and carries both captured tracks with their stream, in order', async () => {
-    const stream = await app.peer.getMediaStream(true);
+  it('has one STUN server and carries the captured track with its stream', async () => {
+    const stream = await app.peer.getMediaStream();
     const made = app.peer.setupPeerConnection() as FakePeerConnection;
     expect(made.configuration).toStrictEqual({ iceServers: [{ urls: STUN }] });
     expect(app.store.get(app.cells.peerConnectionAtom)).toBe(made);
-    expect(made.senders.map((s) => [s.track.kind, s.stream])).toEqual([
-      ['audio', stream],
-      ['video', stream],
-    ]);
+    expect(made.senders.map((s) => [s.track.kind, s.stream])).toEqual([['audio', stream]]);
   });
 
   it('replaces an earlier connection without closing it', () => {
@@ -119,8 +98,8 @@ describe('setupPeerConnection', () => {
 });
 
 describe('the offer', () => {
-  it('goes out with "initiateCall" to the other participant, holds audio and video, then "call-waiting" plays', async () => {
-    await app.peer.getMediaStream(true);
+  it('goes out with "initiateCall" to the other participant, holds audio alone, then "call-waiting" plays', async () => {
+    await app.peer.getMediaStream();
     app.peer.setupPeerConnection();
     await app.peer.createOffer();
     const [sent] = (await server.waitForEmit('initiateCall')).args as [
@@ -128,9 +107,10 @@ describe('the offer', () => {
     ];
     expect(sent).toMatchObject({ calleeId: 'b', callType: 'voice call', offer: { type: 'offer' } });
     expect(sent.offer).toEqual(connection().localDescription);
-    expect(sent.offer.sdp).toMatch(/m=audio[\s\S]*m=video/);
+    expect(sent.offer.sdp).toMatch(/m=audio/);
+    expect(sent.offer.sdp).not.toMatch(/m=video/);
     expect(connection().offerOptions).toEqual([
-      { offerToReceiveAudio: true, offerToReceiveVideo: true, voiceActivityDetection: true },
+      { offerToReceiveAudio: true, offerToReceiveVideo: false, voiceActivityDetection: true },
     ]);
     expect(soundFake.log).toEqual(['play:call-waiting']);
   });
@@ -235,7 +215,7 @@ describe('remote candidates', () => {
 
 describe('releaseMedia', () => {
   it('stops every local track, closes the connection and empties both cells; the remote stream stays', async () => {
-    const stream = await app.peer.getMediaStream(true);
+    const stream = await app.peer.getMediaStream();
     const made = app.peer.setupPeerConnection() as FakePeerConnection;
     made.emitTrack(new FakeTrack('r', 'audio', true));
     app.peer.releaseMedia();

@@ -28,18 +28,30 @@ import {
 } from './callCells';
 import { CALL_WAITING_SOUND } from './callTexts';
 
-export const CAPTURE_CONSTRAINTS: CaptureConstraints = {
-  audio: true,
-  video: { frameRate: 30, facingMode: 'user' },
-};
-
-const AUDIO_ONLY: CaptureConstraints = { audio: true };
+/** A voice call captures the microphone alone: no camera, and no camera permission asked. */
+export const CAPTURE_CONSTRAINTS: CaptureConstraints = { audio: true };
 
 export const OFFER_OPTIONS: OfferOptions = {
   offerToReceiveAudio: true,
-  offerToReceiveVideo: true,
+  offerToReceiveVideo: false,
   voiceActivityDetection: true,
 };
+
+/** How long the peer connection may stay "disconnected" before the call counts as cut off. */
+export const PEER_DISCONNECTED_MS = 8000;
+
+let peerLost: () => void = () => undefined;
+let disconnectedTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** What runs when the call's peer connection failed, or stayed disconnected too long. */
+export function setPeerLostHandler(handler: () => void): void {
+  peerLost = handler;
+}
+
+function stopPeerWatch(): void {
+  if (disconnectedTimer !== null) clearTimeout(disconnectedTimer);
+  disconnectedTimer = null;
+}
 
 /** An error as a log line may show it: its kind and message, nothing it was given. */
 export function errorText(error: unknown): string {
@@ -62,28 +74,16 @@ function isDescription(value: unknown): value is SessionDescription {
   );
 }
 
-/**
- * Captures the microphone and the front camera into `localStreamAtom`; with
- * `videoOff` the camera track is switched off at once. A phone or browser
- * without a camera still gets a voice call: the capture is tried once more
- * without video. Gives null when capture fails.
- */
-export async function getMediaStream(videoOff = false): Promise<CallMediaStream | null> {
+/** Captures the microphone into `localStreamAtom`. Gives null when capture fails. */
+export async function getMediaStream(): Promise<CallMediaStream | null> {
   let stream: CallMediaStream;
   try {
     stream = await webrtc.getUserMedia(CAPTURE_CONSTRAINTS);
   } catch (error) {
-    try {
-      stream = await webrtc.getUserMedia(AUDIO_ONLY);
-    } catch {
-      console.error('Error getting media stream:', errorText(error));
-      return null;
-    }
+    console.error('Error getting media stream:', errorText(error));
+    return null;
   }
   store.set(localStreamAtom, stream);
-  if (videoOff) {
-    for (const track of stream.getVideoTracks()) track.enabled = false;
-  }
   return stream;
 }
 
@@ -101,8 +101,20 @@ export function setupPeerConnection(): CallPeerConnection {
     const other = otherCallUser();
     if (other) socketSendCandiate(candidate as IceCandidate, other._id);
   });
+  // The peers' own link is watched: the server may see both sides online while no sound flows.
   connection.onConnectionStateChange((state) => {
+    if (store.get(peerConnectionAtom) !== connection) return;
     if (state === 'connected') console.log('Peers connected!');
+    if (state !== 'disconnected') stopPeerWatch();
+    if (state === 'failed') peerLost();
+    else if (state === 'disconnected' && disconnectedTimer === null) {
+      disconnectedTimer = setTimeout(() => {
+        disconnectedTimer = null;
+        if (store.get(peerConnectionAtom) === connection && connection.connectionState === 'disconnected') {
+          peerLost();
+        }
+      }, PEER_DISCONNECTED_MS);
+    }
   });
   let remote: CallMediaStream | null = null;
   connection.onTrack((track) => {
@@ -179,6 +191,7 @@ export async function handleRemoteCandidate(candidate: IceCandidate): Promise<vo
 
 /** Stops the local tracks and closes the peer connection, emptying both cells. */
 export function releaseMedia(): void {
+  stopPeerWatch();
   const stream = store.get(localStreamAtom);
   if (stream) {
     for (const track of stream.getTracks()) {

@@ -3,13 +3,19 @@
 // system incoming-call screen (a call while it is behind). In the background
 // this may run with no screen at all, so that path touches only cells,
 // notifications, call audio and the system call interface, and never navigates.
-import { INCOMING_CALL_TITLE, MISSED_CALL_TEXT, VOICE_CALL, type Room } from '@sapalo/protocol';
+import {
+  CALL_OVER_TITLE,
+  INCOMING_CALL_TITLE,
+  MISSED_CALL_TEXT,
+  VOICE_CALL,
+  type Room,
+} from '@sapalo/protocol';
 
 import { notifications, type LocalNotification } from '@platform/notifications';
 
 import { currentRoute, navigationRef } from '../core/navigation';
 import { store } from '../core/store';
-import { callRoomAtom, callStatusAtom, isCallFromBackgroundAtom } from '../call/callCells';
+import { acceptedHereAtom, callRoomAtom, callStatusAtom, isCallFromBackgroundAtom } from '../call/callCells';
 import { callsRefusal, declineIncomingCall } from '../call/callSupport';
 import { CurrentIncomingCall, startRingtone } from '../call/incomingCall';
 import { releaseCall } from '../call/releaseCall';
@@ -27,7 +33,8 @@ import {
 /** The app's status-bar icon, a drawable of the native project. */
 export const SMALL_ICON = 'notification_icon';
 
-type Decision = 'nothing' | 'ringInFront' | 'missedInFront' | 'wakeForCall' | 'missedBehind' | 'show';
+type Decision =
+  'callOver' | 'nothing' | 'ringInFront' | 'missedInFront' | 'wakeForCall' | 'missedBehind' | 'show';
 
 const isIncomingCall = (c: PushContent) => c.type === VOICE_CALL && c.title === INCOMING_CALL_TITLE;
 const isMissedCall = (c: PushContent) => c.type === VOICE_CALL && c.text === MISSED_CALL_TEXT;
@@ -76,6 +83,13 @@ async function handle(message: unknown, state: string): Promise<void> {
   const push = readPush(message);
   if (push === null || isRepeat(push.messageId)) return;
   const { content } = push;
+
+  if (content.type === VOICE_CALL && content.title === CALL_OVER_TITLE) {
+    // Answered or declined on another of the user's phones: this one stops ringing, quietly.
+    const over = readPushRoom(content.fullData);
+    if (over !== null && !store.get(acceptedHereAtom)) releaseRingingCall(over);
+    return;
+  }
 
   // The channel comes first: a push that ends up showing nothing has made its channel all the same.
   const channelId = await channelFor(content);

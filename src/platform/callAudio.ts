@@ -6,6 +6,7 @@ export type * from './callAudio.types';
 
 /** react-native-incall-manager. "_BUNDLE_" rings with the file the native project bundles. */
 export const callAudio = {
+  hasSpeakerSwitch: true,
   start: () => InCallManager.start(),
   stop: () => InCallManager.stop(),
   setSpeakerphoneOn: (on) => InCallManager.setSpeakerphoneOn(on),

@@ -2,6 +2,8 @@ import type { SoundSource } from './sound.types';
 
 /** The phone's in-call audio: the call audio mode, the speakerphone and the ringtone. */
 export interface CallAudioAdapter {
+  /** Whether the phone can switch the call's sound between earpiece and speaker (a browser cannot). */
+  readonly hasSpeakerSwitch: boolean;
   /** Enters the call audio mode with the manager's default settings. */
   start(): void;
   /** Leaves the call audio mode. */

@@ -20,6 +20,7 @@ function stopRinging(): void {
  * The ringtone is the app's own sound, repeated through an audio element.
  */
 export const callAudio = {
+  hasSpeakerSwitch: false,
   start: () => undefined,
   stop: () => undefined,
   setSpeakerphoneOn: (_on) => undefined,

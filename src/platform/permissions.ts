@@ -20,8 +20,8 @@ export const permissions = {
   requestNotificationsFromPress: requestNotifications,
   async requestCallPermissions() {
     if (Platform.OS !== 'android') return null;
-    const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;
-    const answers = await PermissionsAndroid.requestMultiple([CAMERA, RECORD_AUDIO]);
-    return { camera: answerOf(answers[CAMERA]), microphone: answerOf(answers[RECORD_AUDIO]) };
+    return {
+      microphone: answerOf(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO)),
+    };
   },
 } satisfies PermissionsAdapter;

@@ -2,8 +2,8 @@
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 
+/** A voice call needs the microphone alone. */
 export interface CallPermissionAnswers {
-  camera: PermissionAnswer;
   microphone: PermissionAnswer;
 }
 
@@ -19,7 +19,7 @@ export interface PermissionsAdapter {
   /** Asks from the user's press; a refusal (or a prompt put away) is remembered. */
   requestNotificationsFromPress(): Promise<PermissionAnswer>;
   /**
-   * Asks in one request for the camera and the microphone; null where the system
+   * Asks for the microphone; null where the system
    * has no such runtime permissions to ask (iOS, the browser).
    */
   requestCallPermissions(): Promise<CallPermissionAnswers | null>;

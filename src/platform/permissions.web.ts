@@ -25,7 +25,7 @@ function rememberRefusal(): void {
   }
 }
 
-/** The page's permission to notify; camera and microphone are asked by the browser when captured. */
+/** The page's permission to notify; the microphone is asked by the browser when captured. */
 export const permissions = {
   notificationsAskableByPress: () => notificationApi()?.permission === 'default' && !refusalRemembered(),
   async requestNotificationsFromPress() {

@@ -3,7 +3,10 @@
 // them lives with the call signalling, which installs its handlers here with
 // `setCallEventHandlers`. Until it has done so, call events reach the no-op
 // handlers below and are dropped.
-import type { CALLS_UNAVAILABLE, IceCandidate, SessionDescription } from '@sapalo/protocol';
+import type { CALLS_UNAVAILABLE, CallStatePayload, IceCandidate, SessionDescription } from '@sapalo/protocol';
+
+/** "callState" as read: the call the server holds for this connection. */
+export type CallState = Pick<CallStatePayload, 'state' | 'roomId'> & { graceMs?: number };
 
 export interface CallEventHandlers {
   /** "callTimeout": the call was not answered; `calleeId` may be absent. */
@@ -16,6 +19,12 @@ export interface CallEventHandlers {
   callEnded(): void;
   /** "callCutOff": the server reports that a connected call broke off. */
   callCutOff(): void;
+  /** "callState": the server's view of this connection's call, told whenever the connection comes up. */
+  callState(state: CallState): void;
+  /** The connection dropped. */
+  connectionLost(): void;
+  /** The connection is up again (or for the first time). */
+  connectionBack(): void;
   /** "candidateReceived" with a candidate: a remote ICE candidate. */
   candidateReceived(candidate: IceCandidate): void;
   /** The reply to "initiateCall": `ok` only for a plain success; `error` is the server's text when it refused. */
@@ -37,6 +46,9 @@ const noCallHandlers: CallEventHandlers = {
   callEnded: ignore,
   callCutOff: ignore,
   candidateReceived: ignore,
+  callState: ignore,
+  connectionLost: ignore,
+  connectionBack: ignore,
   initiateCallReply: ignore,
   rejectCallReply: ignore,
   cancelCallReply: ignore,

@@ -22,6 +22,7 @@ import {
 } from './chatHandlers';
 import {
   readCallStarted,
+  readCallState,
   readCallee,
   readCandidate,
   readDeleteMessage,
@@ -62,8 +63,14 @@ export function createInboundHandlers(store: Store, outbox: Pick<Outbox, 'claimE
   }
 
   return {
-    connect: () => console.info('Connected to socket server'),
-    disconnect: () => console.info('Disconnected from socket server'),
+    connect: () => {
+      console.info('Connected to socket server');
+      callEventHandlers().connectionBack();
+    },
+    disconnect: () => {
+      console.info('Disconnected from socket server');
+      callEventHandlers().connectionLost();
+    },
     error: logConnectError,
     // The client reports a failed connection attempt under this name, not "error".
     connect_error: logConnectError,
@@ -113,6 +120,7 @@ export function createInboundHandlers(store: Store, outbox: Pick<Outbox, 'claimE
     candidateReceived: withPayload(readCandidate, (candidate) =>
       callEventHandlers().candidateReceived(candidate),
     ),
+    callState: withPayload(readCallState, (state) => callEventHandlers().callState(state)),
   } satisfies Record<ServerEventName | ConnectionEvent, (payload?: unknown) => void>;
 }
 

@@ -12,6 +12,8 @@ import type {
 } from '@sapalo/protocol';
 import { CALLS_UNAVAILABLE } from '@sapalo/protocol';
 
+import type { CallState } from './callEvents';
+
 type Fields = Record<string, unknown>;
 
 function isFields(value: unknown): value is Fields {
@@ -130,6 +132,18 @@ export function readRejection(
 export function readCallStarted(payload: unknown): { answer?: SessionDescription } {
   const field = readOptional(payload, 'answer', isSessionDescription);
   return field.value === undefined ? {} : { answer: field.value };
+}
+
+/** "callState": null unless the state is one the server sends. */
+export function readCallState(payload: unknown): CallState | null {
+  if (!isFields(payload)) return null;
+  const { state, roomId, graceMs } = payload;
+  if (state !== 'none' && state !== 'ringing' && state !== 'connected') return null;
+  return {
+    state,
+    ...(isText(roomId) ? { roomId } : {}),
+    ...(typeof graceMs === 'number' && Number.isFinite(graceMs) && graceMs >= 0 ? { graceMs } : {}),
+  };
 }
 
 /** "candidateReceived": the candidate, or null when there is none to apply. */

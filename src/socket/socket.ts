@@ -145,9 +145,10 @@ export function socketAcceptCall(callerId: string, callType: string, answer: Ses
   socket()?.emit('acceptCall', { callerId, callType, answer }, ignoreReply);
 }
 
-/** Ends a connected call; the event carries no payload. */
-export function socketEndCall(): void {
-  socket()?.emit('endCall', () => callEventHandlers().endCallReply());
+/** Ends a connected call; with "cutOff", because the peer connection was lost. */
+export function socketEndCall(reason?: 'cutOff'): void {
+  if (reason) socket()?.emit('endCall', { reason }, () => callEventHandlers().endCallReply());
+  else socket()?.emit('endCall', () => callEventHandlers().endCallReply());
 }
 
 /** Sends a local ICE candidate to the other participant. */

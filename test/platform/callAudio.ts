@@ -14,16 +14,21 @@ const device = deviceState('callAudio', () => ({
   inCallMode: false,
   speakerOn: false,
   ringtone: null as Ringtone | null,
+  hasSpeakerSwitch: true,
 }));
 registerFake('callAudio', () => {
   device.log.length = 0;
   device.inCallMode = false;
   device.speakerOn = false;
   device.ringtone = null;
+  device.hasSpeakerSwitch = true;
 });
 
 /** The in-call audio manager as state a test can read. */
 export const callAudio = {
+  get hasSpeakerSwitch() {
+    return device.hasSpeakerSwitch;
+  },
   start() {
     device.log.push('start');
     device.inCallMode = true;
@@ -53,4 +58,8 @@ export const callAudioFake = {
   speakerOn: () => device.speakerOn,
   /** The ringtone ringing now, or null. */
   ringtone: () => device.ringtone,
+  /** Makes the phone one without a speaker switch, as a browser is. */
+  withoutSpeakerSwitch: () => {
+    device.hasSpeakerSwitch = false;
+  },
 };

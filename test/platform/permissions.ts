@@ -21,7 +21,7 @@ interface PermissionsState {
 const fresh = (): PermissionsState => ({
   runtime: false,
   notifications: 'granted',
-  call: { camera: 'granted', microphone: 'granted' },
+  call: { microphone: 'granted' },
   asked: [],
   askableByPress: false,
   pressAnswer: 'granted',

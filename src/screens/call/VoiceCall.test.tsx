@@ -83,7 +83,7 @@ async function profileRefreshed(before: unknown) {
 }
 
 describe('the caller', () => {
-  it('shows Budi ringing, fetches the profile, captures with the camera off and sends the offer with "call-waiting"', async () => {
+  it('shows Budi ringing, fetches the profile, captures the microphone alone and sends the offer with "call-waiting"', async () => {
     await showCall({ asCaller: true });
     const sent = await io.waitForEmit('initiateCall');
     expect(sent.args[0]).toMatchObject({ calleeId: 'b', callType: 'voice call', offer: { type: 'offer' } });
@@ -91,10 +91,8 @@ describe('the caller', () => {
     expect(screen.getByText('Memanggil...')).toBeTruthy();
     expect(screen.queryByText('00:00')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Terima panggilan' })).toBeNull();
-    expect(webrtcFake.liveCapturedTracks().map((t) => [t.kind, t.enabled])).toEqual([
-      ['audio', true],
-      ['video', false],
-    ]);
+    expect(webrtcFake.liveCapturedTracks().map((t) => [t.kind, t.enabled])).toEqual([['audio', true]]);
+    expect(webrtcFake.captures).toEqual([{ audio: true }]);
     expect(soundFake.log).toEqual(['play:call-waiting']);
     expect(soundFake.playing()).toBe('call-waiting');
   });
@@ -132,6 +130,25 @@ describe('the caller', () => {
     expect(checked('Pengeras suara')).toBe(false);
   });
 
+  it('stays as it shows once the call connects (entering the call audio mode resets the speakerphone)', async () => {
+    await showCall({ asCaller: true });
+    await io.waitForEmit('initiateCall');
+    fireEvent.press(button('Pengeras suara'));
+    await deliver('callStarted', { answer: budisAnswer });
+    expect([checked('Pengeras suara'), callAudioFake.speakerOn(), callAudioFake.inCallMode()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('is not there where the phone cannot switch the sound to a speaker (a browser)', async () => {
+    callAudioFake.withoutSpeakerSwitch();
+    await showCall({ asCaller: true });
+    expect(screen.queryByRole('button', { name: 'Pengeras suara' })).toBeNull();
+    expect(button('Bisukan')).toBeTruthy();
+  });
+
   it('end while ringing cancels the call by its id and closes the screen at once, with the media released', async () => {
     await showCall({ asCaller: true });
     const [offered] = (await io.waitForEmit('initiateCall')).args as [{ callId: string }];
@@ -164,7 +181,6 @@ describe('the caller', () => {
 
   it('when the capture is refused: no connection, no offer, the ringing screen stays and end still closes it', async () => {
     io.reply('cancelCall', { success: true });
-    webrtcFake.refuseNextCapture();
     webrtcFake.refuseNextCapture();
     renderPhone(phone);
     await screen.findByRole('header', { name: 'Main' });

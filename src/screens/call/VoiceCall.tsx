@@ -6,6 +6,8 @@ import { type ComponentProps, useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { callAudio } from '@platform/callAudio';
+
 import { getProfile } from '../../api/account';
 import type { RootStackParamList } from '../../core/routes';
 import { userAtom } from '../../core/session';
@@ -101,13 +103,16 @@ export function VoiceCall() {
         {duration > 0 ? <Text style={styles.duration}>{formatDuration(duration)}</Text> : null}
       </View>
       <View style={styles.buttons}>
-        <RoundButton
-          label="Pengeras suara"
-          icon={speakerOn ? 'volume-high' : 'volume-off'}
-          lit={speakerOn}
-          checked={speakerOn}
-          onPress={pressSpeaker}
-        />
+        {/* A browser has no earpiece to switch from: the control would do nothing. */}
+        {callAudio.hasSpeakerSwitch ? (
+          <RoundButton
+            label="Pengeras suara"
+            icon={speakerOn ? 'volume-high' : 'volume-off'}
+            lit={speakerOn}
+            checked={speakerOn}
+            onPress={pressSpeaker}
+          />
+        ) : null}
         <RoundButton
           label="Bisukan"
           icon="microphone-off"

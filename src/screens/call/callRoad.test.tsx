@@ -294,10 +294,12 @@ describe('a call from Ana to Budi', () => {
         await ringBudi();
         fireEvent.press(budiScreen.getByRole('button', { name: 'Terima panggilan' }));
         await settled(() => budi.store.get(budi.cells.callStatusAtom) === 'connected', 'the call to connect');
+        // As the backend does once Ana's connection has stayed down past its grace period:
+        // both sides hear the call was cut off.
         send('b', 'callCutOff');
-        send('a', 'callEnded');
+        send('a', 'callCutOff');
       },
-      anaToasts: [],
+      anaToasts: [['info', 'Panggilan terputus.']],
       budiToasts: [['info', 'Panggilan terputus.']],
       sounds: ['call-waiting', 'call-end', 'call-end'],
     },
