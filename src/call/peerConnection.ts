@@ -145,7 +145,8 @@ export async function createOffer(): Promise<void> {
       offer as SessionDescription,
       store.get(outgoingCallIdAtom) ?? undefined,
     );
-    sound.play(CALL_WAITING_SOUND);
+    // The ringback goes on until the call is answered, ends or times out.
+    sound.play(CALL_WAITING_SOUND, { loop: true });
   } catch {
     // The connection was closed meanwhile, or WebRTC refused: nothing goes out.
   }

@@ -37,11 +37,12 @@ export const sound = {
       players.delete(name);
     }
   },
-  play(name) {
+  play(name, { loop = false } = {}) {
     sound.stop();
     quietly(() => {
       const player = playerOf(name);
       if (!player) return;
+      player.loop = loop;
       player.seekTo(0).catch(() => undefined);
       player.play();
       playing = player;

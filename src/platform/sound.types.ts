@@ -5,8 +5,11 @@ export type SoundSource = number | string | { uri: string };
 export interface SoundAdapter {
   /** The app's sounds by name; given once at start-up, a later call adds or replaces names. */
   load(sounds: Record<string, SoundSource>): void;
-  /** Plays the named sound once from its start; whatever played before stops. An unknown name plays nothing. */
-  play(name: string): void;
+  /**
+   * Plays the named sound from its start, once or with `loop` over and over until stopped or
+   * replaced; whatever played before stops. An unknown name plays nothing.
+   */
+  play(name: string, options?: { loop?: boolean }): void;
   /** Stops whatever is playing. */
   stop(): void;
 }

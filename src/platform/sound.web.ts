@@ -25,9 +25,10 @@ export const sound = {
       elements.delete(name);
     }
   },
-  play(name) {
+  play(name, { loop = false } = {}) {
     sound.stop();
     const next = elementOf(name);
+    if (next) next.element.loop = loop;
     next?.play();
     playing = next;
   },

@@ -6,10 +6,12 @@ const device = deviceState('sound', () => ({
   /** "play:<name>" and "stop", oldest first. */
   log: [] as string[],
   playing: null as string | null,
+  looping: false,
 }));
 registerFake('sound', () => {
   device.log.length = 0;
   device.playing = null;
+  device.looping = false;
 });
 
 /** Plays nothing; records what the app played and stopped. Sounds last until stopped or replaced. */
@@ -17,13 +19,15 @@ export const sound = {
   load(sounds) {
     for (const [name, source] of Object.entries(sounds)) device.sources.set(name, source);
   },
-  play(name) {
+  play(name, { loop = false } = {}) {
     device.log.push(`play:${name}`);
     device.playing = device.sources.has(name) ? name : null;
+    device.looping = device.playing !== null && loop;
   },
   stop() {
     device.log.push('stop');
     device.playing = null;
+    device.looping = false;
   },
 } satisfies SoundAdapter;
 
@@ -34,6 +38,8 @@ export const soundFake = {
   played: (): string[] => device.log.filter((e) => e.startsWith('play:')).map((e) => e.slice(5)),
   /** The sound that would be audible now. */
   playing: (): string | null => device.playing,
+  /** Whether the sound audible now plays over and over. */
+  looping: (): boolean => device.looping,
   /** Whether a sound of that name was loaded. */
   loaded: (name: string): boolean => device.sources.has(name),
 };

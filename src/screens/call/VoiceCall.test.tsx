@@ -94,7 +94,8 @@ describe('the caller', () => {
     expect(webrtcFake.liveCapturedTracks().map((t) => [t.kind, t.enabled])).toEqual([['audio', true]]);
     expect(webrtcFake.captures).toEqual([{ audio: true }]);
     expect(soundFake.log).toEqual(['play:call-waiting']);
-    expect(soundFake.playing()).toBe('call-waiting');
+    // The ringback rings on until the call is answered, ends or times out.
+    expect([soundFake.playing(), soundFake.looping()]).toEqual(['call-waiting', true]);
   });
 
   it('connected: "Terhubung", the duration from the first second, mute flips the track both ways', async () => {
