@@ -192,12 +192,13 @@ async function connectedCall(): Promise<void> {
   await place(phones.ana, anaBudi);
   await ring(phones.budi, budi, anaBudi);
   phones.budi.controls.pressAccept();
+  // A machine busy with other tests' backends may be slow with each step.
+  await until(() => status(phones.budi) === 'connected', "Budi's side to connect", 20_000);
+  await until(() => status(phones.ana) === 'connected', "Ana's side to connect", 20_000);
   await until(
-    () =>
-      status(phones.ana) === 'connected' &&
-      status(phones.budi) === 'connected' &&
-      connectionOf(phones.ana)?.connectionState === 'connected',
-    'the call to connect',
+    () => connectionOf(phones.ana)?.connectionState === 'connected',
+    'the peer connections to connect',
+    20_000,
   );
 }
 

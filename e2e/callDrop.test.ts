@@ -1,0 +1,88 @@
+// A connected call whose one side loses its network for longer than the
+// backend's grace period: two Chromium processes with fake devices on the local
+// backend (see support/callPhones.ts). Both pages end the call as cut off,
+// with nothing of it left running, both conversations show its record, and a
+// new call between them connects.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startBackend } from './support/backend';
+import {
+  anaCalls,
+  button,
+  callGone,
+  callPhones,
+  liveTracks,
+  shown,
+  WAIT,
+  type CallPhone,
+} from './support/callPhones';
+
+// Short heartbeats, so that the backend notices the lost page in about two
+// seconds rather than 45, and a grace period of three seconds after that.
+const SETTINGS = { callGraceMs: 3_000, pingIntervalMs: 1_000, pingTimeoutMs: 1_000 };
+
+describe('a call whose one side drops off the network', () => {
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let phones: Awaited<ReturnType<typeof callPhones>>;
+  let ana: CallPhone;
+  let budi: CallPhone;
+
+  before(async () => {
+    backend = await startBackend(SETTINGS);
+    phones = await callPhones(backend);
+    ({ ana, budi } = phones);
+  });
+
+  after(async () => {
+    await phones?.close();
+    await backend?.stop();
+  });
+
+  async function connect() {
+    await anaCalls(ana, budi);
+    await button(budi.page, 'Terima panggilan').click();
+    for (const phone of [ana, budi]) {
+      await shown(phone.page, 'Terhubung').waitFor(WAIT);
+      await phone.page.waitForFunction(
+        () => window.testPeers.at(-1)?.connectionState === 'connected',
+        undefined,
+        WAIT,
+      );
+    }
+  }
+
+  it('ends on both pages as cut off past the grace period, leaves the record on both, and a new call connects', async () => {
+    await connect();
+    await shown(ana.page, '00:01').waitFor(WAIT);
+
+    await ana.context.setOffline(true);
+    for (const phone of [ana, budi]) {
+      await shown(phone.page, 'Panggilan terputus.').waitFor({ timeout: 30_000 });
+      await callGone(phone);
+      assert.equal(await liveTracks(phone.page), 0, 'no microphone left open');
+      assert.equal(await button(phone.page, 'Kembali ke panggilan').count(), 0, 'no banner');
+    }
+    await ana.context.setOffline(false);
+
+    // Ana is back in the conversation; once her connection is up it shows the call's record.
+    await shown(ana.page, 'Voice call').waitFor({ timeout: 30_000 });
+    await shown(budi.page, 'Ana Lestari').click();
+    await shown(budi.page, 'Voice call').waitFor(WAIT);
+    await button(budi.page, 'Kembali').click();
+    await budi.page.getByPlaceholder('Cari obrolan...').filter({ visible: true }).waitFor(WAIT);
+
+    // Neither side is left "in a call": a new call connects, and ends on both.
+    await connect();
+    await button(budi.page, 'Akhiri panggilan').click();
+    for (const phone of [ana, budi]) {
+      await callGone(phone);
+      assert.equal(await liveTracks(phone.page), 0);
+    }
+  });
+
+  it('left no script errors on either page', () => {
+    assert.deepEqual(ana.errors, []);
+    assert.deepEqual(budi.errors, []);
+  });
+});
