@@ -186,7 +186,7 @@ describe('"candidateReceived"', () => {
     await deliver(['candidateReceived', { candidate }]);
     expect(output.logged('error')).toEqual([]);
     const connection = await ringingCall();
-    await connection.setRemoteDescription(answer);
+    await app.peer.handleAnswer(answer);
     await deliver(['candidateReceived', { candidate }], ['candidateReceived', {}]);
     await until(() => output.logged('log').length === 1, 'the candidate');
     expect(connection.addedCandidates).toEqual([candidate]);

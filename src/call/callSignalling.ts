@@ -12,7 +12,12 @@ import { socketEndCall } from '../socket/socket';
 import { callRoomAtom, callSpeakerAtom, callStatusAtom, isCallerAtom } from './callCells';
 import { callSteps, type CallHere, type CallStep } from './callSteps';
 import { startDurationTimer } from './durationTimer';
-import { handleAnswer, handleRemoteCandidate, setPeerLostHandler } from './peerConnection';
+import {
+  handleAnswer,
+  handleRemoteCandidate,
+  sendHeldCandidates,
+  setPeerLostHandler,
+} from './peerConnection';
 import { endCallForSignOut, onCallReleased, releaseCall, tellServerCallEnds } from './releaseCall';
 
 function runStep(step: CallStep): void {
@@ -106,7 +111,10 @@ export const callSignalling: CallEventHandlers = {
   },
   connectionBack: stopConnectionWatch,
   initiateCallReply: (reply) => {
-    if (reply.ok && underWay()) offerTaken = true;
+    if (reply.ok && underWay()) {
+      offerTaken = true;
+      sendHeldCandidates();
+    }
     runCallSteps(callSteps.initiateCallReply(reply, underWay()));
   },
   rejectCallReply: () => runCallSteps(callSteps.rejectCallReply()),

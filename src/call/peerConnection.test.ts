@@ -188,15 +188,18 @@ describe('remote candidates', () => {
     expect([...output.logged('log'), ...output.logged('error')]).toEqual([]);
   });
 
+  it("one before the peer's description waits for it, then is added", async () => {
+    const made = app.peer.setupPeerConnection() as FakePeerConnection;
+    await app.peer.handleRemoteCandidate(good);
+    expect(made.addedCandidates).toEqual([]);
+    expect([...output.logged('log'), ...output.logged('error')]).toEqual([]);
+    await app.peer.handleAnswer({ type: 'answer', sdp: 'v=0\r\n' });
+    expect(made.addedCandidates).toEqual([good]);
+    expect(output.logged('log')).toEqual(['success adding received ice candidate']);
+  });
+
   it.each([
     ['a good one, after the remote description', good, true, 'log', 'success adding received ice candidate'],
-    [
-      'one before the remote description',
-      good,
-      false,
-      'error',
-      'Error adding received ice candidate: InvalidStateError: No remote description.',
-    ],
     [
       'a broken one',
       { candidate: 'garbage' },
@@ -206,7 +209,7 @@ describe('remote candidates', () => {
     ],
   ] as const)('%s is logged as such', async (_case, candidate, described, level, line) => {
     const made = app.peer.setupPeerConnection() as FakePeerConnection;
-    if (described) await made.setRemoteDescription({ type: 'offer', sdp: 'v=0\r\n' });
+    if (described) await app.peer.handleAnswer({ type: 'answer', sdp: 'v=0\r\n' });
     await app.peer.handleRemoteCandidate(candidate);
     expect(output.logged(level)).toEqual([line]);
     expect(made.addedCandidates).toEqual(level === 'log' ? [candidate] : []);

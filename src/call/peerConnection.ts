@@ -53,6 +53,40 @@ function stopPeerWatch(): void {
   disconnectedTimer = null;
 }
 
+// Candidates trickle in as soon as a description is set, before the other side
+// can use them: the caller's own wait until the server holds the call (it would
+// refuse them before), and the peer's wait until the connection knows the
+// peer's description (WebRTC refuses them before).
+const MAX_WAITING_CANDIDATES = 50;
+let heldLocal: IceCandidate[] | null = null;
+const describedConnections = new WeakSet<CallPeerConnection>();
+const waitingRemote = new WeakMap<CallPeerConnection, IceCandidate[]>();
+
+/** The server has the caller's call now: the candidates held back go out. */
+export function sendHeldCandidates(): void {
+  const held = heldLocal;
+  heldLocal = null;
+  const other = otherCallUser();
+  if (held && other) for (const candidate of held) socketSendCandiate(candidate, other._id);
+}
+
+async function addRemote(connection: CallPeerConnection, candidate: IceCandidate): Promise<void> {
+  try {
+    await connection.addIceCandidate(candidate);
+    console.log('success adding received ice candidate');
+  } catch (error) {
+    console.error('Error adding received ice candidate:', errorText(error));
+  }
+}
+
+/** The connection knows the peer's description: the peer's candidates that came first are added. */
+async function described(connection: CallPeerConnection): Promise<void> {
+  describedConnections.add(connection);
+  const waiting = waitingRemote.get(connection) ?? [];
+  waitingRemote.delete(connection);
+  for (const candidate of waiting) await addRemote(connection, candidate);
+}
+
 /** An error as a log line may show it: its kind and message, nothing it was given. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -98,6 +132,10 @@ export function setupPeerConnection(): CallPeerConnection {
 
   connection.onIceCandidate((candidate) => {
     if (!candidate) return;
+    if (heldLocal !== null && store.get(peerConnectionAtom) === connection) {
+      if (heldLocal.length < MAX_WAITING_CANDIDATES) heldLocal.push(candidate as IceCandidate);
+      return;
+    }
     const other = otherCallUser();
     if (other) socketSendCandiate(candidate as IceCandidate, other._id);
   });
@@ -133,6 +171,7 @@ export function setupPeerConnection(): CallPeerConnection {
 export async function createOffer(): Promise<void> {
   const connection = store.get(peerConnectionAtom);
   if (!connection) return;
+  heldLocal = [];
   try {
     const offer = await connection.createOffer(OFFER_OPTIONS);
     await connection.setLocalDescription(offer);
@@ -159,6 +198,7 @@ export async function handleOffer(caller: User): Promise<void> {
   if (!connection || !isDescription(offer)) return;
   try {
     await connection.setRemoteDescription(offer);
+    await described(connection);
     const answer = await connection.createAnswer();
     await connection.setLocalDescription(answer);
     socketAcceptCall(caller._id, VOICE_CALL, answer as SessionDescription);
@@ -173,26 +213,32 @@ export async function handleAnswer(answer: SessionDescription): Promise<void> {
   if (!connection) return;
   try {
     await connection.setRemoteDescription(answer);
+    await described(connection);
   } catch {
     // The call shows as connected all the same; no media flows.
   }
 }
 
-/** Adds a candidate of the peer; without a connection it is dropped unlogged. */
+/**
+ * Adds a candidate of the peer, or keeps it until the peer's description is in;
+ * without a connection it is dropped unlogged.
+ */
 export async function handleRemoteCandidate(candidate: IceCandidate): Promise<void> {
   const connection = store.get(peerConnectionAtom);
   if (!connection) return;
-  try {
-    await connection.addIceCandidate(candidate);
-    console.log('success adding received ice candidate');
-  } catch (error) {
-    console.error('Error adding received ice candidate:', errorText(error));
+  if (!describedConnections.has(connection)) {
+    const waiting = waitingRemote.get(connection) ?? [];
+    if (waiting.length < MAX_WAITING_CANDIDATES) waiting.push(candidate);
+    waitingRemote.set(connection, waiting);
+    return;
   }
+  await addRemote(connection, candidate);
 }
 
 /** Stops the local tracks and closes the peer connection, emptying both cells. */
 export function releaseMedia(): void {
   stopPeerWatch();
+  heldLocal = null;
   const stream = store.get(localStreamAtom);
   if (stream) {
     for (const track of stream.getTracks()) {
