@@ -4,13 +4,13 @@
 // up while the offer is being made, or the server refuses.
 import type { Room, User } from '@sapalo/protocol';
 import axios from 'axios';
+import type { Socket } from 'socket.io-client';
 
 import { socketClient } from '../../server/testing/clients';
 import { startChildBackend, type ChildBackend } from '../../server/testing/backend';
 import {
   CALL_FAKE_TIMERS,
   captureCallOutput,
-  connectCallApp,
   disconnectCallApp,
   endEverything,
   loadCallApp,
@@ -81,6 +81,8 @@ beforeAll(async () => {
     RING_TIMEOUT_MS: String(RING_MS),
     CALL_GRACE_MS: String(GRACE_MS),
     LIMIT_CALLS: '1000/60',
+    // The tests read profiles and lists often while they wait.
+    LIMIT_READS: '100000/60',
   });
   process.env.EXPO_PUBLIC_SOCKET_URL = backend.url;
   process.env.EXPO_PUBLIC_BASE_URL = `${backend.url}/api`;
@@ -104,15 +106,18 @@ const callStateTold = (app: CallApp): boolean => (told.get(app) ?? 0) > 0;
 async function phoneWatched(person: Person): Promise<CallApp> {
   const app = loadCallApp();
   apps.push(app);
-  app.store.set(app.session.userAtom, ownUser(person.id, { name: person.name }));
   told.set(app, 0);
-  const socket = await connectCallApp(app, person.token);
+  // The profile goes with the token: set after it.
+  app.store.set(app.session.setTokenAtom, person.token);
+  app.store.set(app.session.userAtom, ownUser(person.id, { name: person.name }));
+  const quiet = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  const socket = app.socket.connectSocket()!.socket as unknown as Socket;
   socket.on('callState', () => told.set(app, (told.get(app) ?? 0) + 1));
-  // It may have come before the listener did: a fresh connection is told once more on reconnecting.
-  if (!callStateTold(app)) {
-    socket.disconnect().connect();
-    await until(() => callStateTold(app), 'the call state of a new connection');
-  }
+  await until(
+    () => socket.connected && socket.io.engine.transport.name === 'websocket' && callStateTold(app),
+    'the connection and its call state',
+  );
+  quiet.mockRestore();
   return app;
 }
 
@@ -150,6 +155,9 @@ afterEach(async () => {
   for (const app of apps) disconnectCallApp(app);
   await eventually(async () => (await profileOffer(budi)) === undefined, 'the backend to forget the calls');
 });
+
+/** The phone's realtime connection, as the socket.io client holds it. */
+const socketOf = (app: CallApp) => app.accountChat.chatConnection(app.store)!.socket as unknown as Socket;
 
 const inCall = (app: CallApp) => app.store.get(app.cells.callRoomAtom) !== null;
 const status = (app: CallApp) => app.store.get(app.cells.callStatusAtom);
@@ -217,7 +225,7 @@ function nothingLeft(): void {
 
 /** The connection drops; with `back`, it comes back once that has passed. */
 function drop(app: CallApp): { reconnect: () => void } {
-  const socket = app.socket.getSocket()!;
+  const socket = socketOf(app);
   socket.io.reconnection(false);
   socket.io.engine.close();
   return {
@@ -245,7 +253,7 @@ describe('a dropped connection', () => {
     await connectedCall();
     const before = told.get(phones.ana)!;
     const { reconnect } = drop(phones.ana);
-    await until(() => !phones.ana.socket.getSocket()!.connected, 'the drop');
+    await until(() => !socketOf(phones.ana).connected, 'the drop');
     reconnect();
     await until(() => told.get(phones.ana)! > before, 'the call state after the reconnect');
     expect([status(phones.ana), status(phones.budi)]).toEqual(['connected', 'connected']);
@@ -372,7 +380,7 @@ describe('a refused call', () => {
 describe('a missed call whose end this phone never heard', () => {
   it('is over when the connection comes up: no stale "Memanggil anda..." is left to open', async () => {
     await until(() => callStateTold(phones.budi), 'Budi told');
-    disconnectCallApp(phones.budi);
+    socketOf(phones.budi).disconnect();
     await place(phones.ana, anaBudi);
     await waitForOffer(budi);
     // The incoming push woke Budi's phone in the background; then Ana hung up, and the
@@ -382,7 +390,7 @@ describe('a missed call whose end this phone never heard', () => {
     phones.ana.controls.pressEnd();
     await eventually(async () => (await profileOffer(budi)) === undefined, 'the call to be over');
     const before = told.get(phones.budi)!;
-    phones.budi.socket.getSocket()!.connect();
+    socketOf(phones.budi).connect();
     await until(() => told.get(phones.budi)! > before, 'the call state');
     expect(inCall(phones.budi)).toBe(false);
     expect(phones.budi.store.get(phones.budi.cells.isCallFromBackgroundAtom)).toBe(false);
