@@ -3,7 +3,7 @@
 // when a connection drops, another device of the callee rings, the user hangs
 // up while the offer is being made, or the server refuses.
 import type { Room, User } from '@sapalo/protocol';
-import axios from 'axios';
+import { create as createAxios } from 'axios';
 import type { Socket } from 'socket.io-client';
 
 import { socketClient } from '../../server/testing/clients';
@@ -44,7 +44,7 @@ const apps: CallApp[] = [];
 
 // Jest's fetch is a stub; axios (the Node build here) reaches the backend.
 const api = (token?: string) =>
-  axios.create({
+  createAxios({
     baseURL: `${backend.url}/api`,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
