@@ -1,7 +1,7 @@
 // The consent step before the first ad: every ad of the app (the list banner, the native block,
 // the shell's interstitial and the list's app-open ad) waits for the user's answer, and asks
 // for non-personalised ads only after a refusal. The ads service is the platform fake.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
 import { adsFake, consentAnswers } from '../../test/platform/ads';
@@ -35,6 +35,12 @@ function requested() {
 }
 const nothing = { banners: [], native: [], fullScreen: [] };
 
+/** The slots are laid out in their column: the native block asks for its ad only then. */
+function layOut() {
+  for (const node of screen.UNSAFE_root.findAll((found) => typeof found.props.onLayout === 'function'))
+    act(() => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 0 } } }));
+}
+
 beforeEach(() => store.set(adsConsentAtom, null));
 
 async function startWithAds() {
@@ -52,6 +58,7 @@ async function startWithAds() {
 describe('the consent step before the first ad', () => {
   it('requests no ad and starts no ads service while the form waits for an answer', async () => {
     await startWithAds();
+    layOut();
     expect(adsFake.consentAsked).toBe(1);
     expect(requested()).toEqual(nothing);
     expect(adsFake.initializeCalls).toBe(0);
@@ -67,6 +74,7 @@ describe('the consent step before the first ad', () => {
       adsFake.answerConsent(answer);
       await started;
     });
+    layOut();
     expect(requested()).toEqual({
       banners: [true],
       native: [nonPersonalisedOnly],
@@ -84,6 +92,7 @@ describe('the consent step before the first ad', () => {
       adsFake.answerConsent({ canRequestAds: false, personalised: false, privacyOptionsRequired: true });
       await started;
     });
+    layOut();
     expect(requested()).toEqual(nothing);
     expect(adsFake.initializeCalls).toBe(0);
   });
@@ -94,6 +103,7 @@ describe('the consent step before the first ad', () => {
       adsFake.answerConsent(consentAnswers.agreed);
       await started;
     });
+    layOut();
     adsFake.privacyOptionsAnswer = consentAnswers.refused;
     await act(() => changeAdsConsent());
 
