@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { socketClient } from '../server/testing/clients';
 import { checkAccessibility } from './support/axe';
 import { startBackend } from './support/backend';
 import { WAIT, closePhones, newPhone, screen, toastShown, type Phone } from './support/phones';
@@ -92,7 +93,7 @@ describe('keyboard only', () => {
 
   it('signs in, writes to someone found in people search, copies, deletes and signs out without a pointer', async () => {
     const ana = await createUser(backend, 'Ana Lestari');
-    await createUser(backend, 'Budi Santoso');
+    const budi = await createUser(backend, 'Budi Santoso');
     const phone = await newPhone(backend, 'keyboard');
     phones.push(phone);
     const { page } = phone;
@@ -143,8 +144,32 @@ describe('keyboard only', () => {
     );
     await expectVisibleFocus(page, 'after sending');
 
+    // Budi answers: the page, and so Tab and the screen reader, read the answer after the message it answers.
+    const budiSocket = await socketClient(backend.url, budi.token);
+    const room = (await budiSocket.timeout(5000).emitWithAck('createOrJoinRoom', {
+      userIds: [ana._id, budi._id],
+      roomName: `sapalo_room_${Date.now()}`,
+    })) as { _id: string };
+    await budiSocket
+      .timeout(5000)
+      .emitWithAck('sendMessage', { roomId: room._id, text: 'Baik, kamu?', fileUrls: [] });
+    budiSocket.disconnect();
+    const reply = page.locator('[role="article"][aria-label^="Budi Santoso: Baik, kamu?"]');
+    await reply.waitFor(WAIT);
+    const order = await page
+      .locator('[role="article"]')
+      .evaluateAll((bubbles) => bubbles.map((bubble) => bubble.getAttribute('aria-label')?.split(',')[0]));
+    assert.deepEqual(order, ['Anda: Halo Budi\napa kabar?', 'Budi Santoso: Baik']);
+    const [mine, theirs] = [await bubble.boundingBox(), await reply.boundingBox()];
+    assert.ok(mine && theirs && theirs.y > mine.y, 'the answer stands below');
+    await tabTo(page, '[role="article"]', 'Budi Santoso: Baik', { back: true });
+    await page.keyboard.press('Shift+Tab');
+    assert.ok(
+      await focusedMatches(page, '[role="article"]', 'Anda: Halo Budi'),
+      'Shift+Tab goes to the message before',
+    );
+
     // The message's sheet by Shift+F10; copy.
-    await tabTo(page, '[role="article"]', 'Halo Budi', { back: true });
     await page.keyboard.press('Shift+F10');
     await dialogShown(page, 'Pilih Aksi');
     await expectVisibleFocus(page, 'the message sheet');

@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11y } from '@platform/a11y';
+
 import { colors, fonts } from './theme';
 import { useHapticFeedback } from './useHapticFeedback';
 
@@ -61,7 +63,10 @@ function TabItemView({ title, active, onPress, onLongPress, accessibilityLabel, 
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={accessibilityLabel ?? look.label}
+      accessibilityLabel={a11y.nameWithCount(
+        accessibilityLabel ?? look.label,
+        badge === undefined ? undefined : `${badge} belum dibaca`,
+      )}
       accessibilityState={{ selected: active }}
       accessibilityValue={badge === undefined ? undefined : { text: `${badge} belum dibaca` }}
       aria-selected={active}

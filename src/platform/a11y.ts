@@ -20,6 +20,7 @@ export const a11y = {
   invalidFieldProps: (_errorId: string, message: string) => ({ accessibilityHint: message }),
   wordSpace: '',
   // A phone's modal is a window of its own; its screen reader starts at the title inside.
+  nameWithCount: (name: string, _count: string | undefined) => name,
   dialogProps: (_name: string) => ({}),
   announce(text: string) {
     AccessibilityInfo.announceForAccessibility(text);

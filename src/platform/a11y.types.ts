@@ -25,6 +25,12 @@ export interface A11yAdapter {
    * read each text by itself.
    */
   wordSpace: string;
+  /**
+   * The name of a control that shows a count beside its icon (the tab's unread
+   * badge). A browser's name must hold the visible count, so it goes in the
+   * name there; phones read it as the control's value instead.
+   */
+  nameWithCount(name: string, count: string | undefined): string;
   /** Props of a modal layer that make it a named dialog. */
   dialogProps(name: string): object;
   /** Says the text to the screen reader without moving its focus. */

@@ -82,6 +82,7 @@ export const a11y = {
   }),
   invalidFieldProps: (errorId: string) => ({ 'aria-invalid': true, 'aria-describedby': errorId }),
   wordSpace: ' ',
+  nameWithCount: (name: string, count: string | undefined) => (count ? `${name}, ${count}` : name),
   dialogProps: (name: string) => ({ accessibilityRole: 'dialog', 'aria-label': name }),
   announce(text: string) {
     const live = region();

@@ -2,14 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ChatMessage } from '@sapalo/protocol';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  type ListRenderItem,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../api/failureText';
@@ -23,6 +16,7 @@ import { messageListAtom, roomAtom } from '../../socket/chatCells';
 import { isOwnMessage, otherParticipantByCreator } from '../../socket/chatRules';
 import { socketLeaveRoom, socketUpdateTypingStatus } from '../../socket/socket';
 import { a11y } from '@platform/a11y';
+import { chatScroller } from '@platform/chatScroller';
 import { keyboard } from '@platform/keyboard';
 import { CardMessage } from './CardMessage';
 import { CardMessageDate } from './CardMessageDate';
@@ -112,6 +106,8 @@ function useAnnounceArrivals(messages: readonly ChatMessage[], myId: string | un
   }, [newest, myId, otherName]);
 }
 
+const { ChatScroller } = chatScroller;
+
 /** The "Message" route: one conversation, newest message at the bottom, the composer at the foot. */
 export function Message() {
   const navigation = useNavigation();
@@ -156,8 +152,8 @@ export function Message() {
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const waitingCount = waiting.length;
 
-  const renderItem: ListRenderItem<ChatMessage> = useCallback(
-    ({ item, index }) => (
+  const renderRow = useCallback(
+    (item: ChatMessage, index: number) => (
       <MessageRow
         message={item}
         older={rows[index + 1]}
@@ -201,19 +197,14 @@ export function Message() {
       <HeaderMessage />
       <ConnectionBar />
       <KeyboardAvoidingView style={styles.body} behavior={keyboard.avoidingBehavior}>
-        <FlatList
+        <ChatScroller
           style={styles.list}
-          data={rows}
-          renderItem={renderItem}
-          keyExtractor={keyExtractor}
-          // Newest at the bottom while there is something to show; the empty state stands upright.
-          inverted={rows.length > 0}
-          ListEmptyComponent={empty}
-          onEndReached={onEndReached}
-          onEndReachedThreshold={0.5}
-          contentContainerStyle={styles.content}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
+          rows={rows}
+          renderRow={renderRow}
+          rowKey={keyExtractor}
+          empty={empty}
+          onOlderWanted={onEndReached}
+          contentStyle={styles.content}
         />
         <FooterMessage onSendWithoutRoom={wait} />
       </KeyboardAvoidingView>
