@@ -55,16 +55,11 @@ export function openChatConnection(store: Store = appStore): ChatConnection | nu
   const chat = accountChat(store);
   if (chat === null) return null;
   chat.connection?.disconnect();
-  const connection = createChatConnection(store, chat.session, chat.outbox);
+  const connection = createChatConnection(store, chat.session, chat.outbox, () => {
+    if (chat.connection === connection) chat.connection = null;
+  });
   chat.connection = connection;
-  const disconnect = connection.disconnect;
-  return {
-    ...connection,
-    disconnect() {
-      disconnect();
-      if (chat.connection === connection) chat.connection = null;
-    },
-  };
+  return connection;
 }
 
 /** Puts a message into the signed-in account's outbox; signed out, it is dropped. */

@@ -27,9 +27,14 @@ export interface ChatConnection {
 
 /**
  * Opens the connection of `session`, which sends through `outbox`. Connecting
- * completes later; the session's end closes it.
+ * completes later; the session's end closes it. `onClose` runs when it is closed.
  */
-export function createChatConnection(store: Store, session: AccountSession, outbox: Outbox): ChatConnection {
+export function createChatConnection(
+  store: Store,
+  session: AccountSession,
+  outbox: Outbox,
+  onClose: () => void = () => undefined,
+): ChatConnection {
   const socket: ChatSocket = io(SOCKET_URL, { auth: { token: session.token } });
   // The handlers read their payloads as unknown input, so they go on untyped.
   const listener = socket as unknown as Socket;
@@ -60,6 +65,7 @@ export function createChatConnection(store: Store, session: AccountSession, outb
     disconnect() {
       stopWithSession();
       socket.disconnect();
+      onClose();
     },
   };
 }
