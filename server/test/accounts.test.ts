@@ -330,6 +330,18 @@ describe('Google sign-in', () => {
     }
   });
 
+  test('a Google profile keeps its picture only from a trusted origin, and its name as plain text', async () => {
+    const claims = {
+      sub: 'g-456',
+      email: 'hana@example.test',
+      name: 'Hana\u202e gnp.exe\u0000',
+      picture: 'https://tracker.example/h.png',
+    };
+    const res = await t.api('POST', '/user/login/google', { body: { token: await sign(claims) } });
+    const user = res.body.user as Record<string, unknown>;
+    assert.deepEqual([user.name, user.photo], ['Hana gnp.exe', '']);
+  });
+
   test('without a configured key set the server says so', async () => {
     const plain = await startTestServer();
     try {
