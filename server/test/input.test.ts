@@ -61,6 +61,11 @@ describe('control and direction characters in every input', () => {
       signedIn: true,
     },
     { route: '/user/update-profile', body: () => ({ name: 'Ani', photo: picture() }), signedIn: true },
+    {
+      route: '/user/device',
+      body: () => ({ mobileToken: 'perangkat-2', platform: 'android' }),
+      signedIn: true,
+    },
   ];
 
   const spoiled = (value: unknown, bad: string): unknown =>

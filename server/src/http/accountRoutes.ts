@@ -8,9 +8,8 @@ import { RequestError } from '../validation/requestError';
 import { text } from '../validation/fields';
 import { bodyOf } from '../validation/request';
 import { UPLOADS_PATH } from './uploadRoutes';
+import { UPLOADED_NAME } from '../validation/pictures';
 
-/** The names the upload route gives kept pictures. */
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic)$/;
 
 /** The name of the uploaded picture a photo address points at, or null for any other address. */
 export function uploadNameOf(photo: string): string | null {
@@ -22,7 +21,7 @@ export function uploadNameOf(photo: string): string | null {
   }
   if (path.posix.dirname(pathname) !== UPLOADS_PATH) return null;
   const name = path.posix.basename(pathname);
-  return UPLOAD_NAME.test(name) ? name : null;
+  return UPLOADED_NAME.test(name) ? name : null;
 }
 
 const PLATFORMS = new Set(['android', 'ios', 'web']);

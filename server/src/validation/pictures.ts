@@ -5,7 +5,7 @@ import { RequestError } from './requestError';
 import { plainText } from './fields';
 
 /** The name an upload is kept under: 32 hex digits and the picture's kind. */
-const UPLOADED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic)$/;
+export const UPLOADED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic)$/;
 
 export interface PicturePlaces {
   /** Bases the server's upload URLs begin with (`<base>/uploads/<name>`). */
