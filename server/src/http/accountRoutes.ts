@@ -10,7 +10,6 @@ import { bodyOf } from '../validation/request';
 import { UPLOADS_PATH } from './uploadRoutes';
 import { UPLOADED_NAME } from '../validation/pictures';
 
-
 /** The name of the uploaded picture a photo address points at, or null for any other address. */
 export function uploadNameOf(photo: string): string | null {
   let pathname: string;
