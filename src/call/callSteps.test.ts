@@ -1,5 +1,5 @@
 import { answer, candidate } from '../../test/chatFixtures';
-import { callSteps, type CallStep } from './callSteps';
+import { callSteps, type CallHere, type CallStep } from './callSteps';
 
 /** A step list in short: "toast:<text>", "playSound:<name>", or the step's name. */
 const short = (steps: CallStep[]) =>
@@ -84,6 +84,59 @@ describe('the steps of each call event and reply, in order', () => {
     ['any reply to "rejectCall"', callSteps.rejectCallReply(), []],
     ['any reply to "cancelCall"', callSteps.cancelCallReply(), []],
     ['any reply to "endCall"', callSteps.endCallReply(), []],
+  ])('%s', (_case, steps, expected) => {
+    expect(short(steps)).toEqual(expected);
+  });
+
+  // What the server says of this connection's call as it comes up, against the call here.
+  const here = (fields: Partial<CallHere> = {}): CallHere => ({
+    roomId: 'r1',
+    status: 'connected',
+    isCaller: true,
+    offerTaken: true,
+    ...fields,
+  });
+  const CUT_OFF = ['release', 'toast:Panggilan terputus.', 'playSound:call-end'];
+  it.each([
+    ['the same call, connected', { state: 'connected', roomId: 'r1' }, here(), []],
+    ['the same call, ringing', { state: 'ringing', roomId: 'r1' }, here({ status: 'calling' }), []],
+    ['no call, this one connected', { state: 'none' }, here(), CUT_OFF],
+    ['a call in another room, this one connected', { state: 'connected', roomId: 'r2' }, here(), CUT_OFF],
+    [
+      'no call, this one ringing here',
+      { state: 'none' },
+      here({ status: 'calling', isCaller: false }),
+      ['release'],
+    ],
+    ['no call, this one placed and offered', { state: 'none' }, here({ status: 'calling' }), CUT_OFF],
+    // The offer may not have reached the server when it looked.
+    [
+      'no call, the offer not taken yet',
+      { state: 'none' },
+      here({ status: 'calling', offerTaken: false }),
+      [],
+    ],
+    [
+      'connected while the caller was away (its answer lost)',
+      { state: 'connected', roomId: 'r1' },
+      here({ status: 'calling' }),
+      ['endServerCall', ...CUT_OFF],
+    ],
+    [
+      'a call the phone no longer has',
+      { state: 'connected', roomId: 'r1' },
+      here({ roomId: null }),
+      ['endServerCall'],
+    ],
+    ['nothing on either side', { state: 'none' }, here({ roomId: null }), []],
+  ] as const)('callState: %s', (_case, state, call, expected) => {
+    expect(short(callSteps.callState(state, call))).toEqual(expected);
+  });
+
+  it.each([
+    ['the connection down past the grace period', callSteps.connectionGone(true), CUT_OFF],
+    ['the peer connection lost', callSteps.peerLost(true), ['endServerCall', ...CUT_OFF]],
+    ['the peer connection lost with no call', callSteps.peerLost(false), []],
   ])('%s', (_case, steps, expected) => {
     expect(short(steps)).toEqual(expected);
   });

@@ -302,6 +302,36 @@ describe('the peer connection', () => {
   );
 });
 
+describe('the other side hangs up', () => {
+  it('leaves the in-call audio mode, with the rest of the call', async () => {
+    // The phones here share one in-call audio fake: Budi's tablet, which stops ringing when
+    // his phone answers, would leave the mode for it too.
+    socketOf(phones.budiTablet).disconnect();
+    // Ana calls from a plain client of her own; Budi's phone answers.
+    const caller = await socketClient(backend.url, (await signedInAgain(ana)).token);
+    const sdp = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\nm=audio 9 UDP/TLS/RTP/SAVPF 0\r\n';
+    const placed = await new Promise<{ success: boolean }>((resolve) =>
+      caller.emit(
+        'initiateCall',
+        { calleeId: budi.id, callType: 'voice call', offer: { type: 'offer', sdp } },
+        resolve,
+      ),
+    );
+    expect(placed.success).toBe(true);
+    await ring(phones.budi, budi, anaBudi);
+    phones.budi.controls.pressAccept();
+    await until(
+      () => status(phones.budi) === 'connected' && callAudioFake.inCallMode(),
+      'the call audio mode',
+    );
+    await new Promise((resolve) => caller.emit('endCall', resolve));
+    await until(() => !inCall(phones.budi), 'the end');
+    caller.disconnect();
+    expect(callAudioFake.inCallMode()).toBe(false);
+    nothingLeft();
+  });
+});
+
 describe("the callee's other devices", () => {
   it('stop ringing as soon as the call is answered on one of them', async () => {
     const { budiTablet } = phones;

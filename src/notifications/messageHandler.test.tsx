@@ -1,4 +1,4 @@
-import { INCOMING_CALL_TITLE, VOICE_CALL } from '@sapalo/protocol';
+import { INCOMING_CALL_TITLE, VOICE_CALL, type Room } from '@sapalo/protocol';
 import { act } from '@testing-library/react-native';
 
 import { notifications } from '@platform/notifications';
@@ -23,6 +23,7 @@ import { currentRoute } from '../core/navigation';
 import { store } from '../core/store';
 import { CurrentIncomingCall, startRingtone } from '../call/incomingCall';
 import {
+  acceptedHereAtom,
   callRoomAtom,
   callStatusAtom,
   isCallFromBackgroundAtom,
@@ -252,6 +253,40 @@ describe('a missed call push', () => {
       expect(store.get(callRoomAtom)?._id).toBe('r2');
     },
   );
+});
+
+describe('the push of a call answered or declined on another phone', () => {
+  const callOver = (over: Room = room) => ({
+    type: VOICE_CALL,
+    title: 'Call Over',
+    text: '',
+    fullData: over,
+  });
+
+  it.each(['foreground', 'background'] as const)(
+    '%s stops this phone ringing and shows nothing',
+    async (state) => {
+      store.set(callRoomAtom, room);
+      store.set(isCallFromBackgroundAtom, state === 'background');
+      startRingtone();
+      await handle(callOver(), state);
+      expect(store.get(callRoomAtom)).toBeNull();
+      expect(store.get(isCallFromBackgroundAtom)).toBe(false);
+      expect(callAudioFake.ringtone()).toBeNull();
+      expect(displayed()).toEqual([]);
+    },
+  );
+
+  it('leaves alone the phone that answered, and a call in another room', async () => {
+    store.set(callRoomAtom, room);
+    store.set(acceptedHereAtom, true);
+    await handle(callOver(), 'foreground');
+    expect(store.get(callRoomAtom)).toEqual(room);
+    store.set(acceptedHereAtom, false);
+    await handle(callOver(otherRoom), 'foreground');
+    expect(store.get(callRoomAtom)).toEqual(room);
+    expect(displayed()).toEqual([]);
+  });
 });
 
 describe('a push that is not a message', () => {
