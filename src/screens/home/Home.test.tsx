@@ -20,9 +20,20 @@ import { HomeItem } from './HomeItem';
 import { me, page, PROFILE, ROOM_LIST, screenHarness, TOKEN } from './screenHarness';
 import { openSocket } from '../../../test/openSocket';
 
-// The app-open ad is filled in by the ads code; here it only counts its calls.
-const mockAppOpenAd = { shown: 0, showIfLoaded: () => void (mockAppOpenAd.shown += 1) };
-jest.mock('./useOpenAppAds', () => ({ useOpenAppAds: () => mockAppOpenAd }));
+// The app-open ad is filled in by the ads code; here it only counts its calls. The list's ad
+// timer outlives the list (it is not cancelled when the list goes away), so on a slow machine a
+// list of an earlier test fires it during a later one: only the lists of the running test count.
+const mockAppOpenAd = { test: 0, shown: 0 };
+jest.mock('./useOpenAppAds', () => ({
+  useOpenAppAds: () => {
+    const { useState } = require('react') as typeof import('react');
+    const [ad] = useState(() => {
+      const test = mockAppOpenAd.test;
+      return { showIfLoaded: () => void (test === mockAppOpenAd.test && (mockAppOpenAd.shown += 1)) };
+    });
+    return ad;
+  },
+}));
 
 const { http, app, toasts, marker, sockets, renderMain, finishUpgrade } = screenHarness(() => {
   const home = require('./Home') as typeof import('./Home');
@@ -38,6 +49,7 @@ const { http, app, toasts, marker, sockets, renderMain, finishUpgrade } = screen
 });
 
 beforeEach(() => {
+  mockAppOpenAd.test += 1;
   mockAppOpenAd.shown = 0;
 });
 
