@@ -14,12 +14,21 @@ import { closePhones, newPhone, screen, shot, WAIT, type Phone } from './support
 import { createUser } from './support/users';
 
 const OLDER = 40;
-/** The texts of the bubbles, as the page holds them: newest first. */
+/** The texts of the bubbles from the top of the conversation down, as the page lays them out. */
 const bubbleTexts = (page: Page) =>
-  page
-    .getByText(/^(pesan|baru) \d+$/)
-    .filter({ visible: true })
-    .allTextContents();
+  page.evaluate(() => {
+    const texts: { text: string; top: number }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node as HTMLElement;
+      const text = element.childElementCount === 0 ? (element.textContent ?? '') : '';
+      if (!/^(pesan|baru) \d+$/.test(text)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      texts.push({ text, top: box.top + window.scrollY });
+    }
+    return texts.sort((a, b) => a.top - b.top).map((entry) => entry.text);
+  });
 
 describe('a long conversation on two phones', () => {
   let backend: Awaited<ReturnType<typeof startBackend>>;
@@ -116,8 +125,8 @@ describe('a long conversation on two phones', () => {
     await aScreen.text('pesan 1').waitFor(WAIT);
     if (!wrote) await send('baru 2');
 
-    const expected = ['baru 2', 'baru 1', ...Array.from({ length: OLDER }, (_, i) => `pesan ${OLDER - i}`)];
-    assert.deepEqual(await bubbleTexts(a.page), expected, 'every message once, newest first');
+    const expected = [...Array.from({ length: OLDER }, (_, i) => `pesan ${i + 1}`), 'baru 1', 'baru 2'];
+    assert.deepEqual(await bubbleTexts(a.page), expected, 'every message once, oldest at the top');
 
     // Ana's network goes: the bar says so and nobody shows as online.
     await a.context.setOffline(true);
@@ -141,8 +150,11 @@ describe('a long conversation on two phones', () => {
       undefined,
       WAIT,
     );
+    // The reload opens the conversation again by its address (or the list, where it has none).
     await a.page.reload();
-    await row.click(WAIT);
+    const composer = aScreen.field('Ketik pesan...');
+    await composer.or(row).first().waitFor(WAIT);
+    if (!(await composer.isVisible())) await row.click(WAIT);
     await a.page.waitForFunction(
       () =>
         [...document.querySelectorAll('textarea')].some(
