@@ -433,16 +433,17 @@ async function main(): Promise<void> {
         ]);
         if (subject.app && subject.compressed) {
           figures.push(
+            // The headline is the screen that takes typing: the app's own, not the page's picture of it.
             {
-              name: `cold load to "${SCREEN_TEXT}", ${network.name}`,
-              value: median(ms),
+              name: `cold load to the app's own "${SCREEN_TEXT}" (takes input), ${network.name}`,
+              value: appMs,
               unit: 'ms',
               baseline: bareMs,
               target: { ratio: TARGET_RATIO },
             },
             {
-              name: `cold load to the app's own "${SCREEN_TEXT}", ${network.name}`,
-              value: appMs,
+              name: `cold load to the page's picture of "${SCREEN_TEXT}", ${network.name}`,
+              value: median(ms),
               unit: 'ms',
               baseline: bareMs,
             },
@@ -454,8 +455,10 @@ async function main(): Promise<void> {
             },
           );
           if (bytes > TARGET_BYTES) misses.push(`${network.name}: ${kB(bytes)} to the first screen`);
-          if (ratio > TARGET_RATIO)
-            misses.push(`${network.name}: cold load ${ratio.toFixed(2)}x the bare page's`);
+          if (appMs / bareMs > TARGET_RATIO)
+            misses.push(
+              `${network.name}: cold load of the app's own screen ${(appMs / bareMs).toFixed(2)}x the bare page's`,
+            );
         }
       }
     }
