@@ -36,6 +36,8 @@ for (const file of files) {
         '-c',
         join(root, 'jest.config.js'),
         '--runInBand',
+        // A screen's timers (an ad, a reconnect) must not keep a finished benchmark waiting.
+        '--forceExit',
         file,
       ]
     : ['--import', 'tsx', file];
