@@ -4,7 +4,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Socket } from 'socket.io-client';
-import type { ChatMessage, PushMessage, PushPayload, Room, User } from '@sapalo/protocol';
+import type { CallStatePayload, ChatMessage, PushMessage, PushPayload, Room, User } from '@sapalo/protocol';
+import { io as connectClient } from 'socket.io-client';
 import { freshDataDir, removeDataDir, startChildBackend, type ChildBackend } from '../testing/backend';
 import { post, socketClient } from '../testing/clients';
 import { freshSharedPlace, testSharedState, testStore, type SharedPlace } from '../testing/services';
@@ -186,6 +187,43 @@ describe('two backend processes, one database and one Redis', { skip }, () => {
     const [forAna, forBudi] = await entry;
     assert.equal(forAna._id, forBudi._id);
     assert.match(forAna.text, /^\d+$/);
+  });
+
+  test('a connected call whose side drops off one process is taken up again on the other', async () => {
+    assert.equal(
+      (await ask(a, 'initiateCall', { calleeId: budi.id, callType: 'voice call', offer })).success,
+      true,
+    );
+    const started = next(a, 'callStarted');
+    await ask(b, 'acceptCall', { callerId: ana.id, callType: 'voice call', answer });
+    await started;
+    const budiHears = record(b, ['callCutOff', 'callEnded']);
+
+    // Ana's phone loses the first process and comes back, within the grace period, on the second.
+    a.disconnect();
+    const back = connectClient(second.url, {
+      auth: { token: ana.token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    sockets.push(back);
+    const state = await new Promise<CallStatePayload>((resolve) => back.once('callState', resolve));
+    assert.equal(state.state, 'connected');
+    assert.equal(state.roomId, roomId);
+
+    // Budi's candidates and the end now reach Ana's new connection.
+    const toAna = next(back, 'candidateReceived');
+    await ask(b, 'sendCandidate', { candidate: candidate(8), otherUserId: ana.id });
+    assert.deepEqual(await toAna, { candidate: candidate(8) });
+    const ended = Promise.all([next(back, 'callEnded'), next(b, 'callEnded')]);
+    await ask(back, 'endCall');
+    await ended;
+    assert.deepEqual(budiHears.callCutOff, []);
+    // Ana is on the first process again for what follows.
+    back.disconnect();
+    a = await socketClient(first.url, ana.token);
+    sockets.push(a);
   });
 
   test('an unanswered call times out once, at its last deadline, whichever process rang it', async () => {
