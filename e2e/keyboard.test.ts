@@ -206,6 +206,15 @@ describe('keyboard only', () => {
     await ui.text(ana.email).waitFor(WAIT);
     await expectVisibleFocus(page, 'the profile');
     assert.equal(await page.title(), 'Profil – Sapalo');
+    // The other tabs stay drawn behind it, inert: no Tab stop, nothing read out.
+    const screens = await page
+      .locator('[role="main"]')
+      .evaluateAll((mains) =>
+        mains.map(
+          (main) => `${main.getAttribute('aria-label')}${main.hasAttribute('inert') ? ' (inert)' : ''}`,
+        ),
+      );
+    assert.deepEqual(screens.sort(), ['Cari (inert)', 'Percakapan (inert)', 'Profil']);
     await tabTo(page, '[role="button"]', 'LOGOUT');
     await page.keyboard.press('Enter');
     await dialogShown(page, 'Keluar');

@@ -90,3 +90,18 @@ describe('TextInput', () => {
     expect(border()).toBe(resting);
   });
 });
+
+describe('TextInput for screen readers', () => {
+  test('keeps its placeholder as its name while typed in, and an error is read out and tied to it', () => {
+    const { rerender } = render(<TextInput placeHolder="Email" value="ana@" />);
+    const field = screen.getByLabelText('Email');
+    expect(field.props.accessibilityHint).toBeUndefined();
+    expect(screen.UNSAFE_queryAllByProps({ role: 'alert' })).toEqual([]);
+
+    rerender(<TextInput placeHolder="Email" value="ana@" error="Email tidak valid" />);
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBe('Email tidak valid');
+    const line = screen.UNSAFE_getByProps({ role: 'alert' });
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(line.findAllByType(Text).map((text) => text.props.children)).toContain('Email tidak valid');
+  });
+});

@@ -180,3 +180,21 @@ describe('pressing inside a bubble', () => {
     expect(screen.queryByText('Hapus Pesan')).toBeNull();
   });
 });
+
+describe('what a screen reader gets of a bubble', () => {
+  it('a sentence of sender, text, time and state, and the sheet as an action of its own', async () => {
+    await open({
+      messages: [
+        message('m2', { text: 'jadi dong', sender: { _id: 'b' } }),
+        message('m1', { text: 'halo', isReadBy: ['a', 'b'] }),
+      ],
+      connected: false,
+    });
+    const theirs = screen.getByLabelText(/^Budi: jadi dong, \d{2}:\d{2}\.$/);
+    expect(screen.getByLabelText(/^Anda: halo, \d{2}:\d{2}, dibaca\.$/)).toBeTruthy();
+    expect(theirs.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Pilih Aksi' }]);
+
+    fireEvent(theirs, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(await screen.findByText('Salin Teks')).toBeTruthy();
+  });
+});
