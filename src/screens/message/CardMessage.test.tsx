@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, Image } from 'react-native';
 
-import { conversationHarness, me, message } from '../../../test/conversationHarness';
+import { budi, conversationHarness, me, message } from '../../../test/conversationHarness';
 import { openedLinks } from '../../../test/platform/links';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';
 import type { ChatMessage } from '@sapalo/protocol';
@@ -185,7 +185,7 @@ describe('what a screen reader gets of a bubble', () => {
   it('a sentence of sender, text, time and state, and the sheet as an action of its own', async () => {
     await open({
       messages: [
-        message('m2', { text: 'jadi dong', sender: { _id: 'b' } }),
+        message('m2', { text: 'jadi dong', sender: budi }),
         message('m1', { text: 'halo', isReadBy: ['a', 'b'] }),
       ],
       connected: false,
