@@ -45,12 +45,16 @@ export class BrowserPushChannel implements DeviceSender {
     return platform === 'web';
   }
 
+  /**
+   * With no browser of the device connected here, and no other process that could hold it, a push
+   * would only be encoded and kept for a reconnect that has its own catch-up.
+   */
+  reaches(deviceToken: string): boolean {
+    return !this.alone || (this.namespace.adapter.rooms.get(deviceChannel(deviceToken))?.size ?? 0) > 0;
+  }
+
   async send(deviceToken: string, message: PushMessage): Promise<DeliveryResult> {
-    const channel = deviceChannel(deviceToken);
-    // With no browser of the device connected here, and no other process that could hold it, a
-    // push would only be encoded and kept for a reconnect that has its own catch-up.
-    if (this.alone && !this.namespace.adapter.rooms.get(channel)?.size) return 'sent';
-    this.namespace.to(channel).emit('push', message);
+    this.namespace.to(deviceChannel(deviceToken)).emit('push', message);
     return 'sent';
   }
 }

@@ -8,6 +8,8 @@ export interface DeviceSender {
   /** Whether this sender serves devices of the platform. */
   serves(platform: string): boolean;
   send(deviceToken: string, message: PushMessage): Promise<DeliveryResult>;
+  /** False when a push to the device could not reach it now (so none is made); absent: always true. */
+  reaches?(deviceToken: string): boolean;
 }
 
 /** Sends the app's push payload to every device a user is signed in on, through the sender for its platform. */
@@ -19,17 +21,20 @@ export class PushSender {
   ) {}
 
   async toUser(userId: string, payload: PushPayload): Promise<void> {
+    const devices = (await this.store.devicesOf(userId)).flatMap((device) => {
+      const sender = this.senders.find((s) => s.serves(device.platform));
+      return sender && (sender.reaches?.(device.token) ?? true) ? [{ device, sender }] : [];
+    });
+    // The payload (with the whole room) is written out only for a push that goes somewhere.
+    if (devices.length === 0) return;
     const message: PushMessage = {
       messageId: crypto.randomUUID(),
       data: { notifee: JSON.stringify(payload) },
     };
-    const devices = await this.store.devicesOf(userId);
-    await Promise.all(devices.map((device) => this.toDevice(device, message)));
+    await Promise.all(devices.map(({ device, sender }) => this.toDevice(device, sender, message)));
   }
 
-  private async toDevice(device: DeviceRow, message: PushMessage): Promise<void> {
-    const sender = this.senders.find((s) => s.serves(device.platform));
-    if (!sender) return;
+  private async toDevice(device: DeviceRow, sender: DeviceSender, message: PushMessage): Promise<void> {
     try {
       const result = await sender.send(device.token, message);
       if (result === 'gone') await this.store.deleteDevice(device.token);
