@@ -64,6 +64,10 @@ function requireScreens() {
       .CardCall,
     startCalls: (require('../src/screens/call/startCalls') as typeof import('../src/screens/call/startCalls'))
       .startCalls,
+    /** What the conversation's call icon and its call records press. */
+    usePlaceCall: (
+      require('../src/screens/message/placeCall') as typeof import('../src/screens/message/placeCall')
+    ).usePlaceCall,
   };
 }
 

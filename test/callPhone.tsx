@@ -57,3 +57,28 @@ export function openCall(phone: CallPhone, room: Room, { asCaller }: { asCaller:
 
 /** The route in front on the phone. */
 export const routeOf = (phone: CallPhone) => phone.navigation.currentRoute();
+
+/**
+ * Draws the phone with a conversation in front and the call screen as the
+ * stack's other route, and gives what its call icon and its call records press.
+ */
+export function renderConversation(phone: CallPhone): { pressCall: () => void } {
+  const entry = { pressCall: () => undefined as void };
+  function Conversation() {
+    entry.pressCall = phone.usePlaceCall();
+    return null;
+  }
+  const Stack = phone.createStack<RootStackParamList>();
+  const { Provider } = phone.jotai;
+  render(
+    <Provider store={phone.store}>
+      <phone.NavigationContainer ref={phone.navigation.navigationRef}>
+        <Stack.Navigator initialRouteName="Message" screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="Message" component={Conversation} />
+          <Stack.Screen name="VoiceCall" component={phone.VoiceCall} />
+        </Stack.Navigator>
+      </phone.NavigationContainer>
+    </Provider>,
+  );
+  return entry;
+}

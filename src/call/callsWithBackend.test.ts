@@ -1,8 +1,10 @@
 // Calls between app instances and the real backend in its own process: every
 // way a call ends must end it on both sides and leave nothing running, also
 // when a connection drops, another device of the callee rings, the user hangs
-// up while the offer is being made, or the server refuses.
+// up while the offer is being made, the server refuses, or a call record is
+// pressed while a call rings.
 import type { Room, User } from '@sapalo/protocol';
+import { act } from '@testing-library/react-native';
 import { create as createAxios } from 'axios';
 import type { Socket } from 'socket.io-client';
 
@@ -14,9 +16,11 @@ import {
   disconnectCallApp,
   endEverything,
   loadCallApp,
+  loadCallPhone,
   until,
   type CallApp,
 } from '../../test/callApp';
+import { renderConversation } from '../../test/callPhone';
 import { ownUser } from '../../test/chatFixtures';
 import { callAudioFake } from '../../test/platform/callAudio';
 import { soundFake } from '../../test/platform/sound';
@@ -40,6 +44,7 @@ let budi: Person;
 let cici: Person;
 let anaBudi: Room;
 let anaCici: Room;
+let budiCici: Room;
 const apps: CallApp[] = [];
 
 // Jest's fetch is a stub; axios (the Node build here) reaches the backend.
@@ -91,6 +96,7 @@ beforeAll(async () => {
   cici = await signedIn('Cici', 'cici@example.com');
   anaBudi = await roomOf(ana, budi);
   anaCici = await roomOf(ana, cici);
+  budiCici = await roomOf(budi, cici);
 }, 60_000);
 
 afterAll(async () => {
@@ -102,9 +108,15 @@ afterAll(async () => {
 const told = new WeakMap<CallApp, number>();
 const callStateTold = (app: CallApp): boolean => (told.get(app) ?? 0) > 0;
 
-/** A phone signed in as the person, connected to the backend and told its call state. */
-async function phoneWatched(person: Person): Promise<CallApp> {
-  const app = loadCallApp();
+/**
+ * A phone signed in as the person, connected to the backend and told its call
+ * state; `load` gives one with the screens.
+ */
+async function phoneWatched<A extends CallApp>(
+  person: Person,
+  load: () => A = loadCallApp as () => A,
+): Promise<A> {
+  const app = load();
   apps.push(app);
   told.set(app, 0);
   // The profile goes with the token: set after it.
@@ -424,6 +436,53 @@ describe('a missed call whose end this phone never heard', () => {
     await until(() => told.get(phones.budi)! > before, 'the call state');
     expect(inCall(phones.budi)).toBe(false);
     expect(phones.budi.store.get(phones.budi.cells.isCallFromBackgroundAtom)).toBe(false);
+    nothingLeft();
+  });
+});
+
+describe('a call record pressed while a call rings here', () => {
+  it('is refused: the ringing call keeps its media and its accept button, no offer goes out, and accepting connects', async () => {
+    // Budi's phone in his conversation with Cici, the call screen behind it.
+    const phone = await phoneWatched(await signedInAgain(budi), loadCallPhone);
+    const toasts: [unknown, unknown][] = [];
+    jest
+      .spyOn(phone.toast, 'show')
+      .mockImplementation((options) => void toasts.push([options.type, options.text1]));
+    phone.store.set(phone.chat.roomAtom, budiCici);
+    const { pressCall } = renderConversation(phone);
+    const sent = jest.spyOn(socketOf(phone), 'emit');
+
+    await place(phones.ana, anaBudi);
+    await ring(phone, budi, anaBudi);
+    const ringing = connectionOf(phone)!;
+    const stream = phone.store.get(phone.cells.localStreamAtom);
+    const tracks = webrtcFake.liveCapturedTracks();
+    expect(ringing).not.toBeNull();
+    expect(stream?.getTracks().length).toBeGreaterThan(0);
+
+    await act(async () => pressCall());
+    // Refused here, at once: not the server's busy reply to an offer that went out.
+    expect(toasts).toEqual([['info', 'Anda sedang dalam panggilan lain.']]);
+    // Still Ana's call, ringing here, with the accept button (callee, calling) and its media.
+    expect(phone.store.get(phone.cells.callRoomAtom)?._id).toBe(anaBudi._id);
+    expect(phone.store.get(phone.cells.isCallerAtom)).toBe(false);
+    expect(status(phone)).toBe('calling');
+    expect(phone.navigation.currentRoute()).toBe('Message');
+    expect(connectionOf(phone)).toBe(ringing);
+    expect(webrtcFake.openConnections()).toContain(ringing);
+    expect(phone.store.get(phone.cells.localStreamAtom)).toBe(stream);
+    expect(webrtcFake.liveCapturedTracks()).toEqual(tracks);
+
+    phone.controls.pressAccept();
+    await until(() => status(phone) === 'connected', "Budi's side to connect", 20_000);
+    await until(() => status(phones.ana) === 'connected', "Ana's side to connect", 20_000);
+    await until(() => ringing.connectionState === 'connected', 'the peer connections to connect', 20_000);
+    // Budi's accept went after anything the press could have sent, on the same connection.
+    expect(sent.mock.calls.map(([event]) => event)).not.toContain('initiateCall');
+    expect(await profileOffer(cici)).toBeUndefined();
+
+    phones.ana.controls.pressEnd();
+    await until(() => !inCall(phone), 'the end');
     nothingLeft();
   });
 });
