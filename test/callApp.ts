@@ -80,6 +80,13 @@ function isolated<T>(load: () => T): T {
   return loaded;
 }
 
+/**
+ * The time a hook that loads instances is given. The first instance of a worker
+ * transforms the app's whole module tree; in a fresh checkout (an empty transform
+ * cache) on a busy machine that alone has been seen to take 40 s.
+ */
+export const LOAD_HOOK_MS = 120_000;
+
 /** An instance without screens, its call signalling installed. */
 export function loadCallApp() {
   const app = isolated(requireApp);
@@ -219,7 +226,7 @@ export function callBed<A extends CallApp>(load: () => A, env: () => Record<stri
     Object.assign(process.env, env());
     bed.app = load();
     clientId = (await connectCallApp(bed.app, 'token-a')).id!;
-  });
+  }, LOAD_HOOK_MS);
 
   afterAll(async () => {
     disconnectCallApp(bed.app);

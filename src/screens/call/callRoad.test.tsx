@@ -15,6 +15,7 @@ import {
   disconnectCallApp,
   emitsLanded,
   endEverything,
+  LOAD_HOOK_MS,
   loadCallPhone,
   until,
   type CallPhone,
@@ -111,7 +112,7 @@ beforeAll(async () => {
   budi = loadCallPhone();
   await connectCallApp(ana, 'token-ana');
   await connectCallApp(budi, 'token-budi');
-});
+}, LOAD_HOOK_MS);
 
 afterAll(async () => {
   disconnectCallApp(ana);
