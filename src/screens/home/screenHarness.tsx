@@ -58,6 +58,9 @@ export const ROOM_LIST = '/api/message/room/list';
 export const USER_LIST = '/api/user/list';
 export const PROFILE = '/api/user/me';
 
+/** How long a drawn list is given to open its connection. */
+const CONNECT_WAIT_MS = 10_000;
+
 const timersAreFake = () => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
 
 /**
@@ -158,12 +161,18 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
         </Provider>
       </QueryClientProvider>,
     );
+    // The profile's request, the handshake and the upgrade: in a file's first test, on a busy
+    // machine with a cold transform cache, these have taken more than 3 s.
     await act(() =>
-      until(() => {
-        const socket = openSocket();
-        const upgraded = timersAreFake() || socket?.io.engine?.transport.name === 'websocket';
-        return socket !== slotBefore && socket?.connected === true && upgraded;
-      }, 'the list to connect'),
+      until(
+        () => {
+          const socket = openSocket();
+          const upgraded = timersAreFake() || socket?.io.engine?.transport.name === 'websocket';
+          return socket !== slotBefore && socket?.connected === true && upgraded;
+        },
+        'the list to connect',
+        CONNECT_WAIT_MS,
+      ),
     );
   }
 
