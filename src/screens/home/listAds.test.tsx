@@ -216,10 +216,12 @@ describe.each([
 
   it('each banner asks for a non-personalised ad of the banner unit', async () => {
     await showRows(9);
-    expect(adsFake.banners).toMatchObject([
-      { unitId: app.settings.ADMOB_BANNER, nonPersonalisedOnly: true },
-      { unitId: app.settings.ADMOB_BANNER, nonPersonalisedOnly: true },
-    ]);
+    // The list draws rows in windows: on a slow machine a banner that left the window while the
+    // list scrolled is drawn again, and asks again.
+    expect(adsFake.banners.length).toBeGreaterThanOrEqual(2);
+    for (const banner of adsFake.banners) {
+      expect(banner).toMatchObject({ unitId: app.settings.ADMOB_BANNER, nonPersonalisedOnly: true });
+    }
   });
 
   it('a banner that gets no ad gives up its room', async () => {
