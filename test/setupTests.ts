@@ -1,4 +1,10 @@
+import { configure } from '@testing-library/react-native';
+
 import { resetPlatformFakes } from './platform/registry';
+
+// waitFor and findBy* wait for a condition; their 1 s default is shorter than a real server's
+// reply on a busy machine (CI runs beside other work). They still end as soon as it holds.
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock(
   'react-native-safe-area-context',
