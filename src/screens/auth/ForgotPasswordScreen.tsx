@@ -4,10 +4,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { usePostForgotPassword } from '../../api/trackedCalls';
 import type { RootStackParamList } from '../../core/routes';
 import { Gap } from '../../components/Gap';
-import { AccountPage, PageHeading } from './AccountPage';
-import { succeeded, useSubmitOnlyForm } from './accountForm';
-import { EmailField, SubmitButton } from './FormField';
-import { forgotPasswordSchema } from './formRules';
+import { AccountPage, PageHeading } from '../../components/form/AccountPage';
+import { succeeded, useSubmitOnlyForm } from '../../components/form/accountForm';
+import { EmailField, SubmitButton } from '../../components/form/FormField';
+import { forgotPasswordSchema } from '../../components/form/formRules';
 
 export function ForgotPasswordScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ForgotPassword'>>();

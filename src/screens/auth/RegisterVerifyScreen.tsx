@@ -6,11 +6,11 @@ import type { RootStackParamList } from '../../core/routes';
 import { showToast } from '../../core/toast';
 import { Gap } from '../../components/Gap';
 import { LoaderFullScreen } from '../../components/LoaderFullScreen';
-import { AccountPage, PageHeading } from './AccountPage';
-import { succeeded, useSubmitOnlyForm } from './accountForm';
+import { AccountPage, PageHeading } from '../../components/form/AccountPage';
+import { succeeded, useSubmitOnlyForm } from '../../components/form/accountForm';
 import { CodeField, ResendRow, SentToField, useResendCode } from './codeScreenParts';
-import { SubmitButton } from './FormField';
-import { verifySchema } from './formRules';
+import { SubmitButton } from '../../components/form/FormField';
+import { verifySchema } from '../../components/form/formRules';
 
 export function RegisterVerifyScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'RegisterVerify'>>();

@@ -6,11 +6,11 @@ import type { RootStackParamList } from '../../core/routes';
 import { showToast } from '../../core/toast';
 import { Gap } from '../../components/Gap';
 import { LoaderFullScreen } from '../../components/LoaderFullScreen';
-import { AccountPage, PageHeading } from './AccountPage';
-import { succeeded, useSubmitOnlyForm } from './accountForm';
+import { AccountPage, PageHeading } from '../../components/form/AccountPage';
+import { succeeded, useSubmitOnlyForm } from '../../components/form/accountForm';
 import { CodeField, ResendRow, SentToField, useResendCode } from './codeScreenParts';
-import { NewPasswordFields, SubmitButton } from './FormField';
-import { resetPasswordSchema } from './formRules';
+import { NewPasswordFields, SubmitButton } from '../../components/form/FormField';
+import { resetPasswordSchema } from '../../components/form/formRules';
 
 export function ResetPasswordScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ResetPassword'>>();

@@ -6,8 +6,8 @@ import { showToast } from '../../core/toast';
 import { TextInput } from '../../components/TextInput';
 import { colors, fonts } from '../../components/theme';
 import { useTimer } from '../../components/useTimer';
-import { succeeded } from './accountForm';
-import { FieldIcon, FormField, type FormFieldProps } from './FormField';
+import { succeeded } from '../../components/form/accountForm';
+import { FieldIcon, FormField, type FormFieldProps } from '../../components/form/FormField';
 import { TextLink } from './TextLink';
 
 /** Seconds before a new code may be asked for. */

@@ -6,7 +6,7 @@ import { usePostLoginGoogle } from '../../api/trackedCalls';
 import { resetTo } from '../../core/navigation';
 import { isSignedIn, signInAtom } from '../../core/session';
 import { showToast } from '../../core/toast';
-import { succeeded } from './accountForm';
+import { succeeded } from '../../components/form/accountForm';
 
 /** The one Google flow of "Login" and "Register": a Google account signs in or is created by the server. */
 export function useGoogleSignIn() {

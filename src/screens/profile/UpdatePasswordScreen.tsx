@@ -6,10 +6,10 @@ import { object, string } from 'yup';
 import { usePostUpdatePassword } from '../../api/trackedCalls';
 import { showToast } from '../../core/toast';
 import { Gap } from '../../components/Gap';
-import { AccountPage, PageHeading } from '../auth/AccountPage';
-import { succeeded } from '../auth/accountForm';
-import { PasswordField, SubmitButton } from '../auth/FormField';
-import { differentFrom, sameAs } from '../auth/formRules';
+import { AccountPage, PageHeading } from '../../components/form/AccountPage';
+import { succeeded } from '../../components/form/accountForm';
+import { PasswordField, SubmitButton } from '../../components/form/FormField';
+import { differentFrom, sameAs } from '../../components/form/formRules';
 import { NativeAdSlot } from './NativeAdSlot';
 
 const passwordChangeSchema = object({

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { a11y } from '@platform/a11y';
 
-import { DefaultScrollView } from '../../components/DefaultScrollView';
-import { Header } from '../../components/Header';
-import { colors, fonts } from '../../components/theme';
+import { DefaultScrollView } from '../DefaultScrollView';
+import { Header } from '../Header';
+import { colors, fonts } from '../theme';
 
 export interface AccountPageProps {
   /** The header's title; no header when absent. */

@@ -3,10 +3,10 @@ import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable } from 'react-native';
 import { type Control, type FieldPathByValue, type FieldValues, useController } from 'react-hook-form';
 
-import { Button } from '../../components/Button';
-import { Gap } from '../../components/Gap';
-import { TextInput, type TextInputProps } from '../../components/TextInput';
-import { colors } from '../../components/theme';
+import { Button } from '../Button';
+import { Gap } from '../Gap';
+import { TextInput, type TextInputProps } from '../TextInput';
+import { colors } from '../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
