@@ -22,7 +22,7 @@ import { HeaderHome } from './HeaderHome';
 import { HomeItem } from './HomeItem';
 import { ModalHomeItem } from './ModalHomeItem';
 import { NotificationsBar } from './NotificationsBar';
-import { RowList, usePagedRows } from './RowList';
+import { RowList, usePagedRows } from '../../components/list/RowList';
 import { useOpenAppAds } from './useOpenAppAds';
 import { useOpenConversation } from './useOpenConversation';
 

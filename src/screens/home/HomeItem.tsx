@@ -8,7 +8,7 @@ import { IcCheck, IcDoubleCheck } from '../../components/icons';
 import { colors, fonts } from '../../components/theme';
 import type { Room } from '@sapalo/protocol';
 import { a11y } from '@platform/a11y';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../components/list/Avatar';
 import { describeRoomRow, type RowMark, type RowTextKind } from './roomRow';
 import { myIdAtom, useIsOnline, useIsTyping } from './rowCells';
 import { roomRowName } from './rowName';

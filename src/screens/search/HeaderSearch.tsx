@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import { SearchBar } from '../home/SearchBar';
+import { SearchBar } from '../../components/list/SearchBar';
 
 export interface HeaderSearchProps {
   search: string;

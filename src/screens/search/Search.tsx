@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUserList } from '../../api/listQueries';
 import { colors } from '../../components/theme';
 import type { User } from '@sapalo/protocol';
-import { RowList, usePagedRows } from '../home/RowList';
+import { RowList, usePagedRows } from '../../components/list/RowList';
 import { HeaderSearch } from './HeaderSearch';
 import { listedUsers } from './listedUsers';
 import { SearchItem } from './SearchItem';

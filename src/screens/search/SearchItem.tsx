@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { colors, fonts } from '../../components/theme';
 import type { User } from '@sapalo/protocol';
-import { Avatar } from '../home/Avatar';
+import { Avatar } from '../../components/list/Avatar';
 import { registeredSince } from './registeredSince';
 
 export interface SearchItemProps {

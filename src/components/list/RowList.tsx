@@ -1,12 +1,12 @@
 import { memo, type ReactElement, useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { type ListRenderItem, StyleSheet } from 'react-native';
 
-import { AdmobBanner, bannerFollowsRow } from '../../components/AdmobBanner';
-import { DefaultFlatList } from '../../components/DefaultFlatList';
+import { AdmobBanner, bannerFollowsRow } from '../AdmobBanner';
+import { DefaultFlatList } from '../DefaultFlatList';
 import { failureText } from '../../api/failureText';
-import { HomeSkeleton } from '../../components/HomeSkeleton';
-import { LoadFailed } from '../../components/LoadFailed';
-import { NoAvailable } from '../../components/NoAvailable';
+import { HomeSkeleton } from '../HomeSkeleton';
+import { LoadFailed } from '../LoadFailed';
+import { NoAvailable } from '../NoAvailable';
 
 export interface RowListProps<T> {
   rows: readonly T[];

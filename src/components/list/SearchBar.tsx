@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 
-import { TextInput } from '../../components/TextInput';
-import { colors } from '../../components/theme';
+import { TextInput } from '../TextInput';
+import { colors } from '../theme';
 
 export interface SearchBarProps {
   search: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../components/theme';
+import { colors } from '../theme';
 
 export interface AvatarProps {
   photo: string;
