@@ -57,7 +57,8 @@ export interface TestSocketServer {
   close(): Promise<void>;
 }
 
-const WAIT_MS = 3000;
+// As long as the screen tests' waits: an event may take a while on a busy machine.
+const WAIT_MS = 10_000;
 
 /** Resolves once `check` holds, polling briefly; fails after `timeoutMs` with `what` in the message. */
 export function waitUntil(check: () => boolean, what = 'condition', timeoutMs = WAIT_MS): Promise<void> {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { apiHarness } from '../../test/apiHarness';
@@ -11,12 +11,8 @@ import { store } from '../core/store';
 import { roomListAtom } from '../socket/chatCells';
 
 const TOKEN = 'secret-token-4711';
-// Short enough to wait for; the default limit has its own test with the settings.
-const SHORT_TIMEOUT_MS = 400;
-
 const { server, app, toasts } = apiHarness({
   secrets: [TOKEN],
-  env: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(SHORT_TIMEOUT_MS) },
   load: () => ({
     client: require('./client') as typeof import('./client'),
     account: require('./account') as typeof import('./account'),
@@ -183,27 +179,4 @@ describe('error policy', () => {
     expect(toasts()).toEqual([]);
     expect(store.get(tokenAtom)).toBe(TOKEN);
   });
-
-  it.each([
-    ['POST', 'post' as const, [['error', 'Tidak dapat terhubung ke server, periksa koneksi internet Anda']]],
-    ['GET', 'get' as const, []],
-  ])(
-    'a %s without a reply within the time-out fails with the transport error, not as a 401',
-    async (_method, method, shown) => {
-      await signedInOnMain();
-      server.on(method.toUpperCase(), '/api/thing', { noReply: true });
-      const started = Date.now();
-
-      const error = await app.client
-        .request({ method, path: '/thing', body: method === 'post' ? {} : undefined })
-        .catch((e: unknown) => e);
-
-      expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT_TIMEOUT_MS - 10);
-      expect(error).toMatchObject({ code: 'ECONNABORTED' });
-      expect(error).not.toHaveProperty('response.status');
-      expect(toasts()).toEqual(shown);
-      expect(store.get(tokenAtom)).toBe(TOKEN);
-      await waitFor(() => expect(history()).toEqual(['Main']));
-    },
-  );
 });

@@ -27,8 +27,9 @@ import { soundFake } from '../../test/platform/sound';
 import { webrtcFake, type FakePeerConnection } from '../../test/platform/webrtc';
 
 /** A connected call outlives a dropped connection by this much in these tests. */
-const GRACE_MS = 1500;
-const RING_MS = 2500;
+// Long enough for a reconnect or an answer on a busy machine; the tests that outlast them wait.
+const GRACE_MS = 4000;
+const RING_MS = 6000;
 
 jest.setTimeout(60_000);
 

@@ -17,7 +17,9 @@ import {
 } from '../../test/socketServer';
 import type { PendingMessage } from './outboxRules';
 
-const SEND_TIMEOUT_MS = 300;
+// Long enough that an answer held on purpose is still awaited when the test checks what went out,
+// also on a busy machine; the tests that need it run out wait for it.
+const SEND_TIMEOUT_MS = 3000;
 
 // The app's modules, loaded once the settings can read the test server's address.
 function loadModules() {
@@ -227,7 +229,7 @@ describe('a server that acknowledges with the stored copy', () => {
 
     const text = 'Terlalu banyak permintaan, coba lagi sebentar lagi';
     held[0]({ success: false, error: text, message: text });
-    await waitUntil(() => queued(app).length === 0, 'all five', 5000);
+    await waitUntil(() => queued(app).length === 0, 'all five');
     expect(storedOrder).toEqual(['pesan 1', 'pesan 2', 'pesan 3', 'pesan 4', 'pesan 5']);
     expect(sentIds()).toEqual(['c1', 'c1', 'c2', 'c3', 'c4', 'c5']);
   });
@@ -280,7 +282,7 @@ describe('a server that acknowledges with the stored copy', () => {
     app.queueMessage(pending(1));
     await server.waitForEmit('sendMessage');
     app.queueMessage(pending(2));
-    await waitUntil(() => queued(app).length === 0, 'the retry', 4000);
+    await waitUntil(() => queued(app).length === 0, 'the retry');
     expect(sentIds()).toEqual(['c1', 'c1', 'c2']);
     expect(toast).not.toHaveBeenCalled();
   });

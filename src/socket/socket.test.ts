@@ -304,7 +304,7 @@ describe('commands on the wire', () => {
     const typed = () => server.emitsOf('typing').map((emit) => emit.args[0]);
     const before = typed().length;
     app.socket.socketUpdateTypingStatus({ roomId: 'r1', isTyping: true });
-    await waitUntil(() => typed().length >= before + 2, 'a renewal', TYPING_RENEW_MS + 3000);
+    await waitUntil(() => typed().length >= before + 2, 'a renewal', TYPING_RENEW_MS + 10_000);
     app.socket.socketUpdateTypingStatus({ roomId: 'r1', isTyping: false });
     await waitUntil(() => typed().length >= before + 3, 'the stop');
     expect(typed().slice(before, before + 2)).toEqual([

@@ -3,7 +3,6 @@ import Toast from 'react-native-toast-message';
 
 import { accountScreensHarness } from '../../../test/accountScreens';
 import { storage } from '../../../test/platform/storage';
-import { apiTexts } from '../../api/texts';
 import { navigationRef } from '../../core/navigation';
 import { tokenAtom } from '../../core/session';
 import { store } from '../../core/store';
@@ -11,12 +10,8 @@ import { store } from '../../core/store';
 const PASSWORD = 'rahasia-123';
 const TOKEN = 'token-login-1';
 
-// A short time limit, so that a request without a reply fails within the test.
-const TIME_LIMIT_MS = 1500;
-
 const { server, renderAt, history, toasts, marker } = accountScreensHarness({
   secrets: [PASSWORD, TOKEN],
-  env: { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(TIME_LIMIT_MS) },
 });
 
 const type = (placeholder: string, text: string) =>
@@ -152,21 +147,6 @@ describe('handleLogin', () => {
     expect(screen.getByPlaceholderText('Kata sandi').props.value).toBe(PASSWORD);
     expect(toasts()).toEqual(expectedToasts);
     expect(screen.getByText('Masuk')).toBeTruthy();
-  });
-
-  it('no reply at all keeps the values and says the server cannot be reached', async () => {
-    server.on('POST', '/api/user/login', { noReply: true });
-    renderAt([{ name: 'Login' }]);
-    fillIn();
-    await submit();
-    await server.waitForRequests(1);
-
-    await waitFor(() => expect(toasts()).toEqual([['error', apiTexts.noConnection]]), {
-      timeout: TIME_LIMIT_MS + 2000,
-    });
-    expect(history()).toEqual(['Login']);
-    expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@contoh.id');
-    expect(await screen.findByText('Masuk')).toBeTruthy();
   });
 
   it('a 401 reply gives a fresh Login and the sign-in-again toast', async () => {

@@ -156,7 +156,7 @@ describe('first show', () => {
   it('a profile request that fails is tried again, as the lists are', async () => {
     http.once('GET', PROFILE, { status: 500, json: { success: false, message: 'Server sedang sibuk' } });
     await renderMain();
-    await act(() => waitFor(() => expect(store.get(userAtom)).toEqual(me), { timeout: 5000 }));
+    await act(() => waitFor(() => expect(store.get(userAtom)).toEqual(me)));
     expect(http.requests.filter((r) => r.path === PROFILE)).toHaveLength(2);
     expect(toasts()).toEqual([]);
   });

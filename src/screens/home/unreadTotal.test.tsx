@@ -19,8 +19,6 @@ let socket: Socket | undefined;
 let app: { socket: typeof import('../../socket/socket'); unread: typeof import('./unreadTotal') };
 
 const me = ownUser('me', { name: 'Saya' });
-// An event crosses a real socket; a busy machine may take a while.
-const EVENT_WAIT = { timeout: 5000 };
 
 function room(id: string, mine: number, fields: Partial<Room> = {}): Room {
   return {
@@ -104,11 +102,11 @@ it('follows the realtime events that change the rows', async () => {
   );
 
   act(() => io.send('updatedRoom', room('b', 5)));
-  expect(await screen.findByText('7', {}, EVENT_WAIT)).toBeTruthy();
+  expect(await screen.findByText('7')).toBeTruthy();
   // Read on another phone: the server's room says 0 for me.
   act(() => io.send('updatedRoom', room('a', 0)));
-  expect(await screen.findByText('5', {}, EVENT_WAIT)).toBeTruthy();
+  expect(await screen.findByText('5')).toBeTruthy();
   act(() => io.send('deleteRoom', { roomId: 'b' }));
-  await waitFor(() => expect(screen.queryByText('5')).toBeNull(), EVENT_WAIT);
+  await waitFor(() => expect(screen.queryByText('5')).toBeNull());
   expect(screen.getByRole('tab', { name: 'Percakapan' }).props.accessibilityValue?.text).toBeUndefined();
 });

@@ -135,11 +135,11 @@ describe('attachments', () => {
       { source: 'askCameraPermission' },
       { source: 'takePhoto', options: { quality: 0.5 } },
     ]);
-    await screen.findByText('PNG', {}, { timeout: 3000 });
+    await screen.findByText('PNG');
 
     pickersFake.willGive('pickImageDocuments', pictures(3));
     await pick('Dokumen');
-    await screen.findByText('-', {}, { timeout: 3000 });
+    await screen.findByText('-');
     expect(screen.queryByText('PNG')).toBeNull();
     expect(screen.getAllByText('GIF')).toHaveLength(2);
 
@@ -162,7 +162,7 @@ describe('attachments', () => {
 
     pickersFake.willGive('pickImageDocuments', pictures(5));
     await act(async () => fireEvent.press(screen.getByText('Dokumen')));
-    await waitFor(() => expect(chips()).toBe(5), { timeout: 3000 });
+    await waitFor(() => expect(chips()).toBe(5));
     const uploads = api.server.requests.filter((r) => r.path === UPLOAD);
     expect(uploads.map((r) => parseMultipart(r).length)).toEqual([5]);
   });
@@ -190,9 +190,7 @@ describe('attachments', () => {
     for (let i = 0; i < 3; i += 1) {
       pickersFake.willGive('takePhoto', pictures(1));
       await pick('Kamera');
-      await waitFor(() => expect(api.server.requests.filter((r) => r.path === UPLOAD)).toHaveLength(i + 1), {
-        timeout: 3000,
-      });
+      await waitFor(() => expect(api.server.requests.filter((r) => r.path === UPLOAD)).toHaveLength(i + 1));
       await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
       await api.marker();
     }

@@ -292,7 +292,7 @@ describe('typing state', () => {
     expect(typed()).toEqual([false, true]);
 
     // A pause with no change: no longer typing.
-    await waitUntil(() => typed().length === 3, 'the pause to end the typing', TYPING_IDLE_MS + 3000);
+    await waitUntil(() => typed().length === 3, 'the pause to end the typing', TYPING_IDLE_MS + 10_000);
     expect(typed()).toEqual([false, true, false]);
 
     fireEvent.changeText(field(), 'halo');

@@ -104,7 +104,7 @@ describe('sign-out', () => {
     expect(history()).toEqual(['Main']);
     expect(screen.getByText('Ana Putri')).toBeTruthy();
 
-    await waitFor(() => expect(history()).toEqual(['Login']), { timeout: 1500 });
+    await waitFor(() => expect(history()).toEqual(['Login']));
     expect(toasts()).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ describe('sign-out', () => {
 
     expect(store.get(roomListAtom)).toEqual([]);
     expect(queryClient.getQueryData(roomListKey)).toBeUndefined();
-    await waitFor(() => expect(history()).toEqual(['Login']), { timeout: 1500 });
+    await waitFor(() => expect(history()).toEqual(['Login']));
   });
 
   it('"Batal" closes the dialog and changes nothing', async () => {
@@ -217,7 +217,7 @@ describe('account deletion', () => {
     expect(queryClient.getQueryData(roomListKey)).toBeUndefined();
     expect(store.get(roomListAtom)).toEqual([]);
     expect(toasts()).toEqual([['success', 'Akun anda telah dihapus']]);
-    await waitFor(() => expect(history()).toEqual(['Login']), { timeout: 1500 });
+    await waitFor(() => expect(history()).toEqual(['Login']));
   });
 
   it("a refused deletion leaves the user signed in on the profile, with the server's reason", async () => {
