@@ -76,6 +76,12 @@ const layerZones = [
   zone(['server'], ['src', 'test'], 'The backend shares only the protocol with the app.'),
 ];
 
+// The test kit (test/) serves the tests: production code under src/ never imports it.
+const productionZones = [
+  ...layerZones,
+  zone(['src'], ['test'], 'Production code does not import the test kit; only *.test.ts(x) files do.'),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -92,6 +98,13 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: productionZones }],
     },
   },
   {

@@ -19,7 +19,7 @@ import { queryClient } from '../src/core/queryClient';
 import { type RootStackParamList, type StackRoute, stackRoutes, type TabParamList } from '../src/core/routes';
 import { mobileToken, setTokenAtom, userAtom } from '../src/core/session';
 import { store } from '../src/core/store';
-import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
+import { PlaceholderScreen } from './PlaceholderScreen';
 import { resetSocket } from '../src/socket/chatCells';
 
 type Screens = Partial<Record<StackRoute | keyof TabParamList, ComponentType>>;

@@ -55,9 +55,8 @@ function requireScreens() {
     createStack: (
       require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack')
     ).createNativeStackNavigator,
-    PlaceholderScreen: (
-      require('../src/screens/PlaceholderScreen') as typeof import('../src/screens/PlaceholderScreen')
-    ).PlaceholderScreen,
+    PlaceholderScreen: (require('./PlaceholderScreen') as typeof import('./PlaceholderScreen'))
+      .PlaceholderScreen,
     VoiceCall: (require('../src/screens/call/VoiceCall') as typeof import('../src/screens/call/VoiceCall'))
       .VoiceCall,
     CardCall: (require('../src/screens/call/CardCall') as typeof import('../src/screens/call/CardCall'))

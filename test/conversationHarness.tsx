@@ -19,7 +19,7 @@ import type { RootStackParamList } from '../src/core/routes';
 import { setTokenAtom, signInAtom } from '../src/core/session';
 import { store } from '../src/core/store';
 import { resetCall } from '../src/call/callCells';
-import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
+import { PlaceholderScreen } from './PlaceholderScreen';
 import { messageListAtom, resetSocket, roomAtom } from '../src/socket/chatCells';
 import { apiHarness } from './apiHarness';
 import { message, ownUser, user } from './chatFixtures';

@@ -14,7 +14,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { navigationRef } from '../src/core/navigation';
 import type { RootStackParamList } from '../src/core/routes';
-import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
+import { PlaceholderScreen } from './PlaceholderScreen';
 import { message, user } from './chatFixtures';
 import type { IncomingPush } from '../src/platform/push.types';
 

@@ -2,26 +2,18 @@
 // replies a signed-in first screen asks for (the own profile, empty lists), and the
 // shell's navigation loaded once the settings can read the servers' addresses.
 // Call it once at the top of a test file, like `apiHarness`.
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderAsync } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import type { QueryClient } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
+import type { Provider } from 'jotai';
 
 import { apiHarness } from './apiHarness';
 import { ownUser } from './chatFixtures';
 import { startSocketServer, type TestSocketServer } from './socketServer';
-import { navigationRef } from '../src/core/navigation';
-import { queryDefaults } from '../src/core/queryClient';
-import {
-  letAppOpenAdRunOut,
-  PROFILE,
-  page,
-  ROOM_LIST,
-  until,
-  USER_LIST,
-} from '../src/screens/home/screenHarness';
 import { resetSocket } from '../src/socket/chatCells';
 import { openSocket } from './openSocket';
+import { renderAppAsync, testQueryClient } from './renderApp';
+import { letAppOpenAdRunOut, PROFILE, page, ROOM_LIST, USER_LIST } from './screenHarness';
+import { until } from './until';
 
 type Store = Parameters<typeof Provider>[0]['store'];
 
@@ -35,7 +27,6 @@ interface Shell {
 /** `secrets`: the tokens the tests store; nothing logged may hold them. */
 export function shellHarness(secrets: readonly string[]) {
   let sockets!: TestSocketServer;
-  const queryClients: QueryClient[] = [];
 
   // Runs before the API harness loads the shell, so the socket URL is set by then.
   beforeAll(async () => {
@@ -55,11 +46,6 @@ export function shellHarness(secrets: readonly string[]) {
   afterAll(() => sockets.close());
 
   const listShown = letAppOpenAdRunOut(() => api.app.appOpenAdDelayMs);
-
-  // A cache left behind keeps its garbage-collection timers, and with them the worker.
-  afterEach(() => {
-    for (const client of queryClients.splice(0)) client.clear();
-  });
 
   beforeEach(() => {
     sockets.clear();
@@ -82,19 +68,7 @@ export function shellHarness(secrets: readonly string[]) {
      * signed-in screens to load).
      */
     async renderShell(store: Store, given?: QueryClient): Promise<void> {
-      const queryClient =
-        given ?? new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
-      queryClients.push(queryClient);
-      const { AppNavigation } = api.app;
-      await renderAsync(
-        <QueryClientProvider client={queryClient}>
-          <Provider store={store}>
-            <NavigationContainer ref={navigationRef}>
-              <AppNavigation />
-            </NavigationContainer>
-          </Provider>
-        </QueryClientProvider>,
-      );
+      await renderAppAsync({ root: api.app.AppNavigation, store, queryClient: given ?? testQueryClient() });
     },
 
     /**

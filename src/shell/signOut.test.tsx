@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ownUser } from '../../test/chatFixtures';
 import { shellHarness } from '../../test/shellFrame';
-import { PROFILE, ROOM_LIST, page } from '../screens/home/screenHarness';
+import { PROFILE, ROOM_LIST, page } from '../../test/screenHarness';
 import { navigationRef, resetTo } from '../core/navigation';
 import { queryClient } from '../core/queryClient';
 import { setTokenAtom, signInAtom, tokenAtom } from '../core/session';

@@ -15,9 +15,9 @@ import { IcCheck, IcDoubleCheck } from '../../components/icons';
 import { colors } from '../../components/theme';
 import { messageListAtom, roomAtom, roomListAtom } from '../../socket/chatCells';
 import type { ChatMessage, Room } from '@sapalo/protocol';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { PlaceholderScreen } from '../../../test/PlaceholderScreen';
 import { HomeItem } from './HomeItem';
-import { me, page, PROFILE, ROOM_LIST, screenHarness, TOKEN } from './screenHarness';
+import { me, page, PROFILE, ROOM_LIST, screenHarness, TOKEN } from '../../../test/screenHarness';
 import { openSocket } from '../../../test/openSocket';
 
 // The app-open ad is filled in by the ads code; here it only counts its calls. The list's ad

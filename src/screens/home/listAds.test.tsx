@@ -13,7 +13,8 @@ import { setTokenAtom } from '../../core/session';
 import { store } from '../../core/store';
 import { isCallFromBackgroundAtom } from '../../call/callCells';
 import type { Room, User } from '@sapalo/protocol';
-import { me, page, ROOM_LIST, screenHarness, TOKEN, until, USER_LIST } from './screenHarness';
+import { me, page, ROOM_LIST, screenHarness, TOKEN, USER_LIST } from '../../../test/screenHarness';
+import { until } from '../../../test/until';
 import { openSocket } from '../../../test/openSocket';
 
 const { app, http, toasts, renderMain, finishUpgrade } = screenHarness(() => {

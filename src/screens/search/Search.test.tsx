@@ -9,7 +9,7 @@ import { store } from '../../core/store';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
 import type { Room, User } from '@sapalo/protocol';
-import { me, page, PROFILE, screenHarness, USER_LIST } from '../home/screenHarness';
+import { me, page, PROFILE, screenHarness, USER_LIST } from '../../../test/screenHarness';
 import { SearchItem } from './SearchItem';
 
 const { http, app, toasts, marker, sockets, renderMain } = screenHarness(() => {

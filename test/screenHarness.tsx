@@ -3,27 +3,23 @@
 // servers' addresses, fresh cells and a fresh cache for each test, and the two
 // tabs inside a stack with "Message", "VoiceCall" and "Login" as placeholders.
 // Call it once at the top of a test file, like `apiHarness`.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import type { QueryClient } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { apiHarness } from '../../../test/apiHarness';
-import { ownUser } from '../../../test/chatFixtures';
-import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
-import { navigationRef } from '../../core/navigation';
-import { queryDefaults } from '../../core/queryClient';
-import { setTokenAtom, userClicks } from '../../core/session';
-import { store } from '../../core/store';
-import { isCallFromBackgroundAtom } from '../../call/callCells';
-import { clearSystemCallSetup } from '../../call/systemCallSetup';
-import { resetSocket } from '../../socket/chatCells';
-import { openSocket } from '../../../test/openSocket';
+import { apiHarness } from './apiHarness';
+import { ownUser } from './chatFixtures';
+import { startSocketServer, type TestSocketServer } from './socketServer';
+import { setTokenAtom, userClicks } from '../src/core/session';
+import { store } from '../src/core/store';
+import { isCallFromBackgroundAtom } from '../src/call/callCells';
+import { clearSystemCallSetup } from '../src/call/systemCallSetup';
+import { resetSocket } from '../src/socket/chatCells';
+import { openSocket } from './openSocket';
 import type { Room, User } from '@sapalo/protocol';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { renderApp, testQueryClient } from './renderApp';
+import { timersAreFake, until } from './until';
 
 export const TOKEN = 'screen-token-4711';
 /** The signed-in user of every test. */
@@ -37,7 +33,7 @@ export interface TabScreens {
 /** What the harness needs of the app; `load` requires these after the settings can be read. */
 export interface LoadedApp {
   screens: TabScreens;
-  socket: typeof import('../../socket/socket');
+  socket: typeof import('../src/socket/socket');
   /** Home's delay of the app-open ad. */
   appOpenAdDelayMs: number;
 }
@@ -60,22 +56,6 @@ export const PROFILE = '/api/user/me';
 
 /** How long a drawn list is given to open its connection. */
 const CONNECT_WAIT_MS = 10_000;
-
-const timersAreFake = () => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
-
-/**
- * Resolves once `check` holds. Polls on setImmediate and reads the real clock,
- * so it also works while a test fakes the timers; then it runs the timers that
- * are due now (the connection's own zero-delay steps) without moving the clock.
- */
-export async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    if (timersAreFake()) jest.advanceTimersByTime(0);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /**
  * The list's app-open ad timer is not cancelled when the list goes away; the last one
@@ -119,13 +99,7 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
     api.server.on('GET', PROFILE, { json: { success: true, message: 'ok', user: me } });
     api.server.on('GET', ROOM_LIST, page<Room>([]));
     api.server.on('GET', USER_LIST, page<User>([]));
-    queryClient = new QueryClient({
-      defaultOptions: { queries: { ...queryDefaults, retry: false, gcTime: Infinity } },
-    });
-  });
-
-  afterEach(() => {
-    queryClient.clear();
+    queryClient = testQueryClient({ gcTime: Infinity });
   });
 
   /**
@@ -137,30 +111,14 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
    */
   async function renderMain(): Promise<void> {
     const { Home, Search } = api.app.screens;
-    const Tab = createBottomTabNavigator();
-    const Stack = createNativeStackNavigator();
-    const Tabs = () => (
-      <Tab.Navigator screenOptions={{ headerShown: false }}>
-        <Tab.Screen name="Home" component={Home} />
-        <Tab.Screen name="Search" component={Search} />
-      </Tab.Navigator>
-    );
     const slotBefore = openSocket();
     listShown();
-    render(
-      <QueryClientProvider client={queryClient}>
-        <Provider store={store}>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Main" component={Tabs} />
-              <Stack.Screen name="Message" component={PlaceholderScreen} />
-              <Stack.Screen name="VoiceCall" component={PlaceholderScreen} />
-              <Stack.Screen name="Login" component={PlaceholderScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Provider>
-      </QueryClientProvider>,
-    );
+    renderApp({
+      tabs: { Home, Search },
+      screens: { Message: PlaceholderScreen, VoiceCall: PlaceholderScreen, Login: PlaceholderScreen },
+      stackOptions: { headerShown: false },
+      queryClient,
+    });
     // The profile's request, the handshake and the upgrade: in a file's first test, on a busy
     // machine with a cold transform cache, these have taken more than 3 s.
     await act(() =>
