@@ -21,6 +21,7 @@ const nativeLibraries = [
   'react-native-haptic-feedback',
   'react-native-image-viewing',
   'react-native-incall-manager',
+  'react-native-voip-push-notification',
   'react-native-webrtc',
 ];
 
