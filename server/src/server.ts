@@ -22,6 +22,7 @@ import type { ChatServer } from './realtime/chatServer';
 import { errorHandler, notFound } from './http/errorHandler';
 import { userRoutes } from './http/userRoutes';
 import { accountRoutes } from './http/accountRoutes';
+import { deviceRoutes } from './http/deviceRoutes';
 import { privacyPolicy } from './http/privacyPolicy';
 import { messageRoutes } from './http/messageRoutes';
 import { UPLOADS_PATH, serveUploads, uploadRoutes } from './http/uploadRoutes';
@@ -167,7 +168,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   app.use(crossOrigin(origins));
   app.use(countRequests(inFlight));
   app.use('/api', express.json({ limit: '100kb' }), boundedBody);
-  app.use('/api/user', accountRoutes(ctx, uploadsDir), userRoutes(ctx));
+  app.use('/api/user', accountRoutes(ctx, uploadsDir), deviceRoutes(ctx), userRoutes(ctx));
   app.use('/api/message', messageRoutes(ctx));
   app.use('/api/upload', uploadRoutes(ctx, { uploadsDir, incomingDir }, origins));
   app.use('/api', notFound);

@@ -3,6 +3,8 @@ export interface DeviceRow {
   token: string;
   user_id: string;
   platform: string;
+  /** An iPhone's PushKit token, which incoming calls ring through APNs; null where there is none. */
+  voip_token: string | null;
 }
 
 /** Sign-in sessions: a token is good only while its session exists. */
@@ -17,8 +19,20 @@ export interface SessionStore {
 
 /** Push devices; a device ends with the session that registered it. */
 export interface DeviceStore {
-  /** A device token belongs to the account that signed in on it last. */
-  registerDevice(token: string, userId: string, sessionId: string, platform: string): Promise<void>;
+  /**
+   * A device token belongs to the account that signed in on it last. `voipToken`: a string sets
+   * the device's PushKit token (and takes it from any other device row that had it), null drops it,
+   * undefined (a sign-in, which does not know it) keeps what the device had.
+   */
+  registerDevice(
+    token: string,
+    userId: string,
+    sessionId: string,
+    platform: string,
+    voipToken?: string | null,
+  ): Promise<void>;
   devicesOf(userId: string): Promise<DeviceRow[]>;
   deleteDevice(token: string): Promise<void>;
+  /** Drops a PushKit token that APNs no longer knows; the device keeps its push token. */
+  forgetVoipToken(voipToken: string): Promise<void>;
 }

@@ -33,20 +33,33 @@ export function postgresSessions({ row, rows, run }: PostgresDatabase): SessionS
 
 export function postgresDevices({ rows, run }: PostgresDatabase): DeviceStore {
   return {
-    async registerDevice(token, userId, sessionId, platform) {
+    async registerDevice(token, userId, sessionId, platform, voipToken) {
+      if (voipToken)
+        await run('UPDATE devices SET voip_token = NULL WHERE voip_token = $1 AND token <> $2', [
+          voipToken,
+          token,
+        ]);
       await run(
-        `INSERT INTO devices (token, user_id, session_id, platform, updated_at) VALUES ($1, $2, $3, $4, $5)
+        `INSERT INTO devices (token, user_id, session_id, platform, voip_token, updated_at)
+           VALUES ($1, $2, $3, $4, $5, $6)
            ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id,
-             platform = excluded.platform, updated_at = excluded.updated_at`,
-        [token, userId, sessionId, platform, now()],
+             platform = excluded.platform, updated_at = excluded.updated_at,
+             voip_token = CASE WHEN $7 THEN excluded.voip_token ELSE devices.voip_token END`,
+        [token, userId, sessionId, platform, voipToken ?? null, now(), voipToken !== undefined],
       );
     },
 
     devicesOf: (userId) =>
-      rows<DeviceRow>('SELECT token, user_id, platform FROM devices WHERE user_id = $1', [userId]),
+      rows<DeviceRow>('SELECT token, user_id, platform, voip_token FROM devices WHERE user_id = $1', [
+        userId,
+      ]),
 
     async deleteDevice(token) {
       await run('DELETE FROM devices WHERE token = $1', [token]);
+    },
+
+    async forgetVoipToken(voipToken) {
+      await run('UPDATE devices SET voip_token = NULL WHERE voip_token = $1', [voipToken]);
     },
   };
 }

@@ -33,18 +33,21 @@ export function sqliteSessions({ sql }: SqliteDatabase): Synchronous<SessionStor
 
 export function sqliteDevices({ sql }: SqliteDatabase, cache: HotCache): Synchronous<DeviceStore> {
   return {
-    registerDevice(token, userId, sessionId, platform) {
+    registerDevice(token, userId, sessionId, platform, voipToken) {
+      if (voipToken)
+        sql('UPDATE devices SET voip_token = NULL WHERE voip_token = ? AND token <> ?').run(voipToken, token);
       sql(
-        `INSERT INTO devices (token, user_id, session_id, platform, updated_at) VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO devices (token, user_id, session_id, platform, voip_token, updated_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id,
-             platform = excluded.platform, updated_at = excluded.updated_at`,
-      ).run(token, userId, sessionId, platform, now());
+             platform = excluded.platform, updated_at = excluded.updated_at,
+             voip_token = CASE WHEN ? THEN excluded.voip_token ELSE devices.voip_token END`,
+      ).run(token, userId, sessionId, platform, voipToken ?? null, now(), voipToken === undefined ? 0 : 1);
     },
 
     devicesOf(userId) {
       const cached = cache.devices.get(userId);
       if (cached) return cached;
-      const rows = sql('SELECT token, user_id, platform FROM devices WHERE user_id = ?').all(
+      const rows = sql('SELECT token, user_id, platform, voip_token FROM devices WHERE user_id = ?').all(
         userId,
       ) as DeviceRow[];
       cache.devices.set(userId, rows);
@@ -53,6 +56,10 @@ export function sqliteDevices({ sql }: SqliteDatabase, cache: HotCache): Synchro
 
     deleteDevice(token) {
       sql('DELETE FROM devices WHERE token = ?').run(token);
+    },
+
+    forgetVoipToken(voipToken) {
+      sql('UPDATE devices SET voip_token = NULL WHERE voip_token = ?').run(voipToken);
     },
   };
 }
