@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
+import { APNS_ORIGINS, type ApnsSettings } from './push/apnsPush';
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverRoot, '..');
@@ -86,6 +87,8 @@ export interface Settings {
   googleJwks: string | null;
   /** Path to a Firebase service-account JSON; FCM is used only when set. */
   firebaseCredentials: string | null;
+  /** VoIP pushes to iPhones through APNs; null (the default) rings iPhones through FCM as other phones. */
+  apns: ApnsSettings | null;
   /** How long an unanswered call rings before it is reported missed. */
   ringTimeoutMs: number;
   /**
@@ -133,7 +136,17 @@ export interface Settings {
   log: (line: string) => void;
 }
 
-export type SettingsInput = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<LimitRules> };
+/** APNs as the environment gives it: every part or none. `apnsHost`: "production", "sandbox" or an origin. */
+export interface ApnsInput {
+  apnsKeyPath?: string;
+  apnsKeyId?: string;
+  apnsTeamId?: string;
+  apnsTopic?: string;
+  apnsHost?: string;
+}
+
+export type SettingsInput = Partial<Omit<Settings, 'limits' | 'apns'>> &
+  ApnsInput & { limits?: Partial<LimitRules>; apns?: ApnsSettings | null };
 
 function defaultWebDir(): string | null {
   const dist = path.join(repoRoot, 'dist');
@@ -159,6 +172,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     googleClientId: input.googleClientId || null,
     googleJwks: input.googleJwks || null,
     firebaseCredentials: input.firebaseCredentials || null,
+    apns: input.apns === undefined ? apnsSettings(input) : input.apns,
     ringTimeoutMs: input.ringTimeoutMs ?? 45_000,
     callGraceMs: input.callGraceMs ?? 15_000,
     pingIntervalMs: input.pingIntervalMs ?? 25_000,
@@ -192,6 +206,45 @@ function pictureOrigin(value: string): string {
   }
   if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.pathname !== '/')
     throw new Error(`TRUSTED_IMAGE_ORIGINS: "${value}" is not an origin like https://cdn.example.com`);
+  return url.origin;
+}
+
+/** APNs is on when its key, key id, team id and topic are all set; a part of them is a mistake. */
+function apnsSettings(input: ApnsInput): ApnsSettings | null {
+  const parts = {
+    APNS_KEY_PATH: input.apnsKeyPath,
+    APNS_KEY_ID: input.apnsKeyId,
+    APNS_TEAM_ID: input.apnsTeamId,
+    APNS_TOPIC: input.apnsTopic,
+  };
+  const missing = Object.entries(parts).filter(([, value]) => !value?.trim());
+  if (missing.length === 4 && !input.apnsHost) return null;
+  if (missing.length > 0) throw new Error(`APNs needs ${missing.map(([name]) => name).join(', ')} too`);
+  const topic = input.apnsTopic!.trim();
+  if (!/^[A-Za-z0-9.-]+\.voip$/.test(topic))
+    throw new Error(`APNS_TOPIC must be the app's bundle id followed by ".voip", got "${topic}"`);
+  return {
+    keyPath: path.resolve(input.apnsKeyPath!.trim()),
+    keyId: input.apnsKeyId!.trim(),
+    teamId: input.apnsTeamId!.trim(),
+    topic,
+    origin: apnsOrigin(input.apnsHost),
+  };
+}
+
+function apnsOrigin(value: string | undefined): string {
+  const host = value?.trim() || 'production';
+  if (host === 'production' || host === 'sandbox') return APNS_ORIGINS[host];
+  let url: URL | null = null;
+  try {
+    url = new URL(host);
+  } catch {
+    // refused below
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.username)
+    throw new Error(
+      `APNS_HOST must be "production", "sandbox" or an origin like https://host:443, got "${host}"`,
+    );
   return url.origin;
 }
 
@@ -270,6 +323,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
     googleJwks: env.GOOGLE_JWKS || undefined,
     firebaseCredentials: env.FIREBASE_CREDENTIALS || env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
+    apnsKeyPath: env.APNS_KEY_PATH || undefined,
+    apnsKeyId: env.APNS_KEY_ID || undefined,
+    apnsTeamId: env.APNS_TEAM_ID || undefined,
+    apnsTopic: env.APNS_TOPIC || undefined,
+    apnsHost: env.APNS_HOST || undefined,
     ringTimeoutMs: positiveInt(env.RING_TIMEOUT_MS),
     callGraceMs: positiveInt(env.CALL_GRACE_MS),
     pingIntervalMs: positiveInt(env.PING_INTERVAL_MS),

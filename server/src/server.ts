@@ -12,6 +12,7 @@ import { OneTimeCodes } from './auth/codes';
 import { GoogleVerifier } from './auth/google';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer';
 import { PushSender, type DeviceSender } from './push/pushSender';
+import { ApnsSender } from './push/apnsPush';
 import { BrowserPushChannel } from './push/browserPush';
 import { FcmSender } from './push/fcmPush';
 import { Realtime } from './realtime/realtime';
@@ -150,7 +151,8 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   writeOncePerTick(io);
   const senders: DeviceSender[] = [new BrowserPushChannel(io, deployment.adapter === undefined)];
   if (settings.firebaseCredentials) senders.push(await FcmSender.create(settings.firebaseCredentials));
-  const push = new PushSender(store, senders, settings.log);
+  const voip = settings.apns ? await ApnsSender.create(settings.apns) : null;
+  const push = new PushSender(store, senders, settings.log, voip);
 
   // The realtime side is built after the context it reads, so sessions are reached through this slot.
   let realtime: Realtime | null = null;
@@ -197,7 +199,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     outboxDir: outbox?.dir ?? null,
     store,
     close: () => {
-      closed ??= stop({ settings, inFlight, httpServer, io, realtime: live, store, deployment });
+      closed ??= stop({ settings, inFlight, httpServer, io, realtime: live, store, deployment }).finally(() =>
+        voip?.close(),
+      );
       return closed;
     },
   };

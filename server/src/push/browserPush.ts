@@ -2,6 +2,7 @@ import type { Namespace } from 'socket.io';
 import { PUSH_NAMESPACE, type PushChannelEvents, type PushMessage } from '@sapalo/protocol';
 import { deviceChannel } from '../channels';
 import type { ChatServer, InterServerEvents } from '../realtime/chatServer';
+import type { DeviceRow } from '../db/sessions';
 import type { DeliveryResult, DeviceSender } from './pushSender';
 
 interface PushSocketData {
@@ -53,8 +54,8 @@ export class BrowserPushChannel implements DeviceSender {
     return !this.alone || (this.namespace.adapter.rooms.get(deviceChannel(deviceToken))?.size ?? 0) > 0;
   }
 
-  async send(deviceToken: string, message: PushMessage): Promise<DeliveryResult> {
-    this.namespace.to(deviceChannel(deviceToken)).emit('push', message);
+  async send(device: DeviceRow, message: PushMessage): Promise<DeliveryResult> {
+    this.namespace.to(deviceChannel(device.token)).emit('push', message);
     return 'sent';
   }
 }
