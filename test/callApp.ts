@@ -61,8 +61,7 @@ function requireScreens() {
       .VoiceCall,
     CardCall: (require('../src/screens/call/CardCall') as typeof import('../src/screens/call/CardCall'))
       .CardCall,
-    startCalls: (require('../src/screens/call/startCalls') as typeof import('../src/screens/call/startCalls'))
-      .startCalls,
+    startCalls: (require('../src/shell/startCalls') as typeof import('../src/shell/startCalls')).startCalls,
     /** What the conversation's call icon and its call records press. */
     usePlaceCall: (
       require('../src/screens/message/placeCall') as typeof import('../src/screens/message/placeCall')

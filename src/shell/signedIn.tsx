@@ -4,7 +4,7 @@ import { prepareRequests } from '../api/client';
 import type { SignedInRoute } from '../core/routes';
 import { callScreens } from '../screens/call';
 import { CardCall } from '../screens/call/CardCall';
-import { startCalls } from '../screens/call/startCalls';
+import { startCalls } from './startCalls';
 import { messageScreens } from '../screens/message';
 import { profileScreens } from '../screens/profile';
 import { MainTabs } from './MainTabs';
