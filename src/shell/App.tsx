@@ -13,7 +13,7 @@ import Toast from 'react-native-toast-message';
 import { colors } from '../components/theme';
 import { hideIconGlyphs } from '../components/icons/hideIconGlyphs';
 import { AppNavigation } from './AppNavigation';
-import { CallBanner } from './screens';
+import { CallBanner } from './screenRegistry';
 import { navigationRef } from '../core/navigation';
 import { linking } from './linking';
 import { navigationTheme } from './navigationTheme';

@@ -7,7 +7,7 @@ import { isSignedIn, tokenAtom, userClicks } from '../core/session';
 import type { RootStackParamList } from '../core/routes';
 import { stackRoutes } from '../core/routes';
 import { ScreenFrame } from './ScreenFrame';
-import { loadSignedIn, stackScreens } from './screens';
+import { loadSignedIn, stackScreens } from './screenRegistry';
 import { useIntersAds } from './useIntersAds';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

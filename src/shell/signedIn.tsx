@@ -9,7 +9,7 @@ import { messageScreens } from '../screens/message';
 import { profileScreens } from '../screens/profile';
 import { MainTabs } from './MainTabs';
 
-// What a signed-in user sees, loaded apart from the sign-in screens (see ./screens).
+// What a signed-in user sees, loaded apart from the sign-in screens (see ./screenRegistry).
 
 export const signedInScreens = {
   Main: MainTabs,

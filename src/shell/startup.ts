@@ -11,7 +11,7 @@ import { startAds } from '../core/adsConsent';
 import { isSignedIn, tokenAtom } from '../core/session';
 import { GOOGLE_CLIENT_ID, GOOGLE_IOS_CLIENT_ID } from '../core/settings';
 import { store } from '../core/store';
-import { loadSignedIn } from './screens';
+import { loadSignedIn } from './screenRegistry';
 
 /**
  * Runs once per process, after the modules (and with them the store and the

@@ -21,7 +21,7 @@ const { app, logged, toasts } = apiHarness({
   secrets: [],
   load: () => ({
     AppNavigation: (require('./AppNavigation') as typeof import('./AppNavigation')).AppNavigation,
-    loadSignedIn: (require('./screens') as typeof import('./screens')).loadSignedIn,
+    loadSignedIn: (require('./screenRegistry') as typeof import('./screenRegistry')).loadSignedIn,
     // Loaded by the harness: the settings read the test server's address.
     settings: require('../core/settings') as typeof import('../core/settings'),
     openFromNotification: (
