@@ -112,6 +112,8 @@ const plugins: PluginEntry[] = [
   ],
   // Its mods run after callkeep's, which it adjusts (see the plugin).
   './plugins/withCallService',
+  // The lock-screen flags, the call's foreground service and PushKit's native half.
+  './plugins/withPhoneCalls',
   '@config-plugins/react-native-callkeep',
   ['./plugins/withNotificationIcon', notificationIcon],
   ['./plugins/withSounds', sounds],
@@ -209,7 +211,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     infoPlist: {
       UIBackgroundModes: ['audio', 'voip', 'remote-notification', 'fetch'],
     },
-    // Remote notifications; signing for the App Store makes it "production".
+    // Remote notifications, PushKit's VoIP pushes among them; signing for the App Store makes it "production".
     entitlements: { 'aps-environment': 'development' },
   },
   android: {
@@ -227,24 +229,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // The system call screen (ConnectionService).
       'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
       'android.permission.READ_PHONE_STATE',
-      // callkeep's managed mode shows a call only while the app holds these two: its setup asks
-      // for them, and displayIncomingCall refuses without them (hasPhoneAccount).
+      // callkeep's plugin and its setup still ask for these two; self-managed calls need neither.
       'android.permission.CALL_PHONE',
       'android.permission.READ_PHONE_NUMBERS',
+      // Self-managed calls: the app draws its own incoming-call screen (a call notification).
       'android.permission.MANAGE_OWN_CALLS',
+      // The connected call runs as a foreground service of a phone call with the microphone.
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       'android.permission.BLUETOOTH_CONNECT',
-      // The incoming call screen over the lock screen.
+      // The incoming call notification opens the call screen over the lock screen.
       'android.permission.USE_FULL_SCREEN_INTENT',
     ],
     // Brought by plugins or the libraries' manifests, and unused: each would need a store declaration.
     blockedPermissions: [
       // The WebRTC plugin's drawing over other apps.
       'android.permission.SYSTEM_ALERT_WINDOW',
-      // expo-audio's background playback, and a microphone service that nothing starts.
+      // expo-audio's background playback.
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       // notifee's scheduled notifications and their restore after a reboot: the app schedules none.
       'android.permission.SCHEDULE_EXACT_ALARM',
       'android.permission.RECEIVE_BOOT_COMPLETED',

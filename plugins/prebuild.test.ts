@@ -14,6 +14,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
 import skAdNetworkIds from './skAdNetworkIds.json';
+import { CALL_SERVICE, CALL_SERVICE_TYPES, addVoipPush } from './withPhoneCalls';
 import { signReleaseBuilds } from './withReleaseSigning';
 
 const run = promisify(execFile);
@@ -185,15 +186,19 @@ describe('Android', () => {
     ['notifications', 'android.permission.POST_NOTIFICATIONS'],
     ['foreground services', 'android.permission.FOREGROUND_SERVICE'],
     ['foreground service of the call', 'android.permission.FOREGROUND_SERVICE_PHONE_CALL'],
+    [
+      'the microphone of the call in the foreground service',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+    ],
     ['phone state', 'android.permission.READ_PHONE_STATE'],
     ['own calls in the system call screen', 'android.permission.MANAGE_OWN_CALLS'],
-    ["callkeep's managed mode: its phone account", 'android.permission.CALL_PHONE'],
-    ["callkeep's managed mode: its phone account", 'android.permission.READ_PHONE_NUMBERS'],
+    ["callkeep's setup", 'android.permission.CALL_PHONE'],
+    ["callkeep's setup", 'android.permission.READ_PHONE_NUMBERS'],
     ['binding the connection service', 'android.permission.BIND_TELECOM_CONNECTION_SERVICE'],
     ['Bluetooth headsets', 'android.permission.BLUETOOTH_CONNECT'],
     ['vibration', 'android.permission.VIBRATE'],
     ['wake lock', 'android.permission.WAKE_LOCK'],
-    ['incoming call over the lock screen', 'android.permission.USE_FULL_SCREEN_INTENT'],
+    ['the full-screen incoming call notification', 'android.permission.USE_FULL_SCREEN_INTENT'],
     ['network', 'android.permission.INTERNET'],
   ])('declares the permission for %s (%s)', async (_use, permission) => {
     expect(granted(await manifest(plain.root))).toContain(permission);
@@ -202,7 +207,6 @@ describe('Android', () => {
   it.each([
     ['drawing over other apps (the WebRTC plugin)', 'android.permission.SYSTEM_ALERT_WINDOW'],
     ["expo-audio's background playback", 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'],
-    ['a microphone service that nothing starts', 'android.permission.FOREGROUND_SERVICE_MICROPHONE'],
     ["notifee's exact alarms", 'android.permission.SCHEDULE_EXACT_ALARM'],
     ["notifee's restore after a reboot", 'android.permission.RECEIVE_BOOT_COMPLETED'],
   ])('leaves out the permission for %s (%s), also where a library declares it', async (_use, permission) => {
@@ -295,10 +299,31 @@ describe('Android', () => {
     const actions = connection?.['intent-filter']?.flatMap((filter) => filter.action ?? []);
     expect(actions?.map((action) => action.$['android:name'])).toEqual(['android.telecom.ConnectionService']);
 
+    // Self-managed, it runs in the foreground for the whole call, with the microphone.
+    expect(connection?.$['android:foregroundServiceType']).toBe('phoneCall|microphone');
+
     const messaging = services.find(
       (entry) => entry.$['android:name'] === 'io.wazo.callkeep.RNCallKeepBackgroundMessagingService',
     );
     expect(messaging?.$['android:exported']).toBe('false');
+  });
+
+  it('opens the call screen of a full-screen call notification over the lock screen, turning the screen on', async () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifest(plain.root));
+    expect(activity.$).toMatchObject({ 'android:showWhenLocked': 'true', 'android:turnScreenOn': 'true' });
+  });
+
+  it("runs notifee's foreground service of a connected call as a phone call with the microphone", async () => {
+    const generated = await manifest(plain.root);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(generated);
+    const service = application.service?.find((entry) => entry.$['android:name'] === CALL_SERVICE);
+    expect(service?.$).toMatchObject({
+      'android:foregroundServiceType': CALL_SERVICE_TYPES,
+      // notifee's own manifest declares a short service; the merger takes the app's type instead.
+      'tools:replace': 'android:foregroundServiceType',
+    });
+    expect(CALL_SERVICE_TYPES).toBe('phoneCall|microphone');
+    expect(generated.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
   });
 
   it('takes the app id, name and version from the config', () => {
@@ -370,13 +395,36 @@ describe('iOS', () => {
     );
   });
 
-  it('may receive remote notifications and uses CallKit', () => {
+  it('may receive remote notifications (PushKit among them) and uses CallKit', () => {
     expect(readPlist(path.join(plain.root, 'ios/Sapalo/Sapalo.entitlements'))['aps-environment']).toBe(
       'development',
     );
     expect(read(plain.root, 'ios/Sapalo.xcodeproj/project.pbxproj')).toContain(
       'CallKit.framework in Frameworks',
     );
+  });
+
+  it('registers for PushKit at launch and reports every VoIP push to CallKit in its handler, in native code', () => {
+    for (const { root } of [plain, withSettings]) {
+      const delegate = read(root, 'ios/Sapalo/AppDelegate.swift');
+      expect(delegate).toContain('import PushKit');
+      expect(delegate).toMatch(
+        /RNVoipPushNotificationManager\.voipRegistration\(\)\n\s+return super\.application\(application, didFinishLaunchingWithOptions/,
+      );
+      expect(delegate).toContain('extension AppDelegate: PKPushRegistryDelegate');
+      const handler = delegate.slice(delegate.indexOf('didReceiveIncomingPushWith payload'));
+      expect(handler).toContain('RNCallKeep.reportNewIncomingCall(');
+      // PushKit's completion goes to CallKit's report, so it runs only once the call is reported.
+      expect(handler).toContain('withCompletionHandler: completion)');
+      expect(delegate).toContain('RNVoipPushNotificationManager.didUpdate(credentials');
+      const header = read(root, 'ios/Sapalo/Sapalo-Bridging-Header.h');
+      expect(header).toContain('#import <RNCallKeep/RNCallKeep.h>');
+      expect(header).toContain('#import <RNVoipPushNotification/RNVoipPushNotificationManager.h>');
+    }
+    // A template that no longer looks as expected stops the prebuild instead of building without PushKit.
+    expect(() => addVoipPush('class AppDelegate {}\n')).toThrow('does not look as expected');
+    const once = addVoipPush(read(plain.root, 'ios/Sapalo/AppDelegate.swift'));
+    expect(once).toBe(read(plain.root, 'ios/Sapalo/AppDelegate.swift'));
   });
 
   it('asks for the microphone, the camera, the photos and tracking in Indonesian, and only so', () => {

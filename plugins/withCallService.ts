@@ -5,7 +5,7 @@ const MESSAGING_SERVICE = 'io.wazo.callkeep.RNCallKeepBackgroundMessagingService
 
 /**
  * Adjusts the services that callkeep's plugin declares: the system lists the connection
- * service under the app's own name, and the headless messaging service, which only
+ * service under the app's own name, as a phone call that uses the microphone, and the headless messaging service, which only
  * callkeep itself starts, is closed to other apps. Mods run in reverse order of the
  * plugin list, so this plugin stands before callkeep's to see its services.
  */
@@ -21,7 +21,12 @@ const withCallService: ConfigPlugin = (config) =>
       }
       return found;
     };
-    Object.assign(service(CONNECTION_SERVICE).$, { 'android:label': '@string/app_name' });
+    // Self-managed calls run the connection service in the foreground for the whole call, and
+    // from Android 11 on a service reaches the microphone behind the lock screen only with its type.
+    Object.assign(service(CONNECTION_SERVICE).$, {
+      'android:label': '@string/app_name',
+      'android:foregroundServiceType': 'phoneCall|microphone',
+    });
     service(MESSAGING_SERVICE).$['android:exported'] = 'false';
     return config;
   });
