@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
-# Throwaway PostgreSQL and Redis on 127.0.0.1 for the tests of the backend's several-process mode.
+# Throwaway PostgreSQL and Redis on 127.0.0.1 for the tests of the backend's several-process mode,
+# and a TURN server (coturn) for the browser test of a call relayed through one.
 #
-#   scripts/services.sh start    # prints DATABASE_URL=… and REDIS_URL=… (eval-able `export` lines)
+#   scripts/services.sh start    # prints DATABASE_URL=…, REDIS_URL=…, TURN_URL=… and TURN_SECRET=…
+#                                # (eval-able `export` lines)
 #   scripts/services.sh env      # the same lines for services already started
 #   scripts/services.sh stop     # stops both and removes their folder
 #
-# Both keep their data in one temporary folder ($SAPALO_SERVICES_DIR, default
-# /tmp/sapalo-services) and listen only on loopback (ports $PG_PORT and $REDIS_PORT). PostgreSQL
+# They keep their data in one temporary folder ($SAPALO_SERVICES_DIR, default
+# /tmp/sapalo-services) and listen only on loopback (ports $PG_PORT, $REDIS_PORT and $TURN_PORT;
+# coturn relays from loopback to loopback alone, with a secret made at its start). PostgreSQL
 # will not run as root: as root the cluster belongs to the "postgres" user of Debian's package.
 # With --install, a root shell installs the Debian packages first when they are missing.
 # A service that cannot start is left out of the printed lines, with the reason on stderr.
@@ -15,6 +18,7 @@ set -uo pipefail
 dir=${SAPALO_SERVICES_DIR:-/tmp/sapalo-services}
 pg_port=${PG_PORT:-55432}
 redis_port=${REDIS_PORT:-56379}
+turn_port=${TURN_PORT:-53478}
 database=sapalo
 
 say() { echo "services: $*" >&2; }
@@ -38,6 +42,7 @@ install_packages() {
   local missing=()
   [ -n "$(pg_bin)" ] || missing+=(postgresql)
   command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
+  command -v turnserver >/dev/null 2>&1 || missing+=(coturn)
   [ ${#missing[@]} -eq 0 ] && return 0
   if [ "$(id -u)" != "0" ] || ! command -v apt-get >/dev/null 2>&1; then
     say "cannot install ${missing[*]} (needs root and apt-get)"
@@ -116,9 +121,39 @@ start_redis() {
   return 1
 }
 
+turn_up() {
+  [ -f "$dir/coturn/secret" ] && (echo >"/dev/tcp/127.0.0.1/$turn_port") 2>/dev/null
+}
+
+start_coturn() {
+  command -v turnserver >/dev/null 2>&1 || {
+    say "coturn is not installed"
+    return 1
+  }
+  turn_up && return 0
+  mkdir -p "$dir/coturn"
+  # The TURN REST scheme: the backend hands out short-lived credentials made with this secret.
+  head -c 24 /dev/urandom | od -An -tx1 | tr -d ' \n' >"$dir/coturn/secret"
+  turnserver --daemon --listening-ip 127.0.0.1 --relay-ip 127.0.0.1 --listening-port "$turn_port" \
+    --allow-loopback-peers --use-auth-secret --static-auth-secret "$(cat "$dir/coturn/secret")" \
+    --realm sapalo.test --fingerprint --no-tls --no-dtls --no-cli --relay-threads 2 \
+    --no-stdout-log --simple-log --log-file "$dir/coturn/turn.log" --pidfile "$dir/coturn/turn.pid" \
+    >/dev/null 2>&1 || {
+    say "coturn did not start"
+    return 1
+  }
+  for _ in $(seq 50); do
+    turn_up && return 0
+    sleep 0.1
+  done
+  say "coturn did not answer: $(tail -n 3 "$dir"/coturn/turn*.log 2>/dev/null)"
+  return 1
+}
+
 print_env() {
   pg_up && echo "export DATABASE_URL=$(pg_url)"
   redis_up && echo "export REDIS_URL=$(redis_url)"
+  turn_up && echo "export TURN_URL=turn:127.0.0.1:$turn_port" && echo "export TURN_SECRET=$(cat "$dir/coturn/secret")"
   return 0
 }
 
@@ -130,6 +165,9 @@ stop_all() {
   if [ -f "$dir/redis/redis.pid" ]; then
     kill "$(cat "$dir/redis/redis.pid")" 2>/dev/null || true
   fi
+  if [ -f "$dir/coturn/turn.pid" ]; then
+    kill "$(cat "$dir/coturn/turn.pid")" 2>/dev/null || true
+  fi
   rm -rf "$dir"
 }
 
@@ -140,6 +178,7 @@ case "$command" in
     mkdir -p "$dir" && chmod 755 "$dir"
     start_postgres || true
     start_redis || true
+    start_coturn || true
     print_env
     ;;
   env) print_env ;;

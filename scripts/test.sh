@@ -54,22 +54,24 @@ else
   echo "node_modules matches package-lock.json: skipping npm ci (delete $stamp to force it)."
 fi
 
-# PostgreSQL and Redis for the backend's second and third passes (npm run test:services): Debian's
-# packages, started for this run alone, in a folder and on ports of its own on loopback, and stopped
-# at the end. Where they cannot be installed or started, those passes print a "skipped: … not
-# available" line instead.
+# PostgreSQL and Redis for the backend's second and third passes (npm run test:services), and
+# coturn for the browser test of a call relayed through TURN (e2e/turn.test.ts): Debian's packages,
+# started for this run alone, in a folder and on ports of its own on loopback, and stopped at the
+# end. Where they cannot be installed or started, those tests print a "skipped: … not available"
+# line instead.
 if [ -z "${DATABASE_URL:-}" ]; then
   SAPALO_SERVICES_DIR=$(mktemp -d /tmp/sapalo-services-XXXXXX)
-  read -r PG_PORT REDIS_PORT < <(node -e "
+  read -r PG_PORT REDIS_PORT TURN_PORT < <(node -e "
     const net = require('node:net');
     const free = () => new Promise((done) => { const s = net.createServer().listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => done(port)); }); });
-    Promise.all([free(), free()]).then((ports) => console.log(ports.join(' ')));")
-  export SAPALO_SERVICES_DIR PG_PORT REDIS_PORT
+    Promise.all([free(), free(), free()]).then((ports) => console.log(ports.join(' ')));")
+  export SAPALO_SERVICES_DIR PG_PORT REDIS_PORT TURN_PORT
   services_env=$(./scripts/services.sh start --install)
   eval "$services_env"
   trap './scripts/services.sh stop' EXIT
   [ -n "${DATABASE_URL:-}" ] || echo "PostgreSQL could not be started: the backend's PostgreSQL passes will be skipped." >&2
   [ -n "${REDIS_URL:-}" ] || echo "Redis could not be started: the backend's several-process pass will be skipped." >&2
+  [ -n "${TURN_URL:-}" ] || echo "coturn could not be started: the browser test of a relayed call will be skipped." >&2
 fi
 
 npm test
