@@ -52,3 +52,27 @@ export interface DeviceFields {
   /** "android", "ios" or "web". */
   platform: string;
 }
+
+/** POST /user/device: the push device of the session, and an iPhone's PushKit token. */
+export interface DeviceUpdate extends DeviceFields {
+  /** Hexadecimal, "ios" only; null or "" drops it, absent keeps what the device had. */
+  voipToken?: string | null;
+}
+
+/** One relay or STUN server of a peer connection, as WebRTC takes it. */
+export interface IceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+/**
+ * GET /user/ice-servers: the TURN servers of this backend with credentials for the signed-in
+ * account that last `ttl` seconds; none where the backend has no TURN server. `relay`: the peers
+ * must talk through them only, never directly (their addresses stay hidden from each other).
+ */
+export interface IceServersResult extends ApiResult {
+  iceServers: IceServer[];
+  relay: boolean;
+  ttl: number;
+}

@@ -89,6 +89,16 @@ export interface Settings {
   firebaseCredentials: string | null;
   /** VoIP pushes to iPhones through APNs; null (the default) rings iPhones through FCM as other phones. */
   apns: ApnsSettings | null;
+  /**
+   * TURN servers (`turn:host:port`, `turns:…`) handed to signed-in apps with short-lived
+   * credentials made with `turnSecret` (coturn's `use-auth-secret`); empty: none.
+   */
+  turnUrls: string[];
+  turnSecret: string | null;
+  /** How long handed-out TURN credentials last. */
+  turnTtlSeconds: number;
+  /** Calls go through the TURN servers only, so peers never learn each other's addresses. */
+  turnRelayOnly: boolean;
   /** How long an unanswered call rings before it is reported missed. */
   ringTimeoutMs: number;
   /**
@@ -173,6 +183,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     googleJwks: input.googleJwks || null,
     firebaseCredentials: input.firebaseCredentials || null,
     apns: input.apns === undefined ? apnsSettings(input) : input.apns,
+    ...turnSettings(input),
     ringTimeoutMs: input.ringTimeoutMs ?? 45_000,
     callGraceMs: input.callGraceMs ?? 15_000,
     pingIntervalMs: input.pingIntervalMs ?? 25_000,
@@ -230,6 +241,20 @@ function apnsSettings(input: ApnsInput): ApnsSettings | null {
     topic,
     origin: apnsOrigin(input.apnsHost),
   };
+}
+
+function turnSettings(input: SettingsInput) {
+  const turnUrls = (input.turnUrls ?? []).map((url) => url.trim()).filter(Boolean);
+  for (const url of turnUrls)
+    if (!/^turns?:[A-Za-z0-9.\-[\]:]+(\?transport=(udp|tcp))?$/.test(url))
+      throw new Error(`TURN_URLS: "${url}" is not a TURN address like turn:turn.example.com:3478`);
+  const turnSecret = input.turnSecret || null;
+  if (turnUrls.length > 0 && !turnSecret) throw new Error('TURN_URLS needs TURN_SECRET too');
+  const turnTtlSeconds = input.turnTtlSeconds ?? 12 * 3600;
+  if (turnTtlSeconds < 60) throw new Error('TURN_TTL_SECONDS must be at least 60');
+  const turnRelayOnly = input.turnRelayOnly ?? false;
+  if (turnRelayOnly && turnUrls.length === 0) throw new Error('TURN_RELAY_ONLY needs TURN_URLS');
+  return { turnUrls, turnSecret, turnTtlSeconds, turnRelayOnly };
 }
 
 function apnsOrigin(value: string | undefined): string {
@@ -323,6 +348,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
     googleJwks: env.GOOGLE_JWKS || undefined,
     firebaseCredentials: env.FIREBASE_CREDENTIALS || env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
+    turnUrls: env.TURN_URLS?.split(','),
+    turnSecret: env.TURN_SECRET || undefined,
+    turnTtlSeconds: positiveInt(env.TURN_TTL_SECONDS),
+    turnRelayOnly: onOff('TURN_RELAY_ONLY', env.TURN_RELAY_ONLY),
     apnsKeyPath: env.APNS_KEY_PATH || undefined,
     apnsKeyId: env.APNS_KEY_ID || undefined,
     apnsTeamId: env.APNS_TEAM_ID || undefined,

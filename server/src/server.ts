@@ -24,6 +24,7 @@ import { errorHandler, notFound } from './http/errorHandler';
 import { userRoutes } from './http/userRoutes';
 import { accountRoutes } from './http/accountRoutes';
 import { deviceRoutes } from './http/deviceRoutes';
+import { iceServerRoutes } from './http/iceServerRoutes';
 import { privacyPolicy } from './http/privacyPolicy';
 import { messageRoutes } from './http/messageRoutes';
 import { UPLOADS_PATH, serveUploads, uploadRoutes } from './http/uploadRoutes';
@@ -170,7 +171,13 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   app.use(crossOrigin(origins));
   app.use(countRequests(inFlight));
   app.use('/api', express.json({ limit: '100kb' }), boundedBody);
-  app.use('/api/user', accountRoutes(ctx, uploadsDir), deviceRoutes(ctx), userRoutes(ctx));
+  app.use(
+    '/api/user',
+    accountRoutes(ctx, uploadsDir),
+    deviceRoutes(ctx),
+    iceServerRoutes(ctx),
+    userRoutes(ctx),
+  );
   app.use('/api/message', messageRoutes(ctx));
   app.use('/api/upload', uploadRoutes(ctx, { uploadsDir, incomingDir }, origins));
   app.use('/api', notFound);
