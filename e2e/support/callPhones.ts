@@ -7,8 +7,8 @@
 //
 // The web export must have its STUN server on loopback (EXPO_PUBLIC_STUN_URL=
 // stun:127.0.0.1:3478, exported with --clear so that the setting is bundled in):
-// a page that builds a connection with any other server fails at once instead
-// of reaching out.
+// a page that builds a connection with any other server (STUN or TURN) fails at
+// once instead of reaching out.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Backend } from '../../server/testing/backend';
@@ -36,8 +36,8 @@ const watchPage =
   window.RTCPeerConnection = class extends RealPeerConnection {
     constructor(configuration, ...rest) {
       const urls = (configuration?.iceServers ?? []).flatMap((server) => [].concat(server.urls));
-      if (urls.some((url) => !/^stuns?:127\\.0\\.0\\.1(:\\d+)?$/.test(url))) {
-        throw new Error('STUN server off loopback: ' + urls.join(' '));
+      if (urls.some((url) => !/^(stuns?|turns?):127\\.0\\.0\\.1(:\\d+)?(\\?transport=(udp|tcp))?$/.test(url))) {
+        throw new Error('ICE server off loopback: ' + urls.join(' '));
       }
       super(configuration, ...rest);
       window.testPeers.push(this);

@@ -16,6 +16,7 @@ import {
   outgoingCallIdAtom,
 } from './callCells';
 import { CALL_END_SOUND } from './callTexts';
+import { prepareIceServers } from './iceServers';
 import {
   createOffer,
   getMediaStream,
@@ -64,7 +65,8 @@ export async function setUpCallOnShow(asCaller: boolean): Promise<void> {
   if (asCaller) store.set(outgoingCallIdAtom, ids.randomUUID());
   // Media some ending path left behind is not this call's.
   releaseMedia();
-  const stream = await getMediaStream();
+  // The backend's relay servers come while the microphone opens.
+  const [stream] = await Promise.all([getMediaStream(), prepareIceServers()]);
   if (!stream) {
     // Nothing was set up; a later show may try again.
     if (setUpCall === thisCall) setUpCall = null;

@@ -15,7 +15,6 @@ import {
 } from '@platform/webrtc';
 
 import { userAtom } from '../core/session';
-import { STUN_URL } from '../core/settings';
 import { store } from '../core/store';
 import { otherParticipantById } from '../socket/chatRules';
 import { socketAcceptCall, socketCallUser, socketSendCandiate } from '../socket/socket';
@@ -27,6 +26,7 @@ import {
   remoteStreamAtom,
 } from './callCells';
 import { CALL_WAITING_SOUND } from './callTexts';
+import { peerConfiguration } from './iceServers';
 
 /** A voice call captures the microphone alone: no camera, and no camera permission asked. */
 export const CAPTURE_CONSTRAINTS: CaptureConstraints = { audio: true };
@@ -124,7 +124,7 @@ export async function getMediaStream(): Promise<CallMediaStream | null> {
 /** Builds the call's peer connection with the local tracks and its three listeners. */
 export function setupPeerConnection(): CallPeerConnection {
   const stream = store.get(localStreamAtom);
-  const connection = webrtc.createPeerConnection({ iceServers: [{ urls: STUN_URL }] });
+  const connection = webrtc.createPeerConnection(peerConfiguration());
   store.set(peerConnectionAtom, connection);
   if (stream) {
     for (const track of stream.getTracks()) connection.addTrack(track, stream);

@@ -11,6 +11,9 @@ const env = {
   baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
   socketUrl: process.env.EXPO_PUBLIC_SOCKET_URL,
   stunUrl: process.env.EXPO_PUBLIC_STUN_URL,
+  turnUrl: process.env.EXPO_PUBLIC_TURN_URL,
+  turnUsername: process.env.EXPO_PUBLIC_TURN_USERNAME,
+  turnCredential: process.env.EXPO_PUBLIC_TURN_CREDENTIAL,
   googleClientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID,
   googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
   privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
@@ -37,6 +40,17 @@ export const BASE_URL = orDefault(env.baseUrl, `${defaultServerOrigin}/api`);
 export const SOCKET_URL = orDefault(env.socketUrl, defaultServerOrigin);
 /** The one public STUN server of every peer connection. */
 export const STUN_URL = orDefault(env.stunUrl, 'stun:stun.l.google.com:19302');
+/**
+ * A TURN server of the build's own (`turn:host:port`, several separated by commas), with its user
+ * name and credential, beside the STUN server; empty: none. A backend with TURN servers hands out
+ * short-lived credentials of its own as well (see src/call/iceServers.ts).
+ */
+export const TURN_URLS = orDefault(env.turnUrl, '')
+  .split(',')
+  .map((url) => url.trim())
+  .filter((url) => /^turns?:/.test(url));
+export const TURN_USERNAME = orDefault(env.turnUsername, '');
+export const TURN_CREDENTIAL = orDefault(env.turnCredential, '');
 /** How long a request waits for its reply before it fails as a time-out. */
 export const REQUEST_TIMEOUT_MS = positiveIntegerOr(env.requestTimeoutMs, 10000);
 /** How long a sent message waits for the server's acknowledgement before it counts as unanswered. */

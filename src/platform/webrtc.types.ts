@@ -37,8 +37,16 @@ export interface CaptureConstraints {
   video?: { frameRate: number; facingMode: 'user' | 'environment' };
 }
 
+export interface IceServerConfiguration {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
 export interface PeerConfiguration {
-  iceServers: { urls: string }[];
+  iceServers: IceServerConfiguration[];
+  /** "relay": only candidates of TURN servers, so the peers never learn each other's addresses. */
+  iceTransportPolicy?: 'all' | 'relay';
 }
 
 /** react-native-webrtc sends these as the mandatory constraints OfferToReceiveAudio and so on. */

@@ -1,0 +1,108 @@
+// A call that can only go through a TURN server: Debian's coturn on loopback, started by
+// scripts/services.sh (TURN_URL and TURN_SECRET), the backend handing out short-lived
+// credentials for it and telling the apps to relay only. Each side's peer connection must then
+// gather nothing but relay candidates, connect, and carry the call over a relayed pair.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startBackend } from './support/backend';
+import { anaCalls, button, callGone, callPhones, shown, WAIT, type CallPhone } from './support/callPhones';
+
+const turnUrl = process.env.TURN_URL;
+const turnSecret = process.env.TURN_SECRET;
+const unavailable = !turnUrl || !turnSecret ? 'skipped: coturn not available (TURN_URL, TURN_SECRET)' : false;
+if (unavailable) console.log(`e2e/turn.test.ts ${unavailable}; scripts/services.sh start runs it`);
+
+/** What the page's last peer connection was built with and the pair it carries the call on. */
+function relayReport(page: Page) {
+  return page.evaluate(async () => {
+    const peer = window.testPeers.at(-1)!;
+    const stats = [...(await peer.getStats()).values()] as (Record<string, unknown> & { type: string })[];
+    const byId = new Map(stats.map((report) => [report.id as string, report]));
+    const transport = stats.find((report) => report.type === 'transport');
+    const pair = byId.get(transport?.selectedCandidatePairId as string);
+    const local = byId.get(pair?.localCandidateId as string);
+    const remote = byId.get(pair?.remoteCandidateId as string);
+    return {
+      policy: peer.getConfiguration().iceTransportPolicy,
+      turnServers: (peer.getConfiguration().iceServers ?? [])
+        .filter((server) => [server.urls].flat().some((url) => url.startsWith('turn:')))
+        .map((server) => ({ urls: [server.urls].flat(), hasUsername: Boolean(server.username) })),
+      gathered: stats.filter((r) => r.type === 'local-candidate').map((r) => r.candidateType),
+      local: local && {
+        type: local.candidateType,
+        address: local.address,
+        relayProtocol: local.relayProtocol,
+      },
+      remote: remote && { type: remote.candidateType, address: remote.address },
+      bytesSent: Number(pair?.bytesSent ?? 0),
+      bytesReceived: Number(pair?.bytesReceived ?? 0),
+    };
+  });
+}
+
+describe('a call relayed through TURN only', { skip: unavailable }, () => {
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let phones: Awaited<ReturnType<typeof callPhones>>;
+  let ana: CallPhone;
+  let budi: CallPhone;
+
+  before(async () => {
+    backend = await startBackend({
+      turnUrls: [turnUrl!],
+      turnSecret,
+      turnRelayOnly: true,
+    });
+    phones = await callPhones(backend);
+    ({ ana, budi } = phones);
+  });
+
+  after(async () => {
+    await phones?.close();
+    await backend?.stop();
+  });
+
+  it('connects with relay candidates alone and carries the sound over the relay', async () => {
+    await anaCalls(ana, budi);
+    await button(budi.page, 'Terima panggilan').click();
+    for (const phone of [ana, budi]) {
+      await shown(phone.page, 'Terhubung').waitFor(WAIT);
+      await phone.page.waitForFunction(
+        () => window.testPeers.at(-1)?.connectionState === 'connected',
+        undefined,
+        WAIT,
+      );
+      // Sound has gone both ways over the selected pair.
+      await phone.page.waitForFunction(
+        async () => {
+          const stats = [...(await window.testPeers.at(-1)!.getStats()).values()];
+          const transport = stats.find((r) => r.type === 'transport');
+          const pair = stats.find((r) => r.id === transport?.selectedCandidatePairId);
+          return pair?.bytesSent > 0 && pair?.bytesReceived > 0;
+        },
+        undefined,
+        { ...WAIT, polling: 200 },
+      );
+    }
+
+    for (const phone of [ana, budi]) {
+      const report = await relayReport(phone.page);
+      assert.equal(report.policy, 'relay');
+      assert.deepEqual(report.turnServers, [{ urls: [turnUrl], hasUsername: true }]);
+      assert.ok(report.gathered.length > 0);
+      assert.ok(
+        report.gathered.every((type) => type === 'relay'),
+        `only relay candidates: ${report.gathered.join(' ')}`,
+      );
+      assert.equal(report.local?.type, 'relay', JSON.stringify(report));
+      assert.equal(report.remote?.type, 'relay', JSON.stringify(report));
+      assert.equal(report.local?.address, '127.0.0.1');
+      assert.ok(report.bytesSent > 0 && report.bytesReceived > 0);
+    }
+
+    await button(ana.page, 'Akhiri panggilan').click();
+    for (const phone of [ana, budi]) await callGone(phone);
+  });
+});
