@@ -44,6 +44,38 @@ function zone(target, from, message) {
   return { target: target.map((dir) => `./${dir}`), from: from.map((dir) => `./${dir}`), message };
 }
 
+// Colours, type sizes and faces come from the theme (src/components/theme) and the Text
+// primitive; a value spelled out anywhere else would be a second palette.
+const colourMessage = 'Colours come from the palette: use `colors` of src/components/theme.';
+const typeMessage =
+  'Type comes from the theme: use the `Text` primitive (`size`, `weight`), or `fontStyle()` for a text field.';
+const colourKey = '/[cC]olor$|^(fill|stroke)$/';
+const hexColour = '/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
+const namedColour = '/^(?!(none|transparent|currentColor)$)[a-zA-Z]+$/';
+const themeRules = [
+  { selector: `Literal[value=${hexColour}]`, message: colourMessage },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]', message: colourMessage },
+  {
+    selector: `TemplateLiteral[quasis.0.value.raw=/^(#[0-9a-fA-F]{3}|(rgb|hsl)a?\\()/i]`,
+    message: colourMessage,
+  },
+  {
+    selector: `Property[key.name=${colourKey}] > Literal[value=${namedColour}]`,
+    message: colourMessage,
+  },
+  {
+    selector: `JSXAttribute[name.name=${colourKey}] > Literal[value=${namedColour}]`,
+    message: colourMessage,
+  },
+  {
+    selector: `JSXAttribute[name.name=${colourKey}] > JSXExpressionContainer > Literal[value=${namedColour}]`,
+    message: colourMessage,
+  },
+  { selector: "Property[key.name='fontSize']", message: typeMessage },
+  { selector: "JSXAttribute[name.name='fontSize']", message: typeMessage },
+  { selector: "Property[key.name='fontFamily']", message: typeMessage },
+];
+
 const layerZones = [
   zone(layers.screens, layers.shell, 'Screens do not import the shell.'),
   zone(
@@ -142,6 +174,20 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // The theme defines the values; adapters import nothing of the app and keep the few colours of
+    // their own native views; the drawn pictures in src/assets carry their artwork's colours.
+    ignores: [
+      'src/components/theme/**',
+      'src/components/Text.tsx',
+      'src/platform/**',
+      'src/assets/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...themeRules] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],

@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { Image, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { ads } from '@platform/ads';
 import { adRequestOf, adsConsentAtom } from '../core/adsConsent';
 import type { NativeAdContent } from '@platform/ads.types';
 import { ADMOB_NATIVE } from '../core/settings';
-import { colors, fonts } from './theme';
+import { Text } from './Text';
+import { colors } from './theme';
 
 function stars(rating: number): string {
   const full = Math.max(0, Math.min(5, Math.round(rating)));
@@ -18,19 +19,21 @@ function AdParts({ ad, iconSide }: { ad: NativeAdContent; iconSide: number }) {
     <>
       <View style={styles.attribution}>
         <View style={styles.badge}>
-          <Text style={styles.badgeText} numberOfLines={1} adjustsFontSizeToFit>
+          <Text size="small" weight="semiBold" numberOfLines={1} adjustsFontSizeToFit>
             Iklan
           </Text>
         </View>
         {ad.starRating !== null ? (
           <ads.NativeAdPart part="starRating">
-            <Text style={styles.rating}>{stars(ad.starRating)}</Text>
+            <Text size="small" color={colors.secondary[400]}>
+              {stars(ad.starRating)}
+            </Text>
           </ads.NativeAdPart>
         ) : null}
       </View>
       <ads.NativeAdPart part="callToAction">
         <View style={styles.action}>
-          <Text style={styles.actionText} numberOfLines={1}>
+          <Text size="small" weight="semiBold" numberOfLines={1}>
             {ad.callToAction}
           </Text>
         </View>
@@ -46,16 +49,20 @@ function AdParts({ ad, iconSide }: { ad: NativeAdContent; iconSide: number }) {
           </ads.NativeAdPart>
         ) : null}
         <ads.NativeAdPart part="headline">
-          <Text style={styles.headline}>{ad.headline}</Text>
+          <Text size="small" weight="bold" style={styles.centred}>
+            {ad.headline}
+          </Text>
         </ads.NativeAdPart>
         <ads.NativeAdPart part="tagline">
-          <Text style={styles.tagline} numberOfLines={2}>
+          <Text size="small" color={colors.grey[400]} style={styles.centred} numberOfLines={2}>
             {ad.tagline}
           </Text>
         </ads.NativeAdPart>
         {ad.advertiser ? (
           <ads.NativeAdPart part="advertiser">
-            <Text style={styles.advertiser}>{ad.advertiser}</Text>
+            <Text size="tiny" color={colors.grey[200]}>
+              {ad.advertiser}
+            </Text>
           </ads.NativeAdPart>
         ) : null}
       </View>
@@ -115,8 +122,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.secondary[500],
   },
-  badgeText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 12 },
-  rating: { color: colors.secondary[400], fontFamily: fonts.regular, fontSize: 12 },
   action: {
     height: 40,
     width: 140,
@@ -131,9 +136,6 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 4,
   },
-  actionText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 12 },
   column: { alignItems: 'center', gap: 4, paddingHorizontal: 20 },
-  headline: { color: colors.white, fontFamily: fonts.bold, fontSize: 12, textAlign: 'center' },
-  tagline: { color: colors.grey[400], fontFamily: fonts.regular, fontSize: 12, textAlign: 'center' },
-  advertiser: { color: colors.grey[200], fontFamily: fonts.regular, fontSize: 10 },
+  centred: { textAlign: 'center' },
 });

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { a11y } from '@platform/a11y';
 import { surfaces } from '@platform/surfaces';
 
-import { colors, fonts } from './theme';
+import { Text } from './Text';
+import { colors } from './theme';
 
 /** An action chosen in a sheet runs this long after the sheet began to close. */
 export const SHEET_ACTION_DELAY_MS = 500;
@@ -50,7 +51,7 @@ export function BottomSheet({ visible, onClose, title, label, children }: Bottom
         <View style={[styles.sheet, { paddingBottom: 16 + bottom }]} accessibilityViewIsModal>
           <View style={styles.grabBar} />
           {title ? (
-            <Text style={styles.title} accessibilityRole="header">
+            <Text size="large" weight="bold" style={styles.title} accessibilityRole="header">
               {title}
             </Text>
           ) : null}
@@ -77,13 +78,13 @@ export function SheetAction({ label, icon, onPress }: SheetActionProps) {
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
       {icon}
-      <Text style={styles.actionLabel}>{label}</Text>
+      <Text weight="semiBold">{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     width: '100%',
     maxWidth: surfaces.columnMaxWidth,
@@ -102,8 +103,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.grey[700],
     marginBottom: 12,
   },
-  title: { color: colors.white, fontFamily: fonts.bold, fontSize: 16, marginBottom: 8 },
+  title: { marginBottom: 8 },
   action: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
-  actionLabel: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 14 },
 });

@@ -5,7 +5,6 @@ import {
   type PressableProps,
   type StyleProp,
   StyleSheet,
-  Text,
   type TextStyle,
   View,
   type ViewStyle,
@@ -13,7 +12,8 @@ import {
 
 import { a11y } from '@platform/a11y';
 
-import { colors, fonts } from './theme';
+import { Text } from './Text';
+import { colors, spacing } from './theme';
 
 export type ButtonType = 'solid' | 'outline' | 'icon';
 
@@ -58,7 +58,9 @@ export function Button({
         {busy ? (
           <ActivityIndicator color={colors.grey[100]} accessibilityLabel="Memuat" />
         ) : label ? (
-          <Text style={[styles.label, labelStyle]}>{label}</Text>
+          <Text size="large" weight="semiBold" style={labelStyle}>
+            {label}
+          </Text>
         ) : null}
       </View>
     );
@@ -88,7 +90,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary[400],
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
   },
   outline: {
     height: 54,
@@ -97,7 +99,7 @@ const styles = StyleSheet.create({
     borderColor: colors.primary[400],
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
   },
   icon: {
     width: 40,
@@ -109,5 +111,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  label: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16 },
 });

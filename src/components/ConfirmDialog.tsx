@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { a11y } from '@platform/a11y';
 
-import { colors, fonts } from './theme';
+import { Text } from './Text';
+import { colors, spacing } from './theme';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -39,16 +40,24 @@ export function ConfirmDialog({
     >
       <View style={styles.layer}>
         <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title} role="heading">
+          <Text size="large" weight="bold" role="heading">
             {title}
           </Text>
-          {message ? <Text style={styles.message}>{message}</Text> : null}
+          {message ? (
+            <Text color={colors.grey[400]} style={styles.message}>
+              {message}
+            </Text>
+          ) : null}
           <View style={styles.choices}>
             <Pressable accessibilityRole="button" onPress={onCancel} style={styles.choice} hitSlop={8}>
-              <Text style={styles.cancel}>{cancelLabel}</Text>
+              <Text weight="bold" color={colors.grey[400]}>
+                {cancelLabel}
+              </Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.choice} hitSlop={8}>
-              <Text style={styles.confirm}>{confirmLabel}</Text>
+              <Text weight="bold" color={colors.alert.error}>
+                {confirmLabel}
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -62,14 +71,17 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    padding: spacing.xxxl,
+    backgroundColor: colors.scrim,
   },
-  card: { width: '100%', maxWidth: 360, borderRadius: 12, padding: 20, backgroundColor: colors.grey[900] },
-  title: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
-  message: { color: colors.grey[400], fontFamily: fonts.regular, fontSize: 14, marginTop: 8 },
-  choices: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24, marginTop: 20 },
-  choice: { paddingVertical: 4 },
-  cancel: { color: colors.grey[400], fontFamily: fonts.bold, fontSize: 14 },
-  confirm: { color: colors.alert.error, fontFamily: fonts.bold, fontSize: 14 },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 12,
+    padding: spacing.xl,
+    backgroundColor: colors.grey[900],
+  },
+  message: { marginTop: spacing.s },
+  choices: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.xxl, marginTop: spacing.xl },
+  choice: { paddingVertical: spacing.xs },
 });

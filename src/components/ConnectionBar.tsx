@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { connectionNotice, connectionStateAtom } from '../socket/connectionState';
-import { colors, fonts } from './theme';
+import { Text } from './Text';
+import { colors, spacing } from './theme';
 
 /** A thin bar under a header while the realtime connection is down; nothing while it is up. */
 export const ConnectionBar = memo(function ConnectionBar() {
@@ -16,7 +17,7 @@ export const ConnectionBar = memo(function ConnectionBar() {
       role="status"
       accessibilityLiveRegion="polite"
     >
-      <Text style={[styles.text, state === 'offline' ? styles.offlineText : styles.reconnectingText]}>
+      <Text size="small" weight="medium" color={state === 'offline' ? colors.white : colors.black}>
         {notice}
       </Text>
     </View>
@@ -24,10 +25,7 @@ export const ConnectionBar = memo(function ConnectionBar() {
 });
 
 const styles = StyleSheet.create({
-  bar: { paddingVertical: 3, paddingHorizontal: 16, alignItems: 'center' },
+  bar: { paddingVertical: 3, paddingHorizontal: spacing.l, alignItems: 'center' },
   offline: { backgroundColor: colors.grey[800] },
   reconnecting: { backgroundColor: colors.alert.warning },
-  text: { fontFamily: fonts.medium, fontSize: 12 },
-  offlineText: { color: colors.white },
-  reconnectingText: { color: colors.black },
 });

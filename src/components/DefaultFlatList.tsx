@@ -1,7 +1,7 @@
 import { type Ref, useMemo } from 'react';
 import { FlatList, type FlatListProps, RefreshControl } from 'react-native';
 
-import { ColorPrimary } from './theme';
+import { colors } from './theme';
 
 export interface DefaultFlatListProps<T> extends Omit<
   FlatListProps<T>,
@@ -57,8 +57,8 @@ export function DefaultFlatList<T>({
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          tintColor={ColorPrimary[500]}
-          colors={[ColorPrimary[500]]}
+          tintColor={colors.blue[500]}
+          colors={[colors.blue[500]]}
         />
       }
     />

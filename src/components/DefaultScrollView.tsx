@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { handleInfinityScroll } from './handleInfinityScroll';
-import { ColorPrimary } from './theme';
+import { colors } from './theme';
 
 export interface DefaultScrollViewProps extends Omit<ScrollViewProps, 'refreshControl'> {
   refreshing?: boolean;
@@ -46,8 +46,8 @@ export function DefaultScrollView({
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          tintColor={ColorPrimary[400]}
-          colors={[ColorPrimary[400]]}
+          tintColor={colors.blue[400]}
+          colors={[colors.blue[400]]}
         />
       }
     >

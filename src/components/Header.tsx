@@ -1,17 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from './theme';
+import { Text } from './Text';
+import { colors, spacing } from './theme';
 
 export interface HeaderProps {
   title?: string;
@@ -61,6 +54,8 @@ export function Header({
         {leftComponent ?? <Ionicons name="arrow-back" size={24} color={colors.white} />}
       </Pressable>
       <Text
+        size="xlarge"
+        weight="semiBold"
         style={[styles.title, titleStyle]}
         numberOfLines={1}
         accessibilityRole={title ? 'header' : undefined}
@@ -88,17 +83,17 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 12,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+    gap: spacing.m,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255, 255, 255, 0.2)',
+    borderBottomColor: colors.veil[20],
   },
   circle: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: colors.veil[10],
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -107,8 +102,5 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: colors.white,
-    fontFamily: fonts.semiBold,
-    fontSize: 18,
   },
 });

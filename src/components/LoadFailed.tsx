@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
-import { colors, fonts } from './theme';
+import { Text } from './Text';
+import { colors, spacing } from './theme';
 
 export interface LoadFailedProps {
   /** What went wrong, in the user's words. */
@@ -15,18 +16,25 @@ export interface LoadFailedProps {
 export function LoadFailed({ reason, retry, retrying = false }: LoadFailedProps) {
   return (
     <View style={styles.container}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text size="large" weight="semiBold" style={styles.centred} accessibilityRole="header">
         Gagal memuat
       </Text>
-      <Text style={styles.reason}>{reason}</Text>
+      <Text size="small" color={colors.grey[500]} style={styles.centred}>
+        {reason}
+      </Text>
       <Button label="Coba lagi" onPress={retry} loading={retrying} disabled={retrying} style={styles.retry} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16, textAlign: 'center' },
-  reason: { color: colors.grey[500], fontFamily: fonts.regular, fontSize: 12, textAlign: 'center' },
-  retry: { marginTop: 8, alignSelf: 'stretch', maxWidth: 240, width: '100%' },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.s,
+  },
+  centred: { textAlign: 'center' },
+  retry: { marginTop: spacing.s, alignSelf: 'stretch', maxWidth: 240, width: '100%' },
 });

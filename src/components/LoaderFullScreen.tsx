@@ -2,7 +2,7 @@ import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { a11y } from '@platform/a11y';
 
-import { ColorPrimary } from './theme';
+import { colors } from './theme';
 
 export interface LoaderFullScreenProps {
   show: boolean;
@@ -24,7 +24,7 @@ export function LoaderFullScreen({ show }: LoaderFullScreenProps) {
       <View style={styles.layer}>
         <ActivityIndicator
           size="small"
-          color={ColorPrimary[400]}
+          color={colors.blue[400]}
           accessibilityRole="progressbar"
           accessibilityLabel="Memuat"
         />
@@ -38,6 +38,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.scrim,
   },
 });

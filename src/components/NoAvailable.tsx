@@ -1,7 +1,8 @@
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { EmptyListPicture } from '../assets/EmptyListPicture';
-import { colors, fonts } from './theme';
+import { Text } from './Text';
+import { colors } from './theme';
 
 export interface NoAvailableProps {
   title?: string;
@@ -18,8 +19,12 @@ export function NoAvailable({
   return (
     <View style={[styles.container, style]}>
       <EmptyListPicture width={200} height={200} accessibilityElementsHidden importantForAccessibility="no" />
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
+      <Text size="large" weight="semiBold" style={styles.title}>
+        {title}
+      </Text>
+      <Text size="small" color={colors.grey[600]} style={styles.subtitle}>
+        {subtitle}
+      </Text>
     </View>
   );
 }
@@ -27,16 +32,10 @@ export function NoAvailable({
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: {
-    color: colors.white,
-    fontFamily: fonts.semiBold,
-    fontSize: 16,
     marginTop: 16,
     textAlign: 'center',
   },
   subtitle: {
-    color: colors.grey[600],
-    fontFamily: fonts.regular,
-    fontSize: 12,
     marginTop: 4,
     textAlign: 'center',
   },

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { a11y } from '@platform/a11y';
 
-import { colors, fonts } from './theme';
+import { Text } from './Text';
+import { colors, spacing } from './theme';
 import { useHapticFeedback } from './useHapticFeedback';
 
 export interface TabItemProps {
@@ -88,7 +89,7 @@ function TabItemView({ title, active, onPress, onLongPress, accessibilityLabel, 
       <View>
         {icon}
         {badge === undefined ? null : (
-          <Text style={styles.badge} numberOfLines={1}>
+          <Text size="tiny" weight="bold" style={styles.badge} numberOfLines={1}>
             {badge}
           </Text>
         )}
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
     overflow: 'hidden',
   },
   badge: {
@@ -115,14 +116,11 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     lineHeight: 18,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
     borderRadius: 9,
     overflow: 'hidden',
     textAlign: 'center',
     backgroundColor: colors.alert.error,
-    color: colors.white,
-    fontFamily: fonts.bold,
-    fontSize: 10,
   },
   ripple: {
     position: 'absolute',

@@ -6,7 +6,6 @@ import {
   Pressable,
   type StyleProp,
   StyleSheet,
-  Text,
   type TextStyle,
   View,
   type ViewStyle,
@@ -14,7 +13,8 @@ import {
 
 import { a11y } from '@platform/a11y';
 
-import { colors, fonts } from './theme';
+import { fontStyle, Text } from './Text';
+import { colors } from './theme';
 
 type FocusEvent = Parameters<NonNullable<NativeTextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<NativeTextInputProps['onBlur']>>[0];
@@ -93,7 +93,11 @@ export function TextInput({
 
   return (
     <View style={style}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? (
+        <Text weight="semiBold" style={styles.label}>
+          {label}
+        </Text>
+      ) : null}
       <Box
         onPress={onPress}
         accessibilityRole="button"
@@ -131,7 +135,9 @@ export function TextInput({
         // Read out as it appears, and tied to the field it is about.
         <View style={styles.errorLine} nativeID={errorId} role="alert" accessibilityLiveRegion="polite">
           <Ionicons name="warning" size={14} color={colors.alert.error} />
-          <Text style={styles.errorText}>{error}</Text>
+          <Text size="small" color={colors.alert.error} style={styles.errorText}>
+            {error}
+          </Text>
         </View>
       ) : null}
     </View>
@@ -139,7 +145,7 @@ export function TextInput({
 }
 
 const styles = StyleSheet.create({
-  label: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 14, marginBottom: 8 },
+  label: { marginBottom: 8 },
   box: {
     height: 53,
     borderRadius: 12,
@@ -156,13 +162,12 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     color: colors.white,
-    fontFamily: fonts.regular,
-    fontSize: 14,
+    ...fontStyle(),
     // The box's white border shows the focus: no second frame around the text in a browser.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
   rightIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   errorLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  errorText: { color: colors.alert.error, fontFamily: fonts.regular, fontSize: 12, flexShrink: 1 },
+  errorText: { flexShrink: 1 },
 });

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions } from 'react-native';
+import { StyleSheet, TouchableOpacity, useWindowDimensions } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { surfaces } from '@platform/surfaces';
 
 import type { ToastType } from '../core/toast';
-import { colors, fonts } from '../components/theme';
+import { Text } from '../components/Text';
+import { colors } from '../components/theme';
 
 // Dark text on the three alert colours: white on them stays under the contrast
 // that small text needs (2.8:1 on the success green, 1.6:1 on the warning yellow).
@@ -41,7 +42,9 @@ export function DefaultToast({ type, title, onPress, shown = true }: DefaultToas
       ]}
     >
       <Ionicons name={look.icon} size={20} color={TOAST_TEXT} />
-      <Text style={styles.title}>{title}</Text>
+      <Text weight="bold" color={TOAST_TEXT} style={styles.title}>
+        {title}
+      </Text>
     </TouchableOpacity>
   );
 }
@@ -70,8 +73,5 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
-    color: TOAST_TEXT,
-    fontFamily: fonts.bold,
-    fontSize: 14,
   },
 });

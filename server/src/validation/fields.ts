@@ -1,5 +1,6 @@
 // Readers of the fields of a JSON body or an event payload. Every input is unknown until one of
 // these has checked it; a failed check is a RequestError whose message the user sees.
+import { MAX_PASSWORD_BYTES } from '../auth/passwords';
 import { RequestError } from './requestError';
 import { BIDI_CONTROLS, CONTROL_CHARACTERS, LINE_BREAKS } from './characters';
 
@@ -80,8 +81,7 @@ export function email(fields: Fields): string {
 
 export function password(fields: Fields, key: string, label: string): string {
   const value = text(fields, key, { label, min: 8 });
-  // bcrypt reads only the first 72 bytes; longer passwords would be silently cut.
-  if (Buffer.byteLength(value) > 72) throw new RequestError(`${label} terlalu panjang`);
+  if (Buffer.byteLength(value) > MAX_PASSWORD_BYTES) throw new RequestError(`${label} terlalu panjang`);
   return value;
 }
 

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { a11y } from '@platform/a11y';
 
 import { DefaultScrollView } from '../DefaultScrollView';
 import { Header } from '../Header';
-import { colors, fonts } from '../theme';
+import { Text } from '../Text';
+import { colors } from '../theme';
 
 export interface AccountPageProps {
   /** The header's title; no header when absent. */
@@ -46,13 +47,17 @@ export function PageHeading({ title, titleLang, subtitle, centred = false }: Pag
   return (
     <View style={styles.heading}>
       <Text
-        style={[styles.title, centred && styles.centred]}
+        size="display"
+        weight="semiBold"
+        style={centred && styles.centred}
         role="heading"
         {...(titleLang === 'en' ? a11y.englishText : {})}
       >
         {title}
       </Text>
-      <Text style={[styles.subtitle, centred && styles.centred]}>{subtitle}</Text>
+      <Text color={colors.grey[600]} style={[styles.subtitle, centred && styles.centred]}>
+        {subtitle}
+      </Text>
     </View>
   );
 }
@@ -61,7 +66,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
   heading: { gap: 6, marginBottom: 24 },
-  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 24 },
-  subtitle: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 14, lineHeight: 20 },
+  subtitle: { lineHeight: 20 },
   centred: { textAlign: 'center' },
 });

@@ -1,12 +1,14 @@
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 
+import { colors } from '../theme';
+
 export interface IcDoubleCheckProps extends SvgProps {
   /** Stroke colour; white when absent. */
   iconColor?: string;
 }
 
 /** Two overlapping ticks: the mark of a message that was read. */
-export function IcDoubleCheck({ iconColor = '#ffffff', ...props }: IcDoubleCheckProps) {
+export function IcDoubleCheck({ iconColor = colors.white, ...props }: IcDoubleCheckProps) {
   return (
     <Svg width={16} height={16} viewBox="0 0 16 16" fill="none" {...props}>
       <Path

@@ -1,14 +1,15 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSetAtom } from 'jotai';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { usePostLogin } from '../../api/trackedCalls';
 import { resetTo } from '../../core/navigation';
 import type { RootStackParamList } from '../../core/routes';
 import { isSignedIn, signInAtom } from '../../core/session';
 import { Gap } from '../../components/Gap';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import { AccountPage, PageHeading } from '../../components/form/AccountPage';
 import { succeeded, useSubmitOnlyForm } from '../../components/form/accountForm';
 import { EmailField, PasswordField, SubmitButton } from '../../components/form/FormField';
@@ -76,7 +77,7 @@ export function LoginScreen() {
       <SubmitButton label="Masuk" onPress={handleLogin} pending={login.isPending} />
       <Gap height={16} />
       <View style={styles.register}>
-        <Text style={styles.dimmed}>Belum punya akun? </Text>
+        <Text color={colors.grey[600]}>Belum punya akun? </Text>
         <TextLink label="Daftar" onPress={() => navigation.navigate('Register')} />
       </View>
       <OrDivider />
@@ -89,5 +90,4 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 96, alignSelf: 'center', marginTop: 24 },
   forgot: { alignSelf: 'flex-end' },
   register: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  dimmed: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 14 },
 });

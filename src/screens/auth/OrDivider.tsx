@@ -1,13 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 
 /** A thin line, "Atau", a thin line. */
 export function OrDivider() {
   return (
     <View style={styles.row}>
       <View style={styles.line} />
-      <Text style={styles.text}>Atau</Text>
+      <Text color={colors.grey[600]}>Atau</Text>
       <View style={styles.line} />
     </View>
   );
@@ -16,5 +17,4 @@ export function OrDivider() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
   line: { flex: 1, height: 1, backgroundColor: colors.grey[800] },
-  text: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 14 },
 });

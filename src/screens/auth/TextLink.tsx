@@ -1,6 +1,6 @@
-import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
 
 export interface TextLinkProps {
   label: string;
@@ -18,12 +18,13 @@ export function TextLink({ label, onPress, style, textStyle }: TextLinkProps) {
       hitSlop={8}
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
-      <Text style={[styles.text, textStyle]}>{label}</Text>
+      <Text weight="semiBold" style={textStyle}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 14 },
   pressed: { opacity: 0.7 },
 });

@@ -1,10 +1,11 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { FieldValues } from 'react-hook-form';
 
 import { usePostResendOTP } from '../../api/trackedCalls';
 import { showToast } from '../../core/toast';
 import { TextInput } from '../../components/TextInput';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import { useTimer } from '../../components/useTimer';
 import { succeeded } from '../../components/form/accountForm';
 import { FieldIcon, FormField, type FormFieldProps } from '../../components/form/FormField';
@@ -40,7 +41,7 @@ export interface ResendRowProps {
 /** "00:" and the seconds left (00:60 … 00:9 … 00:1), then the link to send the code again. */
 export function ResendRow({ seconds, onResend }: ResendRowProps) {
   return seconds > 0 ? (
-    <Text style={[styles.row, styles.countdown]}>{`00:${seconds}`}</Text>
+    <Text weight="semiBold" style={styles.row}>{`00:${seconds}`}</Text>
   ) : (
     <TextLink label="Kirim Ulang OTP" onPress={onResend} style={styles.row} />
   );
@@ -81,6 +82,5 @@ export function SentToField({ email }: { email: string }) {
 
 const styles = StyleSheet.create({
   row: { alignSelf: 'flex-end', marginTop: 12 },
-  countdown: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 14 },
   dimmed: { color: colors.grey[600] },
 });

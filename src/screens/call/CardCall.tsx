@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { VOICE_CALL } from '@sapalo/protocol';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentRoute, navigationRef } from '../../core/navigation';
@@ -15,7 +15,8 @@ import {
   isCallerAtom,
 } from '../../call/callCells';
 import { formatDuration } from '../../components/format';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import { otherParticipantById } from '../../socket/chatRules';
 import { ringingText } from './callStatusText';
 
@@ -58,12 +59,10 @@ export function CardCall() {
       style={({ pressed }) => [styles.bar, { paddingTop: insets.top + 8 }, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons name="phone" size={16} color={colors.white} />
-      <Text style={styles.name} numberOfLines={1}>
+      <Text weight="semiBold" style={styles.name} numberOfLines={1}>
         {other?.name ?? ''}
       </Text>
-      <Text style={styles.state}>
-        {status === 'connected' ? formatDuration(duration) : ringingText(isCaller)}
-      </Text>
+      <Text weight="medium">{status === 'connected' ? formatDuration(duration) : ringingText(isCaller)}</Text>
     </Pressable>
   );
 }
@@ -78,6 +77,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.alert.success,
   },
   pressed: { opacity: 0.8 },
-  name: { flex: 1, color: colors.white, fontFamily: fonts.semiBold, fontSize: 14 },
-  state: { color: colors.white, fontFamily: fonts.medium, fontSize: 14 },
+  name: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { type ComponentProps, useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { callAudio } from '@platform/callAudio';
@@ -22,7 +22,8 @@ import {
 } from '../../call/callCells';
 import { pressAccept, pressEnd, pressMute, pressSpeaker, setUpCallOnShow } from '../../call/callControls';
 import { formatDuration } from '../../components/format';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import { otherParticipantById } from '../../socket/chatRules';
 import { callStatusText } from './callStatusText';
 
@@ -93,14 +94,18 @@ export function VoiceCall() {
         <View style={styles.photoFrame}>
           {other?.photo ? <Image source={{ uri: other.photo }} style={styles.photo} /> : null}
         </View>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text size="display" weight="semiBold" numberOfLines={1}>
           {other?.name ?? ''}
         </Text>
         {/* Read out as the call rings, connects and ends. */}
-        <Text style={styles.status} aria-live="polite" accessibilityLiveRegion="polite">
+        <Text size="large" color={colors.grey[400]} aria-live="polite" accessibilityLiveRegion="polite">
           {callStatusText(isCaller, status)}
         </Text>
-        {duration > 0 ? <Text style={styles.duration}>{formatDuration(duration)}</Text> : null}
+        {duration > 0 ? (
+          <Text size="xlarge" weight="medium">
+            {formatDuration(duration)}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.buttons}>
         {/* A browser has no earpiece to switch from: the control would do nothing. */}
@@ -155,9 +160,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   photo: { width: PHOTO, height: PHOTO },
-  name: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 24 },
-  status: { color: colors.grey[400], fontFamily: fonts.regular, fontSize: 16 },
-  duration: { color: colors.white, fontFamily: fonts.medium, fontSize: 18 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'center',

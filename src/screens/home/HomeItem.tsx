@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { memo, type ReactElement, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatListTime } from '../../components/format';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors, type FontWeight } from '../../components/theme';
 import type { Room } from '@sapalo/protocol';
 import { a11y } from '@platform/a11y';
 import { Avatar } from '../../components/list/Avatar';
@@ -30,11 +31,11 @@ const marks: Record<NonNullable<RowMark>, ReactElement> = {
 
 const SPACE = a11y.wordSpace;
 
-const textStyles: Record<RowTextKind, object> = {
-  missedCall: { color: colors.alert.error },
-  answeredCall: { color: colors.alert.success },
-  file: { color: colors.grey[500], fontFamily: fonts.medium },
-  text: { color: colors.grey[500] },
+const textLooks: Record<RowTextKind, { color: string; weight: FontWeight }> = {
+  missedCall: { color: colors.alert.error, weight: 'regular' },
+  answeredCall: { color: colors.alert.success, weight: 'regular' },
+  file: { color: colors.grey[500], weight: 'medium' },
+  text: { color: colors.grey[500], weight: 'regular' },
 };
 
 /** One conversation: the other participant, the last message, presence, typing and the unread badge. */
@@ -64,22 +65,24 @@ function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
       </Avatar>
       <View style={styles.content}>
         <View style={styles.line}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text size="subhead" weight="semiBold" style={styles.fill} numberOfLines={1}>
             {row.name + SPACE}
           </Text>
-          <Text style={styles.time} numberOfLines={1}>
+          <Text size="caption" color={colors.grey[600]} numberOfLines={1}>
             {time}
           </Text>
         </View>
         <View style={styles.line}>
           {typing || row.mark === null ? null : marks[row.mark]}
           {typing ? (
-            <Text style={styles.typing} numberOfLines={1}>
+            <Text size="small" color={colors.alert.success} style={styles.fill} numberOfLines={1}>
               {SPACE + 'Mengetik...'}
             </Text>
           ) : (
             <Text
-              style={[styles.text, textStyles[row.textKind]]}
+              size="small"
+              {...textLooks[row.textKind]}
+              style={styles.fill}
               numberOfLines={1}
               ellipsizeMode="tail"
               {...(isCall ? a11y.englishText : {})}
@@ -88,7 +91,7 @@ function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
             </Text>
           )}
           {row.badge !== null ? (
-            <Text style={styles.badge} numberOfLines={1}>
+            <Text size="micro" weight="bold" style={styles.badge} numberOfLines={1}>
               {SPACE + row.badge}
             </Text>
           ) : null}
@@ -114,10 +117,7 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1, gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flex: 1, color: colors.white, fontFamily: fonts.semiBold, fontSize: 15 },
-  time: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 11 },
-  typing: { flex: 1, color: colors.alert.success, fontFamily: fonts.regular, fontSize: 12 },
-  text: { flex: 1, fontFamily: fonts.regular, fontSize: 12 },
+  fill: { flex: 1 },
   // One text, its own red circle: a view fewer in every row.
   badge: {
     width: 15,
@@ -127,8 +127,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     textAlign: 'center',
     backgroundColor: colors.alert.error,
-    color: colors.white,
-    fontFamily: fonts.bold,
-    fontSize: 8,
   },
 });

@@ -1,9 +1,10 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { permissions } from '@platform/permissions';
 
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 
 /**
  * Where notifications can only be switched on from a press of the user's own (a
@@ -22,8 +23,10 @@ export const NotificationsBar = memo(function NotificationsBar() {
   if (!askable) return null;
   return (
     <Pressable accessibilityRole="button" onPress={ask} style={styles.bar}>
-      <Text style={styles.text}>Aktifkan notifikasi</Text>
-      <Text style={styles.hint}>Pesan dan panggilan tetap sampai saat Sapalo tidak di depan.</Text>
+      <Text weight="semiBold">Aktifkan notifikasi</Text>
+      <Text size="small" color={colors.primary[100]}>
+        Pesan dan panggilan tetap sampai saat Sapalo tidak di depan.
+      </Text>
     </Pressable>
   );
 });
@@ -37,6 +40,4 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.primary[500],
   },
-  text: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 14 },
-  hint: { color: colors.primary[100], fontFamily: fonts.regular, fontSize: 12 },
 });

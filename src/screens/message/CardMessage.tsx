@@ -3,12 +3,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { MISSED_CALL_TEXT, VOICE_CALL, type ChatMessage } from '@sapalo/protocol';
 import { useStore } from 'jotai';
 import { memo, type ReactElement, useCallback, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { formatDurationText } from '../../components/format';
 import { readTime } from '../../components/format/dates';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import { isReadByOther, PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
 import { cancelMessage, isQueued } from '../../socket/accountChat';
 import { outboxAtom } from '../../socket/outbox';
@@ -66,7 +67,7 @@ function CallLine({ text }: { text: unknown }) {
     return (
       <View style={styles.callLine}>
         <MaterialCommunityIcons name="phone-outgoing" size={16} color={colors.alert.error} />
-        <Text style={[styles.callText, styles.missed]} {...a11y.englishText}>
+        <Text weight="medium" color={colors.alert.error} {...a11y.englishText}>
           {texts.missedCall}
         </Text>
       </View>
@@ -76,11 +77,13 @@ function CallLine({ text }: { text: unknown }) {
     <View>
       <View style={styles.callLine}>
         <MaterialCommunityIcons name="phone-incoming" size={16} color={colors.alert.success} />
-        <Text style={[styles.callText, styles.answered]} {...a11y.englishText}>
+        <Text weight="medium" color={colors.alert.success} {...a11y.englishText}>
           {texts.voiceCall}
         </Text>
       </View>
-      <Text style={styles.dimmed}>{formatDurationText(Number(text))}</Text>
+      <Text size="caption" color={colors.grey[500]}>
+        {formatDurationText(Number(text))}
+      </Text>
     </View>
   );
 }
@@ -196,7 +199,9 @@ export const CardMessage = memo(function CardMessage({
         {isCall ? <CallLine text={item.text} /> : null}
         {!isCall && text.trim() !== '' ? renderTextWithLinks(text) : null}
         <View style={styles.foot}>
-          <Text style={styles.time}>{time}</Text>
+          <Text size="caption" color={colors.grey[500]}>
+            {time}
+          </Text>
           {state !== null ? marks[state] : null}
         </View>
       </Pressable>
@@ -230,10 +235,5 @@ const styles = StyleSheet.create({
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   picture: { borderRadius: 8, backgroundColor: colors.grey[900] },
   callLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  callText: { fontFamily: fonts.medium, fontSize: 14 },
-  missed: { color: colors.alert.error },
-  answered: { color: colors.alert.success },
-  dimmed: { color: colors.grey[500], fontFamily: fonts.regular, fontSize: 11 },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
-  time: { color: colors.grey[500], fontFamily: fonts.regular, fontSize: 11 },
 });

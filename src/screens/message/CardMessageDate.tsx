@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 
 /** A day separator: the label in a pill between two thin lines. */
 export const CardMessageDate = memo(function CardMessageDate({ date }: { date: string }) {
@@ -9,7 +10,7 @@ export const CardMessageDate = memo(function CardMessageDate({ date }: { date: s
     <View style={styles.row}>
       <View style={styles.line} />
       <View style={styles.pill}>
-        <Text style={styles.label}>{date}</Text>
+        <Text size="caption">{date}</Text>
       </View>
       <View style={styles.line} />
     </View>
@@ -20,5 +21,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 10 },
   line: { flex: 1, height: 1, backgroundColor: colors.grey[900] },
   pill: { backgroundColor: colors.grey[900], borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  label: { color: colors.white, fontFamily: fonts.regular, fontSize: 11 },
 });

@@ -1,14 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputContentSizeChangeEvent,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, TextInput, type TextInputContentSizeChangeEvent, View } from 'react-native';
 
 import { usePostUploadFiles } from '../../api/trackedCalls';
 import { flushDrafts, readDraft, writeDraft } from '../../core/drafts';
@@ -17,7 +10,8 @@ import { Button } from '../../components/Button';
 import { DefaultFlatList } from '../../components/DefaultFlatList';
 import { getFileExtension } from '../../components/format';
 import { LoaderFullScreen } from '../../components/LoaderFullScreen';
-import { colors, fonts } from '../../components/theme';
+import { fontStyle, Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import { roomAtom } from '../../socket/chatCells';
 import { PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
 import { queueMessage } from '../../socket/accountChat';
@@ -50,7 +44,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 function Chip({ url, onRemove }: { url: string; onRemove: (url: string) => void }) {
   return (
     <View style={styles.chip}>
-      <Text style={styles.chipText} numberOfLines={1}>
+      <Text size="caption" weight="medium" style={styles.chipText} numberOfLines={1}>
         {getFileExtension(url).toUpperCase()}
       </Text>
       <Pressable
@@ -251,10 +245,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipText: { color: colors.white, fontFamily: fonts.medium, fontSize: 11, paddingHorizontal: 4 },
+  chipText: { paddingHorizontal: 4 },
   chipRemove: { position: 'absolute', top: 3, right: 3 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  attach: { backgroundColor: 'rgba(255, 255, 255, 0.15)', marginBottom: 2 },
+  attach: { backgroundColor: colors.veil[15], marginBottom: 2 },
   inputBox: {
     flex: 1,
     borderWidth: 1,
@@ -268,8 +262,7 @@ const styles = StyleSheet.create({
     padding: 0,
     lineHeight: LINE_HEIGHT,
     color: colors.white,
-    fontFamily: fonts.regular,
-    fontSize: 14,
+    ...fontStyle(),
     textAlignVertical: 'top',
     // The box's own border shows the field; no second frame around the text in a browser.
     outlineStyle: 'solid',

@@ -2,12 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { userAtom } from '../../core/session';
 import { callRoomAtom } from '../../call/callCells';
 import { formatListTime } from '../../components/format';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import { roomAtom, userTypingListAtom } from '../../socket/chatCells';
 import { shownActiveUsersAtom } from '../../socket/connectionState';
 import { otherParticipantByCreator } from '../../socket/chatRules';
@@ -21,18 +22,20 @@ function Status({ otherId, roomId, lastSeen }: { otherId?: string; roomId?: stri
   const typing =
     otherId !== undefined &&
     typingList.some((entry) => entry.userId === otherId && entry.roomId === roomId && entry.isTyping);
-  if (typing) return <Text style={styles.typing}>{texts.typing}</Text>;
+  if (typing) return <Text size="small">{texts.typing}</Text>;
   if (otherId !== undefined && activeUsers.includes(otherId)) {
     return (
       <View style={styles.onlineLine}>
         <View style={styles.dot} />
-        <Text style={styles.online}>{texts.online}</Text>
+        <Text size="small" color={colors.alert.success}>
+          {texts.online}
+        </Text>
       </View>
     );
   }
   // Before the room is known there is nobody to show: the present time stands in.
   return (
-    <Text style={styles.lastSeen} {...a11y.englishText}>
+    <Text size="small" color={colors.grey[500]} {...a11y.englishText}>
       {texts.lastSeen + formatListTime(lastSeen)}
     </Text>
   );
@@ -65,7 +68,7 @@ export const HeaderMessage = memo(function HeaderMessage() {
       ) : null}
       <View style={styles.who}>
         {other ? (
-          <Text style={styles.name} numberOfLines={1} role="heading">
+          <Text size="large" weight="medium" numberOfLines={1} role="heading">
             {typeof other.name === 'string' ? other.name : ''}
           </Text>
         ) : null}
@@ -96,23 +99,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255, 255, 255, 0.2)',
+    borderBottomColor: colors.veil[20],
   },
   circle: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: colors.veil[10],
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
   photo: { width: 35, height: 35, borderRadius: 17.5, backgroundColor: colors.grey[800], overflow: 'hidden' },
   who: { flex: 1, gap: 2 },
-  name: { color: colors.white, fontFamily: fonts.medium, fontSize: 16 },
-  typing: { color: colors.white, fontFamily: fonts.regular, fontSize: 12 },
   onlineLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: colors.alert.success },
-  online: { color: colors.alert.success, fontFamily: fonts.regular, fontSize: 12 },
-  lastSeen: { color: colors.grey[500], fontFamily: fonts.regular, fontSize: 12 },
 });

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showToast } from '../../core/toast';
 import { pickPhotos, takePhoto } from '../../components/photoSources';
 import { BottomSheet } from '../../components/BottomSheet';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import type { LocalFile } from '@platform/files.types';
 import { pickers } from '@platform/pickers';
 import { labels, texts } from './texts';
@@ -38,7 +39,9 @@ function Source({
       <View style={styles.icon}>
         <Ionicons name={icon} size={26} color={colors.white} />
       </View>
-      <Text style={styles.label}>{label}</Text>
+      <Text size="footnote" weight="medium">
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -81,9 +84,8 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: colors.veil[10],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: colors.white, fontFamily: fonts.medium, fontSize: 13 },
 });

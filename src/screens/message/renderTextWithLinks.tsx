@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import { links } from '@platform/links';
 import { splitLinks } from './linkPieces';
 
@@ -21,7 +22,14 @@ export function renderTextWithLinks(text: string) {
     <View style={styles.row}>
       {pieces.map((piece, index) =>
         piece.kind === 'link' ? (
-          <Text key={index} accessibilityRole="link" onPress={openLink(piece.target)} style={styles.link}>
+          <Text
+            key={index}
+            accessibilityRole="link"
+            onPress={openLink(piece.target)}
+            weight="medium"
+            color={colors.primary[100]}
+            style={styles.link}
+          >
             {piece.text}
           </Text>
         ) : piece.text === '' ? null : (
@@ -36,11 +44,8 @@ export function renderTextWithLinks(text: string) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
-  plain: { color: colors.white, fontFamily: fonts.regular, fontSize: 14, flexShrink: 1 },
+  plain: { flexShrink: 1 },
   link: {
-    color: colors.primary[100],
-    fontFamily: fonts.medium,
-    fontSize: 14,
     textDecorationLine: 'underline',
     flexShrink: 1,
   },

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 
 export interface CardProfileProps {
   icon: ReactNode;
@@ -22,8 +23,12 @@ export function CardProfile({ icon, title, subtitle, onPress }: CardProfileProps
     >
       {icon}
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text size="subhead" weight="semiBold">
+          {title}
+        </Text>
+        <Text size="small" style={styles.subtitle}>
+          {subtitle}
+        </Text>
       </View>
       <Ionicons name="chevron-forward" size={16} color={colors.white} />
     </Pressable>
@@ -34,6 +39,5 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
   texts: { flex: 1, gap: 2 },
-  title: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 15 },
-  subtitle: { color: colors.white, opacity: 0.5, fontFamily: fonts.regular, fontSize: 12 },
+  subtitle: { opacity: 0.5 },
 });

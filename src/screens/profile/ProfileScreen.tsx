@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { a11y } from '@platform/a11y';
 import { links } from '@platform/links';
@@ -18,7 +18,8 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Gap } from '../../components/Gap';
 import { LoaderFullScreen } from '../../components/LoaderFullScreen';
 import { IcVerify } from '../../components/icons';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import { resetSocket } from '../../socket/chatCells';
 import { AccountPage } from '../../components/form/AccountPage';
 import { succeeded } from '../../components/form/accountForm';
@@ -100,7 +101,7 @@ export function ProfileScreen() {
       <ProfilePhoto uri={user?.photo ?? ''} />
       <Gap height={16} />
       <View style={styles.nameRow}>
-        <Text style={styles.name} role="heading">
+        <Text size="title" weight="semiBold" role="heading">
           {user?.name ?? ''}
         </Text>
         <IcVerify accessibilityLabel="Terverifikasi" />
@@ -146,7 +147,7 @@ export function ProfileScreen() {
         hitSlop={8}
         style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
       >
-        <Text style={styles.logoutText} {...a11y.englishText}>
+        <Text size="large" weight="bold" color={colors.alert.error} {...a11y.englishText}>
           LOGOUT
         </Text>
       </Pressable>
@@ -157,9 +158,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  name: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 20 },
-  email: { color: colors.white, fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', marginTop: 4 },
+  email: { textAlign: 'center', marginTop: 4 },
   logout: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
   pressed: { opacity: 0.7 },
-  logoutText: { color: colors.alert.error, fontFamily: fonts.bold, fontSize: 16 },
 });

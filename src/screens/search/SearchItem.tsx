@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import { colors, fonts } from '../../components/theme';
+import { Text } from '../../components/Text';
+import { colors } from '../../components/theme';
 import type { User } from '@sapalo/protocol';
 import { Avatar } from '../../components/list/Avatar';
 import { registeredSince } from './registeredSince';
@@ -36,11 +37,11 @@ function SearchItemRow({ item, onOpen }: SearchItemProps) {
       >
         <Avatar photo={textOf(item.photo)} />
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text size="subhead" weight="medium" numberOfLines={1}>
             {name}
           </Text>
           {since !== null ? (
-            <Text style={styles.since} numberOfLines={1}>
+            <Text size="small" color={colors.grey[600]} numberOfLines={1}>
               {since}
             </Text>
           ) : null}
@@ -64,7 +65,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 4 },
-  name: { color: colors.white, fontFamily: fonts.medium, fontSize: 15 },
-  since: { color: colors.grey[600], fontFamily: fonts.regular, fontSize: 12 },
-  button: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  button: { backgroundColor: colors.veil[10] },
 });

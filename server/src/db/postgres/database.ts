@@ -48,10 +48,6 @@ function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
   };
 }
 
-/** Whether the error is PostgreSQL's refusal of a second row with the same unique key. */
-export const isUniqueViolation = (error: unknown): boolean =>
-  (error as { code?: unknown } | null)?.code === '23505';
-
 /** The database behind `DATABASE_URL`, with the schema brought up to date. */
 export class PostgresDatabase implements Queries {
   readonly pool: pg.Pool;

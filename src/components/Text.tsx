@@ -1,0 +1,61 @@
+import {
+  type ColorValue,
+  Text as NativeText,
+  type TextProps as NativeTextProps,
+  type TextStyle,
+} from 'react-native';
+
+import { colors, type FontSize, fontSizes, type FontWeight, fonts } from './theme';
+
+export interface TextProps extends NativeTextProps {
+  /** A step of the type scale; the body size when absent. */
+  size?: FontSize;
+  /** The Nunito face; regular when absent. */
+  weight?: FontWeight;
+  /** White (text on the black screen) when absent. */
+  color?: ColorValue;
+}
+
+// One style object per face, size and colour, shared by every text that uses it:
+// a row drawn again hands the same objects to the native text.
+const faceStyles = new Map<string, TextStyle>();
+const sizeStyles = new Map<string, TextStyle>();
+const colorStyles = new Map<ColorValue, TextStyle>();
+
+function cached<K>(map: Map<K, TextStyle>, key: K, make: () => TextStyle): TextStyle {
+  let style = map.get(key);
+  if (style === undefined) {
+    style = make();
+    map.set(key, style);
+  }
+  return style;
+}
+
+/**
+ * Every text of the app: a Nunito face, a size of the type scale and a colour of the palette.
+ * `style` still adds layout (and, where a state needs it, overrides the three).
+ */
+export function Text({
+  size = 'body',
+  weight = 'regular',
+  color = colors.white,
+  style,
+  ...props
+}: TextProps) {
+  return (
+    <NativeText
+      {...props}
+      style={[
+        cached(faceStyles, weight, () => ({ fontFamily: fonts[weight] })),
+        cached(sizeStyles, size, () => ({ fontSize: fontSizes[size] })),
+        cached(colorStyles, color, () => ({ color })),
+        style,
+      ]}
+    />
+  );
+}
+
+/** The same face and size as a style, for what draws text without being a `Text` (a text field). */
+export function fontStyle(size: FontSize = 'body', weight: FontWeight = 'regular'): TextStyle {
+  return { fontFamily: fonts[weight], fontSize: fontSizes[size] };
+}
