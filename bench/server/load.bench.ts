@@ -8,19 +8,14 @@
 // two. Accounts are seeded into the store as a sign-up leaves them, with a push device each.
 //
 //   npx tsx bench/server/load.bench.ts [--pairs 500] [--seconds 4] [--clients 4]
-import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  freshDataDir,
-  removeDataDir,
-  startChildBackend,
-  type ChildBackend,
-} from '../../server/testing/backend';
 import { numberArg } from '../../server/testing/clients';
 import { freshSharedPlace, type SharedPlace } from '../../server/testing/services';
 import { openStore } from '../../server/src/db/openStore';
 import { Tokens } from '../../server/src/auth/tokens';
+import { services, startBackends, startRelayProcess } from '../support/backends';
 import type { FromClients, LoadPair, StepResult, ToClients } from '../support/loadClients';
 import { relayRoom } from '../support/relay';
 import { report } from '../support/report';
@@ -183,44 +178,6 @@ function saturation(steps: StepFigures[]): number {
   return best;
 }
 
-async function startRelayProcess(
-  servers: number,
-  redisUrl?: string,
-): Promise<{ urls: string[]; pid: number; stop(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, '..', 'support', 'relayProcess.ts'),
-      String(servers),
-      redisUrl ?? '',
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const urls = await new Promise<string[]>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /relay listening on (.+)\n/.exec(out);
-      if (found) resolve(found[1].trim().split(' '));
-    });
-    child.once('exit', (code) => reject(new Error(`relay exited with ${code}`)));
-  });
-  return {
-    urls,
-    pid: child.pid!,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 async function relayRun(servers: number, redisUrl?: string): Promise<StepFigures[]> {
   const relay = await startRelayProcess(servers, redisUrl);
   try {
@@ -238,44 +195,32 @@ async function relayRun(servers: number, redisUrl?: string): Promise<StepFigures
 }
 
 async function sapaloRun(processes: number, place: SharedPlace | null): Promise<StepFigures[]> {
-  const dataDirs = Array.from({ length: processes }, () => freshDataDir());
-  const databaseUrl = place?.env.DATABASE_URL ?? null;
-  const seeded = await seed({ databaseUrl, dataDir: dataDirs[0] });
   const env = {
-    ...place?.env,
     JWT_SECRET: SECRET,
     // The limit stays on and counts every send; only the budget fits the load.
     LIMIT_MESSAGES: `${100 * SECONDS * RATES.length}/60`,
+    // e.g. BENCH_SERVER_NODE_OPTIONS='--require ./profile.cjs' to profile each server process
+    ...(process.env.BENCH_SERVER_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS } : {}),
   };
-  const backends: ChildBackend[] = [];
+  const backends = await startBackends(processes, place, env, (dataDir) =>
+    seed({ databaseUrl: place?.env.DATABASE_URL ?? null, dataDir }),
+  );
   try {
-    for (const dataDir of dataDirs) backends.push(await startChildBackend(env, { dataDir }));
-    const pairs: LoadPair[] = seeded.rooms.map((roomId, i) => ({
+    const [first, last] = [backends.list[0], backends.list[backends.list.length - 1]];
+    const pairs: LoadPair[] = backends.prepared.rooms.map((roomId, i) => ({
       roomId,
       sides: [
-        { url: backends[0].url, token: seeded.tokens[i][0] },
-        { url: backends[backends.length - 1].url, token: seeded.tokens[i][1] },
+        { url: first.url, token: backends.prepared.tokens[i][0] },
+        { url: last.url, token: backends.prepared.tokens[i][1] },
       ],
     }));
     return await drive(
       pairs,
-      backends.map((b) => b.pid),
+      backends.list.map((b) => b.pid),
     );
   } finally {
-    await Promise.all(backends.map((b) => b.stop()));
-    for (const dataDir of dataDirs) removeDataDir(dataDir);
-    await place?.drop();
+    await backends.stop();
   }
-}
-
-function services(): { databaseUrl?: string; redisUrl?: string } {
-  const script = path.join(import.meta.dirname, '..', '..', 'scripts', 'services.sh');
-  const out = spawnSync('bash', [script, 'env'], { encoding: 'utf8' }).stdout ?? '';
-  const value = (name: string) => new RegExp(`^export ${name}=(\\S+)$`, 'm').exec(out)?.[1];
-  return {
-    databaseUrl: process.env.DATABASE_URL || value('DATABASE_URL'),
-    redisUrl: process.env.REDIS_URL || value('REDIS_URL'),
-  };
 }
 
 const at = (steps: StepFigures[], rate: number) => steps.find((s) => s.rate === rate);

@@ -8,17 +8,10 @@
 // than a real one's).
 //
 //   npx tsx bench/server/processes.bench.ts [--latency 300] [--burst 2000] [--window 50]
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import type { Socket } from 'socket.io-client';
-import {
-  freshDataDir,
-  removeDataDir,
-  startChildBackend,
-  type ChildBackend,
-} from '../../server/testing/backend';
 import { numberArg, signedInAccount, socketClient } from '../../server/testing/clients';
 import { freshSharedPlace, type SharedPlace } from '../../server/testing/services';
+import { services, startBackends } from '../support/backends';
 import { measureDelivery, type DeliveryFigures } from '../support/delivery';
 import { relayRoom, startRelay } from '../support/relay';
 import { report } from '../support/report';
@@ -36,34 +29,19 @@ interface Setup {
   close(): Promise<void>;
 }
 
-/** The URLs of the services that scripts/services.sh has running, or those already set. */
-function services(): { databaseUrl?: string; redisUrl?: string } {
-  const script = path.join(import.meta.dirname, '..', '..', 'scripts', 'services.sh');
-  const out = spawnSync('bash', [script, 'env'], { encoding: 'utf8' }).stdout ?? '';
-  const value = (name: string) => new RegExp(`^export ${name}=(\\S+)$`, 'm').exec(out)?.[1];
-  return {
-    databaseUrl: process.env.DATABASE_URL || value('DATABASE_URL'),
-    redisUrl: process.env.REDIS_URL || value('REDIS_URL'),
-  };
-}
-
 /**
  * A and B signed in, B with the room open. `processes` backends share the place; A talks to the
  * first, B to the last.
  */
 async function setup(processes: number, shared: boolean): Promise<Setup> {
   const place: SharedPlace | null = shared ? await freshSharedPlace() : null;
-  const dataDirs = Array.from({ length: processes }, () => freshDataDir());
   const env = {
-    ...place?.env,
     JWT_SECRET: 'one secret for the whole deployment',
     // The limit stays on and counts every send; only the budget fits the burst.
     LIMIT_MESSAGES: `${10 * (BURST_COUNT + LATENCY_COUNT)}/60`,
   };
-  const backends: ChildBackend[] = await Promise.all(
-    dataDirs.map((dataDir) => startChildBackend(env, { dataDir })),
-  );
-  const [first, last] = [backends[0], backends[backends.length - 1]];
+  const backends = await startBackends(processes, place, env, async () => {});
+  const [first, last] = [backends.list[0], backends.list[backends.list.length - 1]];
   const device = (name: string) => ({ deviceToken: `bench-device-${name}-0123456789`, platform: 'web' });
   const a = await signedInAccount(first, 'alpha', 'alpha@bench.test', 'benchmark1', device('alpha'));
   const b = await signedInAccount(first, 'beta', 'beta@bench.test', 'benchmark1', device('beta'));
@@ -83,9 +61,7 @@ async function setup(processes: number, shared: boolean): Promise<Setup> {
     async close() {
       sender.disconnect();
       receiver.disconnect();
-      await Promise.all(backends.map((backend) => backend.stop()));
-      for (const dataDir of dataDirs) removeDataDir(dataDir);
-      await place?.drop();
+      await backends.stop();
     },
   };
 }

@@ -1,6 +1,7 @@
 // What both stores share: ids and times as the app reads them, and rows turned into records.
 import crypto from 'node:crypto';
 import type { ChatMessage, Room, User } from '@sapalo/protocol';
+import type { NewMessage, PostedMessage } from './messages';
 import { publicUser, type UserRow } from './users';
 
 export const newId = (): string => crypto.randomBytes(12).toString('hex');
@@ -98,4 +99,51 @@ export function toRoom(
   };
   if (lastMessage) room.lastMessage = lastMessage;
   return room;
+}
+
+/** What a new message is stored as, before it is written: its id, time and readers. */
+export interface NewRecord {
+  id: string;
+  createdAt: string;
+  fileUrls: string[];
+  /** Users other than the sender who read it at once, each once. */
+  readBy: string[];
+  /** The sender first, then `readBy`: the message's `isReadBy`. */
+  readers: string[];
+}
+
+/** A fresh id and time for a new message, and who has read it on arrival. */
+export function newRecord(input: NewMessage): NewRecord {
+  const readBy = [...new Set(input.readBy)].filter((reader) => reader !== input.senderId);
+  return {
+    id: orderedId(),
+    createdAt: now(),
+    fileUrls: [...input.fileUrls],
+    readBy,
+    readers: [input.senderId, ...readBy],
+  };
+}
+
+/**
+ * The message as it was written, built from the input and its record with nothing read back:
+ * `stored` names the sender by id (as a room's last message does), `message` as the whole user.
+ */
+export function postedRecord(
+  input: NewMessage,
+  record: NewRecord,
+  sender: UserRow,
+): { stored: ChatMessage; message: PostedMessage['message'] } {
+  const stored: ChatMessage = {
+    _id: record.id,
+    room: input.roomId,
+    sender: input.senderId,
+    text: input.text,
+    fileUrls: record.fileUrls,
+    isReadBy: record.readers,
+    createdAt: record.createdAt,
+    updatedAt: record.createdAt,
+  };
+  if (input.type) stored.type = input.type;
+  if (input.clientId) stored.clientId = input.clientId;
+  return { stored, message: { ...stored, sender: publicUser(sender), isReadBy: [...record.readers] } };
 }

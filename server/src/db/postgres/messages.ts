@@ -2,8 +2,8 @@ import type { ChatMessage, User } from '@sapalo/protocol';
 import type { MessageStore, NewMessage, PostedMessage } from '../messages';
 import { publicUser, type UserRow, type UserStore } from '../users';
 import {
-  now,
-  orderedId,
+  newRecord,
+  postedRecord,
   readersByMessage,
   toChatMessage,
   toRoom,
@@ -43,11 +43,8 @@ export function postgresMessages(
    * is refused by the unique index, and nothing of it is written.
    */
   const postMessage = async (input: NewMessage): Promise<PostedMessage> => {
-    const id = orderedId();
-    const t = now();
-    const fileUrls = [...input.fileUrls];
-    const readBy = [...new Set(input.readBy)].filter((reader) => reader !== input.senderId);
-    const readers = [input.senderId, ...readBy];
+    const record = newRecord(input);
+    const { id, createdAt: t, fileUrls, readBy, readers } = record;
     const found = await row<{
       room: RoomRow | null;
       sender: UserRow | null;
@@ -96,22 +93,8 @@ export function postgresMessages(
     );
     if (!found?.room || !found.sender || !found.members)
       throw new Error('the room or the sender of a new message is unknown');
-    const stored: ChatMessage = {
-      _id: id,
-      room: input.roomId,
-      sender: input.senderId,
-      text: input.text,
-      fileUrls,
-      isReadBy: readers,
-      createdAt: t,
-      updatedAt: t,
-    };
-    if (input.type) stored.type = input.type;
-    if (input.clientId) stored.clientId = input.clientId;
-    return {
-      message: { ...stored, sender: publicUser(found.sender), isReadBy: [...readers] },
-      room: toRoom(found.room, found.members, stored),
-    };
+    const { stored, message } = postedRecord(input, record, found.sender);
+    return { message, room: toRoom(found.room, found.members, stored) };
   };
 
   const one = async (found: MessageRow | undefined, withSender: boolean) =>

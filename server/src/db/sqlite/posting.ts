@@ -1,8 +1,8 @@
-import type { ChatMessage, Room } from '@sapalo/protocol';
+import type { Room } from '@sapalo/protocol';
 import type { MessageStore, NewMessage, PostedMessage } from '../messages';
 import type { RoomStore } from '../rooms';
-import { publicUser, type UserStore } from '../users';
-import { now, orderedId } from '../records';
+import type { UserStore } from '../users';
+import { newRecord, postedRecord } from '../records';
 import type { HotCache } from './cache';
 import type { SqliteDatabase, Synchronous } from './database';
 
@@ -27,9 +27,8 @@ export function sqlitePosting(
     // The room as it stands before this message: in the cache, or read inside this transaction.
     const before = rooms.room(input.roomId);
     if (!sender || !before) throw new Error('the room or the sender of a new message is unknown');
-    const id = orderedId();
-    const t = now();
-    const fileUrls = [...input.fileUrls];
+    const record = newRecord(input);
+    const { id, createdAt: t, fileUrls, readBy, readers } = record;
     // A second message under the same sender and clientId is refused here, by the unique index.
     sql(
       `INSERT INTO messages (id, room_id, sender_id, text, file_urls, type, client_id, seq, created_at, updated_at)
@@ -46,27 +45,14 @@ export function sqlitePosting(
       t,
       t,
     );
-    const readBy = [...new Set(input.readBy)].filter((reader) => reader !== input.senderId);
     const read = sql('INSERT OR IGNORE INTO message_reads (message_id, user_id) VALUES (?, ?)');
     for (const reader of readBy) read.run(id, reader);
-    const readers = [input.senderId, ...readBy];
     sql(
       `UPDATE room_users SET unread_count = unread_count + 1 WHERE room_id = ? AND user_id NOT IN (${marks(readers)})`,
     ).run(input.roomId, ...readers);
     sql('UPDATE rooms SET last_message_id = ?, updated_at = ? WHERE id = ?').run(id, t, input.roomId);
 
-    const stored: ChatMessage = {
-      _id: id,
-      room: input.roomId,
-      sender: input.senderId,
-      text: input.text,
-      fileUrls,
-      isReadBy: readers,
-      createdAt: t,
-      updatedAt: t,
-    };
-    if (input.type) stored.type = input.type;
-    if (input.clientId) stored.clientId = input.clientId;
+    const { stored, message } = postedRecord(input, record, sender);
     const unread = new Set(readers);
     const room: Room = {
       ...before,
@@ -77,7 +63,7 @@ export function sqlitePosting(
       updatedAt: t,
     };
     cache.rooms.set(input.roomId, room);
-    return { message: { ...stored, sender: publicUser(sender), isReadBy: [...readers] }, room };
+    return { message, room };
   };
 
   const postMessage = (input: NewMessage): Promise<PostedMessage> => database.queue(() => write(input));
