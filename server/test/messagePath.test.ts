@@ -88,6 +88,45 @@ describe('sending a message, in the store', () => {
     assert.equal(back.room?.unreadMessages.find((u) => u.user === budi)?.count, 1 + 3);
   });
 
+  // SQLite commits messages on a thread of its own, one commit at a time: what is sent while one
+  // commits goes into the next, and the store's other calls wait for what was sent before them.
+  test(
+    'sends in waves while commits are under way: all stored in order, and calls made after them see them',
+    { skip: testStore() === 'postgres' && 'a pool of connections keeps no order between calls' },
+    async () => {
+      const before = (await store.messagePage(roomId, 1, 0)).total;
+      await store.markRoomRead(roomId, budi);
+      const sends: ReturnType<Store['postMessage']>[] = [];
+      const texts: string[] = [];
+      for (let wave = 0; wave < 5; wave++) {
+        for (let i = 0; i < 20; i++) {
+          const text = `gelombang ${wave}.${i}`;
+          texts.push(text);
+          sends.push(store.postMessage({ roomId, senderId: ana, text, fileUrls: [], readBy: [] }));
+        }
+        // The next wave comes a turn later, while the first commit may still be under way.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      // Neither call waits for the sends: the store orders them after them.
+      const [page, newlyRead] = await Promise.all([
+        store.messagePage(roomId, texts.length, 0),
+        store.markRoomRead(roomId, budi),
+      ]);
+      assert.equal(page.total, before + texts.length);
+      assert.deepEqual(
+        page.messages.map((m) => m.text),
+        [...texts].reverse(),
+      );
+      assert.equal(newlyRead, texts.length);
+      const answers = await Promise.all(sends);
+      assert.deepEqual(
+        answers.map((a) => a.room.unreadMessages.find((u) => u.user === budi)?.count),
+        texts.map((_t, i) => i + 1),
+        "each answer carries Budi's counter as its own commit left it",
+      );
+    },
+  );
+
   test('a room that is gone or a sender who is not known stores nothing', async () => {
     await assert.rejects(() =>
       store.postMessage({ roomId: 'nope', senderId: ana, text: 'x', fileUrls: [], readBy: [] }),

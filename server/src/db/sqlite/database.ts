@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Checkpointer } from './checkpointer';
+import { WriterThread, type WriteJob } from './writerThread';
 import { migrate } from './migrations';
 import { schema } from './schema';
 
@@ -11,10 +12,13 @@ export type Synchronous<T> = {
 };
 
 interface Job {
-  work: () => unknown;
-  resolve: (value: unknown) => void;
+  job: WriteJob;
+  resolve: (rows: unknown[]) => void;
   reject: (error: unknown) => void;
 }
+
+/** How long a connection waits for the other's write lock before it gives up. */
+const BUSY_MS = 5000;
 
 export interface DatabaseOptions {
   /** How often the write-ahead log is copied back into the database file, when anything was written. */
@@ -27,11 +31,13 @@ export class SqliteDatabase {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly checkpointer: Checkpointer;
+  private readonly writer: WriterThread;
   private queued: Job[] = [];
-  private commitScheduled = false;
+  private sendScheduled = false;
+  /** Settles once every write queued so far is committed (or refused). */
+  private lastDone: Promise<void> = Promise.resolve();
   /** While the checkpointer lets the log start again, queued commits wait (see Checkpointer). */
   private paused = false;
-  private readonly savepoints: [Database.Statement, Database.Statement, Database.Statement];
 
   constructor(dataDir: string, options: DatabaseOptions = {}) {
     const file = path.join(dataDir, 'sapalo.db');
@@ -48,11 +54,11 @@ export class SqliteDatabase {
     this.db.pragma('synchronous = NORMAL');
     // Checkpoints run on the checkpointer's thread, never inside a commit of this one.
     this.db.pragma('wal_autocheckpoint = 0');
+    // The writer thread's commits and this connection's writes take turns at the write lock.
+    this.db.pragma(`busy_timeout = ${BUSY_MS}`);
     this.db.exec(schema);
     migrate(this.db);
-    this.savepoints = ['SAVEPOINT queued', 'RELEASE queued', 'ROLLBACK TO queued'].map((text) =>
-      this.db.prepare(text),
-    ) as [Database.Statement, Database.Statement, Database.Statement];
+    this.writer = new WriterThread(file, BUSY_MS, options.log ?? (() => {}));
     this.checkpointer = new Checkpointer(file, {
       everyMs: options.checkpointMs ?? 200,
       resetBytes: 16 * 1024 * 1024,
@@ -61,7 +67,7 @@ export class SqliteDatabase {
         pause: () => (this.paused = true),
         resume: () => {
           this.paused = false;
-          this.schedule();
+          this.send();
         },
       },
     });
@@ -77,72 +83,77 @@ export class SqliteDatabase {
     return statement;
   };
 
-  /** Runs `work` in one transaction now (after the queued writes): all of it, or nothing when it throws. */
+  /**
+   * Runs `work` in one transaction on this connection now: all of it, or nothing when it throws.
+   * Call it after `settled()`, so that it comes after the writes queued before it.
+   */
   readonly transaction = <T>(work: () => T): T => {
-    this.flush();
-    const result = this.db.transaction(work)();
+    // Immediate: the write lock first, so the writer thread cannot commit between a read and a write.
+    const result = this.db.transaction(work).immediate();
     this.checkpointer.wrote();
     return result;
   };
 
   /**
-   * Runs `work` in the commit of this turn of the event loop: the writes queued in one turn share
-   * one transaction, each in a savepoint of its own, so one that throws takes back only its own
-   * changes. Resolves once the commit has returned, rejects with what `work` threw (or with the
-   * commit's failure, for every write of the turn).
+   * Hands the job to the writer thread, in the commit of this turn of the event loop or, while one
+   * commits, the next: the jobs of one commit share one transaction, each in a savepoint of its
+   * own. Resolves with the rows of the job's read once the commit has returned; rejects with the
+   * `WriteError` of the job, or with the commit's failure for every job of the commit.
    */
-  readonly queue = <T>(work: () => T): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      this.queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      this.schedule();
+  readonly queue = (job: WriteJob): Promise<unknown[]> => {
+    const done = new Promise<unknown[]>((resolve, reject) => {
+      this.queued.push({ job, resolve, reject });
     });
-
-  private schedule(): void {
-    if (this.commitScheduled || this.paused || this.queued.length === 0) return;
-    this.commitScheduled = true;
-    setImmediate(() => {
-      this.commitScheduled = false;
-      if (!this.paused) this.flush();
-    });
-  }
-
-  /** Commits the queued writes now; anything else that reads or writes runs after them. */
-  readonly flush = (): void => {
-    const jobs = this.queued;
-    if (jobs.length === 0) return;
-    this.queued = [];
-    const outcomes: { ok: boolean; value: unknown }[] = [];
-    const [savepoint, release, rollbackTo] = this.savepoints;
-    try {
-      this.db.transaction(() => {
-        for (const job of jobs) {
-          savepoint.run();
-          try {
-            outcomes.push({ ok: true, value: job.work() });
-            release.run();
-          } catch (error) {
-            rollbackTo.run();
-            release.run();
-            outcomes.push({ ok: false, value: error });
-          }
-        }
-      })();
-    } catch (error) {
-      for (const job of jobs) job.reject(error);
-      this.onCommitFailed?.();
-      return;
-    }
-    this.checkpointer.wrote();
-    jobs.forEach((job, i) =>
-      outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value),
+    this.lastDone = done.then(
+      () => {},
+      () => {},
     );
+    if (!this.sendScheduled) {
+      this.sendScheduled = true;
+      // After this turn's other events, so that they share the commit.
+      setImmediate(() => {
+        this.sendScheduled = false;
+        this.send();
+      });
+    }
+    return done;
   };
+
+  /** Settles once every write queued so far has been committed or refused. */
+  readonly settled = (): Promise<void> => {
+    this.send();
+    return this.lastDone;
+  };
+
+  private send(): void {
+    if (this.paused || this.writer.busy || this.queued.length === 0) return;
+    const jobs = this.queued;
+    this.queued = [];
+    this.writer.commit(jobs.map((j) => j.job)).then(
+      (outcomes) => {
+        this.checkpointer.wrote();
+        jobs.forEach((j, i) => {
+          const outcome = outcomes[i];
+          if (outcome instanceof Error) j.reject(outcome);
+          else j.resolve(outcome);
+        });
+        this.send();
+      },
+      (error: unknown) => {
+        for (const j of jobs) j.reject(error);
+        this.onCommitFailed?.();
+        this.send();
+      },
+    );
+  }
 
   /** Called when a commit of queued writes failed, so what was kept of them in memory goes. */
   onCommitFailed: (() => void) | null = null;
 
   async close(): Promise<void> {
-    this.flush();
+    this.paused = false;
+    await this.settled();
+    await this.writer.close();
     await this.checkpointer.close();
     this.db.close();
   }

@@ -54,15 +54,15 @@ const KEEPS_CACHE: ReadonlySet<string> = new Set<keyof Parts>([
 ]);
 
 /**
- * The store's calls as promises, each answered by SQLite at once, after the messages queued for
- * this turn's commit: nothing reads or writes past a message sent before it.
+ * The store's calls as promises, each answered by SQLite on this thread once the messages queued
+ * before it are committed: nothing reads or writes past a message sent before it.
  */
 function asPromises(parts: Synchronous<Parts>, database: SqliteDatabase, cache: HotCache): Parts {
   const calls: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const [name, call] of Object.entries(parts) as [string, (...args: unknown[]) => unknown][]) {
     const keeps = KEEPS_CACHE.has(name);
     calls[name] = async (...args) => {
-      database.flush();
+      await database.settled();
       try {
         return call(...args);
       } finally {
@@ -96,7 +96,7 @@ export function openSqliteStore(dataDir: string, options: DatabaseOptions = {}):
       database,
       cache,
     ),
-    // Already promises: queued for this turn's commit.
+    // Already promises: committed by the writer thread.
     ...sqlitePosting(database, users, rooms, cache),
     db: database.db,
     close: () => database.close(),
