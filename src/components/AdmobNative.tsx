@@ -7,7 +7,7 @@ import { adRequestOf, adsConsentAtom } from '../core/adsConsent';
 import type { NativeAdContent } from '@platform/ads.types';
 import { ADMOB_NATIVE } from '../core/settings';
 import { Text } from './Text';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 function stars(rating: number): string {
   const full = Math.max(0, Math.min(5, Math.round(rating)));
@@ -105,15 +105,21 @@ const styles = StyleSheet.create({
   block: {
     alignSelf: 'stretch',
     aspectRatio: 1,
-    marginTop: 20,
+    marginTop: spacing.xl,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.black,
     borderWidth: 0.25,
     borderColor: colors.grey[800],
   },
-  adView: { width: '100%', alignItems: 'center', gap: 12, backgroundColor: colors.black },
-  attribution: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 40 },
+  adView: { width: '100%', alignItems: 'center', gap: spacing.m, backgroundColor: colors.black },
+  attribution: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.s,
+    paddingLeft: spacing.huge,
+  },
   badge: {
     width: 30,
     height: 30,
@@ -125,7 +131,7 @@ const styles = StyleSheet.create({
   action: {
     height: 40,
     width: 140,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 8,
@@ -136,6 +142,6 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 4,
   },
-  column: { alignItems: 'center', gap: 4, paddingHorizontal: 20 },
+  column: { alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xl },
   centred: { textAlign: 'center' },
 });

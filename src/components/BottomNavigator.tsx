@@ -3,7 +3,7 @@ import { surfaces } from '@platform/surfaces';
 import { StyleSheet, View } from 'react-native';
 
 import { TabItem } from './TabItem';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 /** The main screen's tab bar: one equal-width tab per route, in the navigator's order. */
 export function BottomNavigator({ state, descriptors, navigation }: BottomTabBarProps) {
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
     borderTopWidth: 1,
     borderTopColor: colors.grey[900],
-    paddingTop: 4,
+    paddingTop: spacing.xs,
     ...surfaces.bottomBar,
   },
 });

@@ -5,7 +5,7 @@ import { a11y } from '@platform/a11y';
 import { surfaces } from '@platform/surfaces';
 
 import { Text } from './Text';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 /** An action chosen in a sheet runs this long after the sheet began to close. */
 export const SHEET_ACTION_DELAY_MS = 500;
@@ -92,8 +92,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.grey[900],
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.s,
   },
   grabBar: {
     alignSelf: 'center',
@@ -101,9 +101,9 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     backgroundColor: colors.grey[700],
-    marginBottom: 12,
+    marginBottom: spacing.m,
   },
-  title: { marginBottom: 8 },
-  action: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  title: { marginBottom: spacing.s },
+  action: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { PlaceholderPulse, PlaceholderShape } from './PlaceholderShape';
+import { spacing } from './theme';
 
 export interface HomeSkeletonProps {
   style?: StyleProp<ViewStyle>;
@@ -29,7 +30,7 @@ export function HomeSkeleton({ style }: HomeSkeletonProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingVertical: 8, gap: 20 },
+  list: { paddingHorizontal: spacing.l, paddingVertical: spacing.s, gap: spacing.xl },
   row: { flexDirection: 'row', alignItems: 'center' },
-  lines: { flex: 1, marginHorizontal: 12, gap: 8, overflow: 'hidden' },
+  lines: { flex: 1, marginHorizontal: spacing.m, gap: spacing.s, overflow: 'hidden' },
 });

@@ -2,7 +2,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { EmptyListPicture } from '../assets/EmptyListPicture';
 import { Text } from './Text';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export interface NoAvailableProps {
   title?: string;
@@ -30,13 +30,13 @@ export function NoAvailable({
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   title: {
-    marginTop: 16,
+    marginTop: spacing.l,
     textAlign: 'center',
   },
   subtitle: {
-    marginTop: 4,
+    marginTop: spacing.xs,
     textAlign: 'center',
   },
 });

@@ -14,7 +14,7 @@ import {
 import { a11y } from '@platform/a11y';
 
 import { fontStyle, Text } from './Text';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 type FocusEvent = Parameters<NonNullable<NativeTextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<NativeTextInputProps['onBlur']>>[0];
@@ -145,7 +145,7 @@ export function TextInput({
 }
 
 const styles = StyleSheet.create({
-  label: { marginBottom: 8 },
+  label: { marginBottom: spacing.s },
   box: {
     height: 53,
     borderRadius: 12,
@@ -168,6 +168,6 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   rightIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  errorLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  errorLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: 6 },
   errorText: { flexShrink: 1 },
 });

@@ -6,7 +6,7 @@ import { surfaces } from '@platform/surfaces';
 
 import type { ToastType } from '../core/toast';
 import { Text } from '../components/Text';
-import { colors } from '../components/theme';
+import { colors, spacing } from '../components/theme';
 
 // Dark text on the three alert colours: white on them stays under the contrast
 // that small text needs (2.8:1 on the success green, 1.6:1 on the warning yellow).
@@ -66,9 +66,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.s,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
     borderRadius: 12,
   },
   title: {

@@ -7,7 +7,7 @@ import { a11y } from '@platform/a11y';
 import { DefaultScrollView } from '../DefaultScrollView';
 import { Header } from '../Header';
 import { Text } from '../Text';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 
 export interface AccountPageProps {
   /** The header's title; no header when absent. */
@@ -64,8 +64,13 @@ export function PageHeading({ title, titleLang, subtitle, centred = false }: Pag
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
-  heading: { gap: 6, marginBottom: 24 },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xxl,
+    paddingBottom: spacing.xxxl,
+  },
+  heading: { gap: 6, marginBottom: spacing.xxl },
   subtitle: { lineHeight: 20 },
   centred: { textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 
 import { TextInput } from '../TextInput';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 
 export interface SearchBarProps {
   search: string;
@@ -28,7 +28,7 @@ export function SearchBar({ search, setSearch, placeholder }: SearchBarProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginHorizontal: 16, marginTop: 12, marginBottom: 8 },
+  field: { marginHorizontal: spacing.l, marginTop: spacing.m, marginBottom: spacing.s },
   pill: { borderRadius: 27 },
   // The pill's own border shows the focus; no second frame around the text in a browser.
   text: { outlineStyle: 'solid', outlineWidth: 0 },

@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../core/routes';
 import { isSignedIn, signInAtom } from '../../core/session';
 import { Gap } from '../../components/Gap';
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { AccountPage, PageHeading } from '../../components/form/AccountPage';
 import { succeeded, useSubmitOnlyForm } from '../../components/form/accountForm';
 import { EmailField, PasswordField, SubmitButton } from '../../components/form/FormField';
@@ -87,7 +87,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 96, height: 96, alignSelf: 'center', marginTop: 24 },
+  logo: { width: 96, height: 96, alignSelf: 'center', marginTop: spacing.xxl },
   forgot: { alignSelf: 'flex-end' },
   register: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
 });

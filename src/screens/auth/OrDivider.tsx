@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 
 /** A thin line, "Atau", a thin line. */
 export function OrDivider() {
@@ -15,6 +15,6 @@ export function OrDivider() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, marginVertical: spacing.xxl },
   line: { flex: 1, height: 1, backgroundColor: colors.grey[800] },
 });

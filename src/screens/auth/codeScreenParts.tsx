@@ -5,7 +5,7 @@ import { usePostResendOTP } from '../../api/trackedCalls';
 import { showToast } from '../../core/toast';
 import { TextInput } from '../../components/TextInput';
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { useTimer } from '../../components/useTimer';
 import { succeeded } from '../../components/form/accountForm';
 import { FieldIcon, FormField, type FormFieldProps } from '../../components/form/FormField';
@@ -81,6 +81,6 @@ export function SentToField({ email }: { email: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'flex-end', marginTop: 12 },
+  row: { alignSelf: 'flex-end', marginTop: spacing.m },
   dimmed: { color: colors.grey[600] },
 });

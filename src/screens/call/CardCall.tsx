@@ -16,7 +16,7 @@ import {
 } from '../../call/callCells';
 import { formatDuration } from '../../components/format';
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { otherParticipantById } from '../../socket/chatRules';
 import { ringingText } from './callStatusText';
 
@@ -71,9 +71,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    gap: spacing.s,
+    paddingHorizontal: spacing.l,
+    paddingBottom: spacing.s,
     backgroundColor: colors.alert.success,
   },
   pressed: { opacity: 0.8 },

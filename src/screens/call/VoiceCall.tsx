@@ -23,7 +23,7 @@ import {
 import { pressAccept, pressEnd, pressMute, pressSpeaker, setUpCallOnShow } from '../../call/callControls';
 import { formatDuration } from '../../components/format';
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { otherParticipantById } from '../../socket/chatRules';
 import { callStatusText } from './callStatusText';
 
@@ -150,20 +150,20 @@ const PHOTO = 150;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black, justifyContent: 'space-between' },
-  person: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 8 },
+  person: { alignItems: 'center', paddingTop: 96, paddingHorizontal: spacing.xxl, gap: spacing.s },
   photoFrame: {
     width: PHOTO,
     height: PHOTO,
     borderRadius: PHOTO / 2,
     overflow: 'hidden',
     backgroundColor: colors.grey[800],
-    marginBottom: 16,
+    marginBottom: spacing.l,
   },
   photo: { width: PHOTO, height: PHOTO },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 20,
+    gap: spacing.xl,
     paddingBottom: 56,
   },
   round: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },

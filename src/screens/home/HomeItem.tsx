@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { formatListTime } from '../../components/format';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';
 import { Text } from '../../components/Text';
-import { colors, type FontWeight } from '../../components/theme';
+import { colors, type FontWeight, spacing } from '../../components/theme';
 import type { Room } from '@sapalo/protocol';
 import { a11y } from '@platform/a11y';
 import { Avatar } from '../../components/list/Avatar';
@@ -104,7 +104,13 @@ function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
 export const HomeItem = memo(HomeItemRow);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: 10,
+    gap: spacing.m,
+  },
   pressed: { opacity: 0.7 },
   onlineDot: {
     position: 'absolute',
@@ -115,7 +121,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: colors.alert.success,
   },
-  content: { flex: 1, gap: 4 },
+  content: { flex: 1, gap: spacing.xs },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   fill: { flex: 1 },
   // One text, its own red circle: a view fewer in every row.

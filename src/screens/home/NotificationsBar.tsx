@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { permissions } from '@platform/permissions';
 
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 
 /**
  * Where notifications can only be switched on from a press of the user's own (a
@@ -33,10 +33,10 @@ export const NotificationsBar = memo(function NotificationsBar() {
 
 const styles = StyleSheet.create({
   bar: {
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    marginHorizontal: spacing.l,
+    marginBottom: spacing.s,
+    paddingVertical: spacing.s,
+    paddingHorizontal: spacing.m,
     borderRadius: 8,
     backgroundColor: colors.primary[500],
   },

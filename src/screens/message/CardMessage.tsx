@@ -9,7 +9,7 @@ import { formatDurationText } from '../../components/format';
 import { readTime } from '../../components/format/dates';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { isReadByOther, PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
 import { cancelMessage, isQueued } from '../../socket/accountChat';
 import { outboxAtom } from '../../socket/outbox';
@@ -222,18 +222,18 @@ export const CardMessage = memo(function CardMessage({
 const styles = StyleSheet.create({
   bubble: {
     maxWidth: '80%',
-    marginHorizontal: 16,
+    marginHorizontal: spacing.l,
     marginVertical: 3,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 4,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+    gap: spacing.xs,
   },
   mine: { alignSelf: 'flex-end', backgroundColor: colors.primary[500] },
   theirs: { alignSelf: 'flex-start', backgroundColor: colors.grey[900] },
   pressed: { opacity: 0.8 },
-  pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   picture: { borderRadius: 8, backgroundColor: colors.grey[900] },
   callLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.xs },
 });

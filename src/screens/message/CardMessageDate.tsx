@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 
 /** A day separator: the label in a pill between two thin lines. */
 export const CardMessageDate = memo(function CardMessageDate({ date }: { date: string }) {
@@ -18,7 +18,12 @@ export const CardMessageDate = memo(function CardMessageDate({ date }: { date: s
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginVertical: 10 },
   line: { flex: 1, height: 1, backgroundColor: colors.grey[900] },
-  pill: { backgroundColor: colors.grey[900], borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: {
+    backgroundColor: colors.grey[900],
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.xs,
+  },
 });

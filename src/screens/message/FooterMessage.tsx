@@ -11,7 +11,7 @@ import { DefaultFlatList } from '../../components/DefaultFlatList';
 import { getFileExtension } from '../../components/format';
 import { LoaderFullScreen } from '../../components/LoaderFullScreen';
 import { fontStyle, Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { roomAtom } from '../../socket/chatCells';
 import { PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
 import { queueMessage } from '../../socket/accountChat';
@@ -235,8 +235,8 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
 });
 
 const styles = StyleSheet.create({
-  footer: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  chips: { gap: 8 },
+  footer: { paddingHorizontal: spacing.m, paddingVertical: spacing.s, gap: spacing.s },
+  chips: { gap: spacing.s },
   chip: {
     width: 50,
     height: 50,
@@ -245,10 +245,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipText: { paddingHorizontal: 4 },
+  chipText: { paddingHorizontal: spacing.xs },
   chipRemove: { position: 'absolute', top: 3, right: 3 },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  attach: { backgroundColor: colors.veil[15], marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.s },
+  attach: { backgroundColor: colors.veil[15], marginBottom: spacing.xxs },
   inputBox: {
     flex: 1,
     borderWidth: 1,

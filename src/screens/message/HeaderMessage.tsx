@@ -8,7 +8,7 @@ import { userAtom } from '../../core/session';
 import { callRoomAtom } from '../../call/callCells';
 import { formatListTime } from '../../components/format';
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { roomAtom, userTypingListAtom } from '../../socket/chatCells';
 import { shownActiveUsersAtom } from '../../socket/connectionState';
 import { otherParticipantByCreator } from '../../socket/chatRules';
@@ -95,8 +95,8 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: spacing.m,
+    paddingHorizontal: spacing.l,
     paddingVertical: 10,
     borderBottomWidth: 1,
     borderBottomColor: colors.veil[20],
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   photo: { width: 35, height: 35, borderRadius: 17.5, backgroundColor: colors.grey[800], overflow: 'hidden' },
-  who: { flex: 1, gap: 2 },
-  onlineLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  who: { flex: 1, gap: spacing.xxs },
+  onlineLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: colors.alert.success },
 });

@@ -11,7 +11,7 @@ import { userAtom } from '../../core/session';
 import { ConnectionBar } from '../../components/ConnectionBar';
 import { LoadFailed } from '../../components/LoadFailed';
 import { NoAvailable } from '../../components/NoAvailable';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
 import { isOwnMessage, otherParticipantByCreator } from '../../socket/chatRules';
 import { socketLeaveRoom, socketUpdateTypingStatus } from '../../socket/socket';
@@ -216,5 +216,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   body: { flex: 1 },
   list: { flex: 1 },
-  content: { paddingVertical: 8 },
+  content: { paddingVertical: spacing.s },
 });

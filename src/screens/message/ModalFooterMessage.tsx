@@ -6,7 +6,7 @@ import { showToast } from '../../core/toast';
 import { pickPhotos, takePhoto } from '../../components/photoSources';
 import { BottomSheet } from '../../components/BottomSheet';
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import type { LocalFile } from '@platform/files.types';
 import { pickers } from '@platform/pickers';
 import { labels, texts } from './texts';
@@ -77,8 +77,8 @@ export function ModalFooterMessage({ show, hide, onFileSubmit }: ModalFooterMess
 }
 
 const styles = StyleSheet.create({
-  sources: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12 },
-  source: { alignItems: 'center', gap: 8, padding: 8 },
+  sources: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: spacing.m },
+  source: { alignItems: 'center', gap: spacing.s, padding: spacing.s },
   pressed: { opacity: 0.7 },
   icon: {
     width: 56,

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 
 export interface CardProfileProps {
   icon: ReactNode;
@@ -38,6 +38,6 @@ export function CardProfile({ icon, title, subtitle, onPress }: CardProfileProps
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   pressed: { opacity: 0.7 },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: spacing.xxs },
   subtitle: { opacity: 0.5 },
 });

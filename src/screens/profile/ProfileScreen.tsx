@@ -19,7 +19,7 @@ import { Gap } from '../../components/Gap';
 import { LoaderFullScreen } from '../../components/LoaderFullScreen';
 import { IcVerify } from '../../components/icons';
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { resetSocket } from '../../socket/chatCells';
 import { AccountPage } from '../../components/form/AccountPage';
 import { succeeded } from '../../components/form/accountForm';
@@ -158,7 +158,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  email: { textAlign: 'center', marginTop: 4 },
-  logout: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  email: { textAlign: 'center', marginTop: spacing.xs },
+  logout: { alignSelf: 'center', paddingVertical: spacing.s, paddingHorizontal: spacing.l },
   pressed: { opacity: 0.7 },
 });

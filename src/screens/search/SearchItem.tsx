@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { Text } from '../../components/Text';
-import { colors } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import type { User } from '@sapalo/protocol';
 import { Avatar } from '../../components/list/Avatar';
 import { registeredSince } from './registeredSince';
@@ -61,9 +61,15 @@ function SearchItemRow({ item, onOpen }: SearchItemProps) {
 export const SearchItem = memo(SearchItemRow);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: 10,
+    gap: spacing.m,
+  },
   pressed: { opacity: 0.7 },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1, gap: 4 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.m },
+  texts: { flex: 1, gap: spacing.xs },
   button: { backgroundColor: colors.veil[10] },
 });
