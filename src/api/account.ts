@@ -1,6 +1,6 @@
 import { device } from '@platform/device';
 
-import { request } from './client';
+import { backgroundRequest, request } from './client';
 import { currentSession } from '../core/forgetAccount';
 import { queryClient, queryDefaults } from '../core/queryClient';
 import { mobileToken, userAtom } from '../core/session';
@@ -9,14 +9,26 @@ import type {
   ApiResult,
   DeleteAccountResult,
   DeviceFields,
+  DeviceUpdate,
   LoginResult,
   OwnUser,
   ProfileResult,
 } from '@sapalo/protocol';
 
+let sentAtSignIn: string | null = null;
+
 /** What every sign-in tells the server about this device. */
 function deviceFields(): DeviceFields {
-  return { mobileToken: store.get(mobileToken) ?? '', platform: device.platformName };
+  const fields = { mobileToken: store.get(mobileToken) ?? '', platform: device.platformName };
+  sentAtSignIn = fields.mobileToken;
+  return fields;
+}
+
+/** The push token the last sign-in request sent (once; null when none was sent since). */
+export function takeTokenSentAtSignIn(): string | null {
+  const sent = sentAtSignIn;
+  sentAtSignIn = null;
+  return sent;
 }
 
 export function postLogin({ email, password }: { email: string; password: string }): Promise<LoginResult> {
@@ -145,7 +157,12 @@ export function postDeleteAccount(): Promise<DeleteAccountResult> {
   return endingSession(request({ method: 'post', path: '/user/delete-account' }));
 }
 
-/** Registers this device's push token for the signed-in session (one that came after sign-in). */
-export function postDevice(): Promise<ApiResult> {
-  return request({ method: 'post', path: '/user/device', body: deviceFields() });
+/**
+ * Registers this device's push token (and an iPhone's PushKit token) for the signed-in session,
+ * in the background: an older server without the route answers 404, which is no failure to show.
+ */
+export function postDevice(voipToken: string | null = null): Promise<{ status: number; body: ApiResult }> {
+  const body: DeviceUpdate = { mobileToken: store.get(mobileToken) ?? '', platform: device.platformName };
+  if (voipToken !== null) body.voipToken = voipToken;
+  return backgroundRequest({ method: 'post', path: '/user/device', body });
 }

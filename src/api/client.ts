@@ -114,6 +114,28 @@ export interface RequestOptions {
 }
 
 /**
+ * Sends a request the app makes by itself, in the background: completes with the status and
+ * body of any reply and shows nothing; a 401 still ends the session it was sent in. Fails only
+ * when no reply came.
+ */
+export async function backgroundRequest(
+  options: RequestOptions,
+): Promise<{ status: number; body: ApiResult }> {
+  const api = await httpClient();
+  const reply = await api.request<unknown>({
+    method: options.method,
+    url: options.path,
+    params: options.query,
+    data: options.body,
+    headers: options.headers,
+    signal: options.signal,
+    validateStatus: () => true,
+  });
+  if (reply.status === 401) signOutAfter401(sentIn.get(reply.config) ?? null);
+  return { status: reply.status, body: asApiResult(reply.data) };
+}
+
+/**
  * Sends one request. Completes with the reply body on a 2xx reply, whatever its
  * `success` says; fails with the reply body after the error policy has run, or
  * with the transport error when there was no reply.

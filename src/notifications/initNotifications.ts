@@ -4,7 +4,9 @@ import { notifications } from '@platform/notifications';
 import { permissions } from '@platform/permissions';
 import { push } from '@platform/push';
 
-import { postDevice } from '../api/account';
+import { voipPush } from '@platform/voipPush';
+
+import { followDeviceRegistration, voipTokenAtom } from './deviceRegistration';
 import { isSignedIn, mobileToken, tokenAtom } from '../core/session';
 import { SOCKET_URL } from '../core/settings';
 import { store } from '../core/store';
@@ -45,10 +47,10 @@ function install(step: () => void): void {
 
 /**
  * Asks for the permission to notify, then fetches the token. A token that the sign-in could
- * not send yet (iOS gives one only once allowed) is registered for the session afterwards.
+ * not send yet (iOS gives one only once allowed) is registered for the session afterwards
+ * (see followDeviceRegistration).
  */
 export async function askNotificationPermission(): Promise<void> {
-  const sent = store.get(mobileToken);
   if (push.asksPermissionItself) {
     try {
       const answer = await push.requestPermission();
@@ -65,11 +67,10 @@ export async function askNotificationPermission(): Promise<void> {
     }
   }
   await getMobileToken();
-  const token = store.get(mobileToken);
-  if (token && token !== sent && isSignedIn(store.get(tokenAtom))) postDevice().catch(() => undefined);
 }
 
 let stopFollowingSignIns: (() => void) | null = null;
+let stopDeviceRegistration: (() => void) | null = null;
 
 /** Runs `step` now when signed in, and again at every later sign-in (one follower per process). */
 function atEverySignIn(step: () => void): void {
@@ -96,6 +97,12 @@ export async function initNotifications(): Promise<void> {
   install(() => push.setBackgroundMessageHandler((message) => handlePush(message, 'background')));
   install(() => notifications.onForegroundEvent((event) => void handleNotificationEvent(event)));
   install(() => notifications.onBackgroundEvent((event) => handleNotificationEvent(event)));
+  // The backend hears of every token of this device for the signed-in session.
+  install(() => push.onTokenRefresh((token) => token !== '' && store.set(mobileToken, token)));
+  install(() => voipPush.onToken((token) => store.set(voipTokenAtom, token)));
+  if (voipPush.available) install(() => voipPush.register());
+  stopDeviceRegistration?.();
+  stopDeviceRegistration = followDeviceRegistration();
 
   if (!push.asksPermissionItself) void getMobileToken();
   atEverySignIn(() => void askNotificationPermission());

@@ -3,6 +3,7 @@ import {
   getMessaging,
   getToken,
   onMessage,
+  onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
   type RemoteMessage,
@@ -39,4 +40,7 @@ export const push = {
   },
   requestPermission: async () => permissionOf(await requestPermission(getMessaging())),
   getToken: () => getToken(getMessaging()),
+  onTokenRefresh(listener) {
+    onTokenRefresh(getMessaging(), listener);
+  },
 } satisfies PushAdapter;

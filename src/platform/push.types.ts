@@ -32,4 +32,6 @@ export interface PushAdapter {
   requestPermission(): Promise<PushPermission>;
   /** The device token that the backend sends pushes to. */
   getToken(): Promise<string>;
+  /** Calls `listener` with every new device token the push service hands out later. */
+  onTokenRefresh(listener: (token: string) => void): void;
 }

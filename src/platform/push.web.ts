@@ -88,4 +88,6 @@ export const push = {
   },
   requestPermission: () => Promise.resolve('authorized'),
   getToken: () => Promise.resolve(deviceToken()),
+  // The browser's token is made here once and kept: it never changes.
+  onTokenRefresh: () => undefined,
 } satisfies PushAdapter;

@@ -13,6 +13,7 @@ interface PushState {
   token: string | 'fails';
   /** The adapter's operations in the order they were called. */
   calls: string[];
+  refreshListeners: ((token: string) => void)[];
 }
 
 const fresh = (): PushState => ({
@@ -23,6 +24,7 @@ const fresh = (): PushState => ({
   permission: 'authorized',
   token: 'fcm-device-token',
   calls: [],
+  refreshListeners: [],
 });
 
 const state = deviceState('push', fresh);
@@ -51,9 +53,17 @@ export const push = {
   },
   requestPermission: () => answer('requestPermission', state.permission),
   getToken: () => answer('getToken', state.token),
+  onTokenRefresh(listener) {
+    state.refreshListeners.push(listener);
+  },
 } satisfies PushAdapter;
 
 export const pushFake = Object.assign(state, {
+  /** The push service hands out a new device token. */
+  refreshToken(token: string): void {
+    state.token = token;
+    for (const listener of state.refreshListeners) listener(token);
+  },
   /** Hands a push to the handler the app installed for that state; resolves when it is handled. */
   deliver(message: IncomingPush, where: 'foreground' | 'background'): Promise<void> {
     const handler = where === 'foreground' ? state.inFront : state.behind;
