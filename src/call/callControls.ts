@@ -4,6 +4,7 @@ import { ids } from '@platform/ids';
 import { sound } from '@platform/sound';
 import type { CallMediaStream } from '@platform/webrtc';
 
+import { userAtom } from '../core/session';
 import { store } from '../core/store';
 import {
   acceptedHereAtom,
@@ -12,11 +13,14 @@ import {
   callRoomAtom,
   callSpeakerAtom,
   callStatusAtom,
+  isCallerAtom,
   localStreamAtom,
   outgoingCallIdAtom,
+  peerConnectionAtom,
 } from './callCells';
 import { CALL_END_SOUND } from './callTexts';
 import { prepareIceServers } from './iceServers';
+import { CurrentIncomingCall } from './incomingCall';
 import {
   createOffer,
   getMediaStream,
@@ -115,4 +119,43 @@ export function pressAccept(): void {
   if (caller) void handleOffer(caller);
   sound.stop();
   callAudio.stopRingtone();
+  CurrentIncomingCall.answeredInApp();
+}
+
+/** True while a call rings here that this phone has not answered yet. */
+export function ringsUnanswered(): boolean {
+  return (
+    store.get(callRoomAtom) !== null &&
+    !store.get(isCallerAtom) &&
+    store.get(callStatusAtom) === 'calling' &&
+    !store.get(acceptedHereAtom)
+  );
+}
+
+/**
+ * Callee: an answer from outside the call screen (the system's button, the notification's
+ * "Terima"). The call is accepted as soon as the call screen has set it up and the caller's
+ * offer is in; a call that ends first is left alone.
+ */
+export function acceptWhenReady(): void {
+  if (!ringsUnanswered()) return;
+  const room = store.get(callRoomAtom);
+  callAudio.stopRingtone();
+  const stops: (() => void)[] = [];
+  const attempt = () => {
+    if (store.get(callRoomAtom) !== room || !ringsUnanswered()) {
+      for (const stop of stops.splice(0)) stop();
+      return;
+    }
+    if (store.get(peerConnectionAtom) === null || !store.get(userAtom)?.offer) return;
+    for (const stop of stops.splice(0)) stop();
+    pressAccept();
+  };
+  stops.push(
+    store.sub(peerConnectionAtom, attempt),
+    store.sub(userAtom, attempt),
+    store.sub(callRoomAtom, attempt),
+    store.sub(acceptedHereAtom, attempt),
+  );
+  attempt();
 }

@@ -18,3 +18,7 @@ export const CALL_END_SOUND = 'call-end';
 export const CALL_FAILED = 'Panggilan gagal.';
 /** A call record pressed, or a call placed, while another call is under way. */
 export const IN_ANOTHER_CALL = 'Anda sedang dalam panggilan lain.';
+
+// The notification of a connected call on Android, which keeps the call running behind the lock screen.
+export const ONGOING_CALL_TITLE = 'Panggilan berlangsung';
+export const ongoingCallWith = (name: string) => `Panggilan suara dengan ${name}`;

@@ -1,18 +1,27 @@
 import { callAudioFake } from '../../test/platform/callAudio';
+import { callNotificationFake } from '../../test/platform/callNotification';
 import { permissionsFake } from '../../test/platform/permissions';
 import { systemCallFake } from '../../test/platform/systemCall';
 import {
   CurrentIncomingCall,
   IncomingCall,
-  SYSTEM_CALL_END_MS,
+  RINGING_NOTIFICATION_MS,
   installSystemCallSetup,
   requestionCallPermission,
+  type IncomingCallNotice,
 } from './incomingCall';
 import { clearSystemCallSetup, startSystemCallSetup } from './systemCallSetup';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+const notice: IncomingCallNotice = {
+  callerName: 'Ana',
+  body: 'Ana memanggil anda',
+  data: { type: 'voice call' },
+  largeIcon: 'https://example.test/ana.png',
+};
 
 afterEach(() => {
   jest.useRealTimers();
@@ -58,6 +67,7 @@ describe('setupSystemCall', () => {
         cancelButton: 'Cancel',
         okButton: 'Ok',
         additionalPermissions: [],
+        selfManaged: true,
       },
     });
   });
@@ -82,101 +92,157 @@ describe('setupSystemCall', () => {
 });
 
 describe('displayIncomingCall', () => {
-  it('marks the account unavailable, shows the call, brings the app up, rings, and ends the call 250 ms later', async () => {
+  it("reports the call under the caller's name and keeps it: CallKit shows and rings it, the app rings nothing", async () => {
     jest.useFakeTimers();
     const incoming = new IncomingCall();
-    expect(await incoming.displayIncomingCall('Incoming Call')).toBe('system');
+    expect(await incoming.displayIncomingCall(notice)).toBe('system');
 
     const id = systemCallFake.displayed[0].callId;
     expect(id).toMatch(UUID_V4);
     expect(systemCallFake.displayed).toEqual([
-      {
-        callId: id,
-        handle: 'Incoming Call',
-        callerName: 'Incoming Call',
-        handleType: 'number',
-        hasVideo: false,
-      },
+      { callId: id, handle: 'Ana', callerName: 'Ana', handleType: 'generic', hasVideo: false },
     ]);
-    expect(systemCallFake.log).toEqual(['unavailable', `display:${id}`, 'backToForeground']);
-    expect(callAudioFake.ringtone()).toEqual({
-      ringtone: '_BUNDLE_',
-      vibratePattern: 0.5,
-      iosCategory: '',
-      seconds: 60,
-    });
+    // Not brought to the front from behind (Android 10 and later refuse it), and not ended after a moment.
+    expect(systemCallFake.log).toEqual([`display:${id}`]);
+    jest.advanceTimersByTime(RINGING_NOTIFICATION_MS * 2);
     expect(incoming.currentCallId).toBe(id);
+    expect(callAudioFake.ringtone()).toBeNull();
+    expect(callNotificationFake.log).toEqual([]);
+  });
 
-    jest.advanceTimersByTime(SYSTEM_CALL_END_MS - 1);
-    expect(systemCallFake.log).not.toContain(`end:${id}`);
-    jest.advanceTimersByTime(1);
-    expect(systemCallFake.log.at(-1)).toBe(`end:${id}`);
-    expect(incoming.currentCallId).toBeNull();
-    // The app's ringtone goes on after the system call has gone.
-    expect(callAudioFake.ringtone()).not.toBeNull();
+  it.each([
+    ['allowed', true],
+    ['refused (Android 14), as a heads-up', false],
+  ])('on Android posts the ringing call notification, full screen where %s', async (_case, allowed) => {
+    systemCallFake.shows = false;
+    callNotificationFake.ringsItself = true;
+    callNotificationFake.fullScreenAllowed = allowed;
+    const incoming = new IncomingCall();
+    expect(await incoming.displayIncomingCall(notice)).toBe('notification');
+
+    const id = String(incoming.currentCallId);
+    expect(systemCallFake.log).toEqual([`display:${id}`]);
+    expect(callNotificationFake.ringing.get(id)).toEqual({
+      callId: id,
+      callerName: 'Ana',
+      body: 'Ana memanggil anda',
+      data: { type: 'voice call' },
+      largeIcon: 'https://example.test/ana.png',
+      fullScreen: allowed,
+      ringMs: RINGING_NOTIFICATION_MS,
+    });
+    // The notification's channel loops the ringtone; the app's own would ring twice.
+    expect(callAudioFake.ringtone()).toBeNull();
   });
 
   it('passes the video flag on', async () => {
-    await new IncomingCall().displayIncomingCall('Incoming Call', true);
+    await new IncomingCall().displayIncomingCall({ ...notice, hasVideo: true });
     expect(systemCallFake.displayed[0].hasVideo).toBe(true);
   });
 
-  it('reports that nothing was shown where the system has no call screen, and rings all the same', async () => {
+  it('reports that nothing was shown where the system has no call screen and no call notification, and rings all the same', async () => {
     systemCallFake.shows = false;
-    expect(await new IncomingCall().displayIncomingCall('Incoming Call')).toBe('none');
+    expect(await new IncomingCall().displayIncomingCall(notice)).toBe('none');
     expect(callAudioFake.ringtone()?.ringtone).toBe('_BUNDLE_');
   });
 
   it.each([
-    ['showing the call', 'display', ['unavailable', 'display:*']],
-    ['bringing the app up', 'backToForeground', ['unavailable', 'display:*', 'backToForeground']],
-  ] as const)('logs a failure while %s and goes no further', async (_case, failing, steps) => {
-    jest.useFakeTimers();
+    ['on a phone with a call notification it still posts it', true, 'notification', null],
+    ['elsewhere the app rings itself and reports the failure', false, 'failed', '_BUNDLE_'],
+  ] as const)('logs a system call that fails to show; %s', async (_case, ringsItself, expected, ringtone) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    systemCallFake.failing = failing;
+    systemCallFake.failing = 'display';
+    callNotificationFake.ringsItself = ringsItself;
     const incoming = new IncomingCall();
 
-    expect(await incoming.displayIncomingCall('Incoming Call')).toBe('failed');
-    jest.advanceTimersByTime(SYSTEM_CALL_END_MS * 4);
-
-    const id = incoming.currentCallId;
-    expect(systemCallFake.log).toEqual(steps.map((step) => step.replace('*', String(id))));
-    expect(callAudioFake.ringtone()).toBeNull();
+    expect(await incoming.displayIncomingCall(notice)).toBe(expected);
+    expect(callAudioFake.ringtone()?.ringtone ?? null).toBe(ringtone);
     expect(error).toHaveBeenCalledWith('Error displaying incoming call:', expect.any(Error));
   });
 });
 
 describe('the call id', () => {
-  it('is made once and kept until the call is ended', () => {
+  it('is made once and kept until the call is ended, which ends the system call and takes its notification away', async () => {
+    callNotificationFake.ringsItself = true;
+    systemCallFake.shows = false;
     const incoming = new IncomingCall();
     expect(incoming.currentCallId).toBeNull();
-    const first = incoming.getCurrentCallId();
+    await incoming.displayIncomingCall(notice);
+    const first = String(incoming.currentCallId);
     expect(incoming.getCurrentCallId()).toBe(first);
 
     incoming.endIncomingCallAnswer();
-    expect(systemCallFake.log).toEqual([`end:${first}`]);
+    expect(systemCallFake.log).toEqual([`display:${first}`, `end:${first}`]);
+    expect(callNotificationFake.ringing.size).toBe(0);
     expect(incoming.getCurrentCallId()).not.toBe(first);
   });
 
   it('ending with no current id tells the system nothing', () => {
     new IncomingCall().endIncomingCallAnswer();
     expect(systemCallFake.log).toEqual([]);
+    expect(callNotificationFake.log).toEqual([]);
   });
 
-  it('a second call within 250 ms shares the id; the first timer ends it and the second finds none', async () => {
-    jest.useFakeTimers();
+  it('a second push of the same ringing call keeps its id; the next call after the end is a new one', async () => {
     const incoming = new IncomingCall();
-    await incoming.displayIncomingCall('Incoming Call');
-    jest.advanceTimersByTime(100);
-    await incoming.displayIncomingCall('Incoming Call');
-
+    await incoming.displayIncomingCall(notice);
+    await incoming.displayIncomingCall(notice);
     const [first, second] = systemCallFake.displayed.map((call) => call.callId);
     expect(second).toBe(first);
-    jest.advanceTimersByTime(SYSTEM_CALL_END_MS);
-    expect(systemCallFake.log.filter((step) => step.startsWith('end:'))).toEqual([`end:${first}`]);
 
-    // The next call is a new one.
-    await incoming.displayIncomingCall('Incoming Call');
+    incoming.endIncomingCallAnswer();
+    await incoming.displayIncomingCall(notice);
     expect(systemCallFake.displayed[2].callId).not.toBe(first);
+  });
+
+  it("keeps the id of a call the native side reported (an iPhone's VoIP push) and ends that one", () => {
+    const incoming = new IncomingCall();
+    incoming.adoptSystemCall('6f1c2b7e-0000-4000-8000-00000000abcd');
+    incoming.answeredInApp();
+    incoming.endIncomingCallAnswer();
+    expect(systemCallFake.log).toEqual([
+      'answered:6f1c2b7e-0000-4000-8000-00000000abcd',
+      'end:6f1c2b7e-0000-4000-8000-00000000abcd',
+    ]);
+  });
+});
+
+describe('a connected call on Android', () => {
+  it('runs the foreground service from the connection to the end, once, and stops the ringing notification', async () => {
+    callNotificationFake.ringsItself = true;
+    systemCallFake.shows = false;
+    const incoming = new IncomingCall();
+    await incoming.displayIncomingCall(notice);
+    const id = String(incoming.currentCallId);
+
+    incoming.callConnected('Ana');
+    incoming.callConnected('Ana');
+    await flush();
+    expect(callNotificationFake.ongoing).toEqual({
+      title: 'Panggilan berlangsung',
+      body: 'Panggilan suara dengan Ana',
+      data: {},
+    });
+    expect(callNotificationFake.ringing.size).toBe(0);
+
+    incoming.endIncomingCallAnswer();
+    incoming.endIncomingCallAnswer();
+    await flush();
+    expect(callNotificationFake.ongoing).toBeNull();
+    expect(callNotificationFake.log).toEqual([
+      `ring:${id}`,
+      `cancel:${id}`,
+      'startOngoing',
+      `cancel:${id}`,
+      'stopOngoing',
+    ]);
+  });
+
+  it('runs no foreground service where the phone has none (iOS: CallKit keeps the call)', async () => {
+    const incoming = new IncomingCall();
+    incoming.callConnected('Ana');
+    incoming.endIncomingCallAnswer();
+    await flush();
+    expect(callNotificationFake.log).toEqual([]);
   });
 });

@@ -1,15 +1,25 @@
-// The phone's system incoming-call screen serves only to wake the app for a
-// call that arrives by push in the background: it is shown, the app comes to
-// the front and rings with its own ringtone, and the system call is ended again
-// a moment later. The call is answered or declined on the app's call screen.
+// A call that comes in by push while the app is behind, killed or the phone is
+// locked. It is reported to the phone's system call interface and kept there for
+// the whole call, until `releaseCall` ends it. iOS shows and rings it on CallKit's
+// own screen; Android (self-managed) shows nothing of it, so the app posts its
+// call notification: full screen over the lock screen where Android allows it,
+// else a heads-up, ringing in a loop, with "Terima" and "Tolak". Where neither
+// exists (a browser), the app rings itself and its caller shows a notification.
+// Once connected, the call runs as a foreground service on Android.
 import { callAudio } from '@platform/callAudio';
+import { callNotification } from '@platform/callNotification';
 import { permissions } from '@platform/permissions';
 import { systemCall, type SystemCallOptions } from '@platform/systemCall';
 
+import { userAtom } from '../core/session';
+import { store } from '../core/store';
+import { otherParticipantById } from '../socket/chatRules';
+import { callRoomAtom, callStatusAtom } from './callCells';
+import { ONGOING_CALL_TITLE, ongoingCallWith } from './callTexts';
 import { setSystemCallSetup } from './systemCallSetup';
 
-/** How long the system call stays after it woke the app. */
-export const SYSTEM_CALL_END_MS = 250;
+/** At most this long a call notification rings, should the end of the call never be heard. */
+export const RINGING_NOTIFICATION_MS = 60_000;
 
 // The ringtone as the in-call audio manager takes it: the app's own sound, then
 // the manager's vibration argument, no iOS audio category, and the longest ring.
@@ -32,6 +42,7 @@ export const SYSTEM_CALL_OPTIONS: SystemCallOptions = {
     cancelButton: 'Cancel',
     okButton: 'Ok',
     additionalPermissions: [],
+    selfManaged: true,
   },
 };
 
@@ -48,14 +59,27 @@ export async function requestionCallPermission(): Promise<boolean> {
 }
 
 /**
- * How an incoming call was announced: on the system call screen, with no system
- * screen at all (a browser: the app rang all the same), or not, after a failure.
+ * How an incoming call was announced: on the system call screen (CallKit), by the app's call
+ * notification (Android), by the app's own ringtone with no system screen (a browser: the caller
+ * shows a notification to press), or not, after a failure.
  */
-export type IncomingCallDisplay = 'system' | 'none' | 'failed';
+export type IncomingCallDisplay = 'system' | 'notification' | 'none' | 'failed';
+
+/** What the phone shows of a call that comes in behind. */
+export interface IncomingCallNotice {
+  callerName: string;
+  body: string;
+  /** Handed back with a press of the call notification. */
+  data: Record<string, string>;
+  largeIcon?: string;
+  hasVideo?: boolean;
+}
 
 export class IncomingCall {
-  /** The id of the call on the system call screen; made when needed, forgotten when that call ends. */
+  /** The id of the call on the system call interface; made when needed, forgotten when that call ends. */
   currentCallId: string | null = null;
+  /** The foreground service of a connected call runs. */
+  private ongoing = false;
 
   /** Sets up the system call interface once the call permissions are granted. */
   async setupSystemCall(): Promise<void> {
@@ -65,34 +89,85 @@ export class IncomingCall {
   }
 
   /**
-   * Shows the system incoming-call screen, brings the app to the front and rings;
-   * the system call ends 250 ms later. Tells how the call was announced, so that
-   * where no system screen exists the caller can offer something else to press.
+   * Reports the call to the system and, where the system shows nothing, posts the call
+   * notification (or rings, where there is none). Tells how the call was announced.
    */
-  async displayIncomingCall(handle: string, hasVideo = false): Promise<IncomingCallDisplay> {
+  async displayIncomingCall(notice: IncomingCallNotice): Promise<IncomingCallDisplay> {
+    const callId = this.getCurrentCallId();
+    let shown = false;
+    let failed = false;
     try {
-      systemCall.markCallingAccountUnavailable();
-      const shown = await systemCall.displayIncomingCall({
-        callId: this.getCurrentCallId(),
-        handle,
-        callerName: handle,
-        handleType: 'number',
-        hasVideo,
+      shown = await systemCall.displayIncomingCall({
+        callId,
+        handle: notice.callerName,
+        callerName: notice.callerName,
+        handleType: 'generic',
+        hasVideo: notice.hasVideo ?? false,
       });
-      this.backToForeground();
-      startRingtone();
-      setTimeout(() => this.endIncomingCallAnswer(), SYSTEM_CALL_END_MS);
-      return shown ? 'system' : 'none';
     } catch (error) {
+      // The call still rings below, by the notification or the app's ringtone.
       console.error('Error displaying incoming call:', error);
-      return 'failed';
+      failed = true;
+    }
+    if (shown) return 'system';
+    if (callNotification.ringsItself) {
+      try {
+        const fullScreen = await callNotification.canUseFullScreen().catch(() => false);
+        await callNotification.showRinging(
+          {
+            callId,
+            callerName: notice.callerName,
+            body: notice.body,
+            data: notice.data,
+            largeIcon: notice.largeIcon,
+            fullScreen,
+          },
+          RINGING_NOTIFICATION_MS,
+        );
+        return 'notification';
+      } catch {
+        failed = true;
+      }
+    }
+    startRingtone();
+    return failed ? 'failed' : 'none';
+  }
+
+  /** A call the native side already reported to the system (an iPhone's VoIP push): it is kept under its id. */
+  adoptSystemCall(callId: string): void {
+    this.currentCallId = callId;
+  }
+
+  /** The user answered on the app's own screen: the system call shows it too. */
+  answeredInApp(): void {
+    if (this.currentCallId !== null) systemCall.answered(this.currentCallId);
+  }
+
+  /** Ends whatever of the call the phone shows: the system call, its notification, the foreground service. */
+  endIncomingCallAnswer(): void {
+    const callId = this.currentCallId;
+    this.currentCallId = null;
+    if (callId !== null) {
+      systemCall.endCall(callId);
+      if (callNotification.ringsItself) callNotification.cancelRinging(callId).catch(() => undefined);
+    }
+    if (this.ongoing) {
+      this.ongoing = false;
+      callNotification.stopOngoing().catch(() => undefined);
     }
   }
 
-  endIncomingCallAnswer(): void {
-    if (this.currentCallId === null) return;
-    systemCall.endCall(this.currentCallId);
-    this.currentCallId = null;
+  /** A call connected: Android keeps it running (and its microphone) as a foreground service. */
+  callConnected(otherName: string): void {
+    if (!callNotification.ringsItself || this.ongoing) return;
+    this.ongoing = true;
+    const callId = this.currentCallId;
+    if (callId !== null) callNotification.cancelRinging(callId).catch(() => undefined);
+    callNotification
+      .startOngoing({ title: ONGOING_CALL_TITLE, body: ongoingCallWith(otherName), data: {} })
+      .catch(() => {
+        this.ongoing = false;
+      });
   }
 
   getCurrentCallId(): string {
@@ -100,12 +175,21 @@ export class IncomingCall {
     return this.currentCallId;
   }
 
+  /** Brings the app to the front; Android 10 and later allow it only to an app in front or just opened. */
   backToForeground(): void {
     systemCall.backToForeground();
   }
 }
 
 export const CurrentIncomingCall = new IncomingCall();
+
+// Every call that connects, placed or taken, runs as a foreground service on Android until it is released.
+store.sub(callStatusAtom, () => {
+  const room = store.get(callRoomAtom);
+  if (room === null || store.get(callStatusAtom) !== 'connected') return;
+  const other = otherParticipantById(room, store.get(userAtom)?._id);
+  CurrentIncomingCall.callConnected(other?.name ?? 'Sapalo');
+});
 
 /** From now on the conversation list's first show sets up the system call interface. */
 export function installSystemCallSetup(): void {

@@ -3,8 +3,8 @@
 import { notifications } from '@platform/notifications';
 import { permissions } from '@platform/permissions';
 import { push } from '@platform/push';
-
-import { voipPush } from '@platform/voipPush';
+import { systemCall } from '@platform/systemCall';
+import { voipPush, type VoipPush } from '@platform/voipPush';
 
 import { followDeviceRegistration, voipTokenAtom } from './deviceRegistration';
 import { isSignedIn, mobileToken, tokenAtom } from '../core/session';
@@ -19,6 +19,16 @@ import type { NotificationEvent } from '@platform/notifications';
 async function handlePush(message: IncomingPush, where: 'foreground' | 'background'): Promise<void> {
   const { messageHandler } = await import('./messageHandler');
   return messageHandler(message, where);
+}
+
+async function handleVoipPush(message: VoipPush): Promise<void> {
+  const { voipCallHandler } = await import('./messageHandler');
+  return voipCallHandler(message);
+}
+
+async function handleSystemCallButton(button: 'answer' | 'end', callId: string): Promise<void> {
+  const { systemCallButton } = await import('../call/systemCallEvents');
+  systemCallButton(button, callId);
 }
 
 async function handleNotificationEvent(event: NotificationEvent): Promise<void> {
@@ -97,6 +107,9 @@ export async function initNotifications(): Promise<void> {
   install(() => push.setBackgroundMessageHandler((message) => handlePush(message, 'background')));
   install(() => notifications.onForegroundEvent((event) => void handleNotificationEvent(event)));
   install(() => notifications.onBackgroundEvent((event) => handleNotificationEvent(event)));
+  install(() => voipPush.onPush((message) => void handleVoipPush(message)));
+  install(() => systemCall.onAnswer((callId) => void handleSystemCallButton('answer', callId)));
+  install(() => systemCall.onEnd((callId) => void handleSystemCallButton('end', callId)));
   // The backend hears of every token of this device for the signed-in session.
   install(() => push.onTokenRefresh((token) => token !== '' && store.set(mobileToken, token)));
   install(() => voipPush.onToken((token) => store.set(voipTokenAtom, token)));

@@ -186,15 +186,16 @@ describe('an incoming call push', () => {
     expect(displayed()).toEqual([]);
   });
 
-  it('behind shows the system call screen, sets the call and the flag, and neither navigates nor shows a notification', async () => {
+  it("behind shows the system call screen under the caller's name, sets the call and the flag, and neither navigates nor shows a notification", async () => {
     await handle(incomingCallPayload(), 'background');
     expect(store.get(callRoomAtom)).toEqual(room);
     expect(store.get(isCallFromBackgroundAtom)).toBe(true);
     expect(currentRoute()).toBe('Main');
 
     await act(() => Promise.resolve());
-    expect(systemCallFake.displayed.map((call) => call.handle)).toEqual([INCOMING_CALL_TITLE]);
-    expect(callAudioFake.ringtone()?.ringtone).toBe('_BUNDLE_');
+    expect(systemCallFake.displayed.map((call) => [call.handle, call.callerName])).toEqual([['Ana', 'Ana']]);
+    // The system screen rings; the app's own ringtone would ring over it.
+    expect(callAudioFake.ringtone()).toBeNull();
     expect(displayed()).toEqual([]);
   });
 

@@ -1,6 +1,8 @@
 // Every push becomes one of three things: a notification the app draws itself,
-// the call screen opened at once (a call while the app is in front), or the
-// system incoming-call screen (a call while it is behind). In the background
+// the call screen opened at once (a call while the app is in front), or a call
+// reported to the system (a call while it is behind: CallKit's screen on iOS,
+// the app's call notification on Android). An iPhone's VoIP push comes here too,
+// its call already reported to CallKit by the native side. In the background
 // this may run with no screen at all, so that path touches only cells,
 // notifications, call audio and the system call interface, and never navigates.
 import {
@@ -11,7 +13,11 @@ import {
   type Room,
 } from '@sapalo/protocol';
 
+import { AppState } from 'react-native';
+
 import { notifications, type LocalNotification } from '@platform/notifications';
+import { systemCall } from '@platform/systemCall';
+import { voipPush, type VoipPush } from '@platform/voipPush';
 
 import { currentRoute, navigationRef } from '../core/navigation';
 import { store } from '../core/store';
@@ -20,6 +26,8 @@ import { callsRefusal, declineIncomingCall } from '../call/callSupport';
 import { CurrentIncomingCall, startRingtone } from '../call/incomingCall';
 import { releaseCall } from '../call/releaseCall';
 import { roomAtom } from '../socket/chatCells';
+import { otherParticipantById } from '../socket/chatRules';
+import { userAtom } from '../core/session';
 import { MESSAGE_TYPE, channelFor } from './channels';
 import {
   largeIconOf,
@@ -130,14 +138,22 @@ async function handle(message: unknown, state: string): Promise<void> {
     case 'missedInFront':
       releaseRingingCall(room);
       break;
-    case 'wakeForCall':
-      // Where there is no system call screen (a browser), the notification is what the user presses.
-      void CurrentIncomingCall.displayIncomingCall(INCOMING_CALL_TITLE, false).then((how) => {
-        if (how === 'none') show(notification);
+    case 'wakeForCall': {
+      // The same call already reported by its VoIP push rings once.
+      if (store.get(callRoomAtom)?._id === room._id && CurrentIncomingCall.currentCallId !== null) return;
+      const announced = CurrentIncomingCall.displayIncomingCall({
+        callerName: callerNameOf(room, content.text),
+        body: content.text,
+        data: notification.data,
+        largeIcon: notification.largeIcon,
       });
       store.set(callRoomAtom, room);
       store.set(isCallFromBackgroundAtom, true);
+      // Where nothing of the system shows the call (a browser, a failure), the notification is what the user presses.
+      const how = await announced;
+      if (how === 'none' || how === 'failed') show(notification);
       return;
+    }
     case 'missedBehind':
       // The call the push woke the phone for is over: nothing of it may ring or open later.
       releaseRingingCall(room);
@@ -146,6 +162,57 @@ async function handle(message: unknown, state: string): Promise<void> {
       break;
   }
   show(notification);
+}
+
+const CALLS_YOU = / memanggil anda$/;
+
+/** The caller: the other member of the room, else the push's text without " memanggil anda". */
+function callerNameOf(room: Room, text: string): string {
+  const other = otherParticipantById(room, store.get(userAtom)?._id);
+  const fromText = text.replace(CALLS_YOU, '').trim();
+  return (store.get(userAtom) ? other?.name : undefined) || fromText || other?.name || 'Sapalo';
+}
+
+async function handleVoip(push: VoipPush): Promise<void> {
+  const { callId } = push;
+  // Without an id the native side ended the call it had to report; there is nothing to ring.
+  if (callId === null) return;
+  const read = readPush(push.payload);
+  const room = read === null ? null : readPushRoom(read.content.fullData);
+  const content = read?.content;
+  const busy = store.get(callRoomAtom) !== null && store.get(callRoomAtom)?._id !== room?._id;
+  if (room === null || content === undefined || !isIncomingCall(content) || busy) {
+    // CallKit shows a call that will never ring here: it goes at once (another call is
+    // under way, or the push was no call).
+    systemCall.endCall(callId);
+    return;
+  }
+  isRepeat(read?.messageId);
+  const refusal = await callsRefusal();
+  if (refusal) {
+    systemCall.endCall(callId);
+    declineIncomingCall(room, refusal, false);
+    return;
+  }
+  CurrentIncomingCall.adoptSystemCall(callId);
+  store.set(callRoomAtom, room);
+  if (AppState.currentState === 'active' && navigationRef.isReady()) navigationRef.navigate('VoiceCall');
+  else store.set(isCallFromBackgroundAtom, true);
+}
+
+/**
+ * Handles one VoIP push of an iPhone, whose call the native side has already reported to
+ * CallKit: the call rings there and is kept until it ends. Never throws.
+ */
+export async function voipCallHandler(push: VoipPush): Promise<void> {
+  try {
+    await handleVoip(push);
+  } catch {
+    if (push.callId !== null && CurrentIncomingCall.currentCallId !== push.callId)
+      systemCall.endCall(push.callId);
+  } finally {
+    if (push.callId !== null) voipPush.completed(push.callId);
+  }
 }
 
 /** Handles one push; `state` is "foreground" in front, "background" behind. Never throws. */

@@ -9,6 +9,7 @@ import type { NotificationEvent } from '@platform/notifications';
 import { navigationRef } from '../core/navigation';
 import { store } from '../core/store';
 import { callRoomAtom, isCallFromBackgroundAtom } from '../call/callCells';
+import { answerRingingCall, declineRingingCall } from '../call/systemCallEvents';
 import { messageListAtom, roomAtom } from '../socket/chatCells';
 import { proposedRoomName, socketCreateOrJoinRoom } from '../socket/socket';
 import { MESSAGE_TYPE } from './channels';
@@ -38,11 +39,23 @@ function openRingingCall(room: Room): void {
   if (navigationRef.isReady()) navigationRef.navigate('VoiceCall');
 }
 
+/** "Terima" and "Tolak" of the ringing call's notification, for the call that rings here. */
+function callAction(actionId: string | undefined, room: Room): void {
+  if (store.get(callRoomAtom)?._id !== room._id) return;
+  if (actionId === 'answer') answerRingingCall();
+  if (actionId === 'decline') declineRingingCall();
+}
+
 export async function onNotificationAction(event: NotificationEvent): Promise<void> {
-  if (event.kind !== 'press') return;
+  if (event.kind !== 'press' && event.kind !== 'action') return;
   const pressed = readPressed(event.data);
   if (pressed === null || pressed.room === null) return;
   const room = pressed.room;
+  if (event.kind === 'action') {
+    if (pressed.type === VOICE_CALL && pressed.title === INCOMING_CALL_TITLE)
+      callAction(event.actionId, room);
+    return;
+  }
   if (pressed.type === MESSAGE_TYPE) {
     if (pressed.state === 'background') setTimeout(() => redirect(room), BACKGROUND_REDIRECT_MS);
     else redirect(room);

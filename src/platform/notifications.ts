@@ -7,7 +7,9 @@ export type * from './notifications.types';
 const importance = { high: AndroidImportance.HIGH } as const;
 
 function eventOf({ type, detail }: Event): NotificationEvent {
-  return { kind: type === EventType.PRESS ? 'press' : 'other', data: detail.notification?.data };
+  const data = detail.notification?.data;
+  if (type === EventType.ACTION_PRESS) return { kind: 'action', actionId: detail.pressAction?.id, data };
+  return { kind: type === EventType.PRESS ? 'press' : 'other', data };
 }
 
 /** Notifee, with Android channels and channel groups. */

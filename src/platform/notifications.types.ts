@@ -39,9 +39,11 @@ export interface LocalNotification {
   presentInFront: boolean;
 }
 
-/** An event of the notification service; only presses carry meaning for the app. */
+/** An event of the notification service; only presses (of the body or of an action) carry meaning for the app. */
 export interface NotificationEvent {
-  kind: 'press' | 'other';
+  kind: 'press' | 'action' | 'other';
+  /** The id of the pressed action (kind "action"). */
+  actionId?: string;
   /** The data of the notification concerned, when the event names one. */
   data?: Record<string, unknown>;
 }

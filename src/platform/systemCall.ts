@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+import { Platform } from 'react-native';
 import RNCallKeep from 'react-native-callkeep';
 
 import type { SystemCallAdapter } from './systemCall.types';
@@ -18,13 +19,25 @@ export const systemCall = {
       android,
     });
   },
-  // callkeep does nothing here on iOS.
-  markCallingAccountUnavailable: () => RNCallKeep.setAvailable(false),
   async displayIncomingCall({ callId, handle, callerName, handleType, hasVideo }) {
     RNCallKeep.displayIncomingCall(callId, handle, callerName, handleType, hasVideo);
-    return true;
+    // Self-managed on Android: the system keeps the call but shows nothing of it.
+    return Platform.OS === 'ios';
+  },
+  answered(callId) {
+    if (Platform.OS === 'ios') RNCallKeep.answerIncomingCall(callId);
+    else RNCallKeep.setCurrentCallActive(callId);
   },
   endCall: (callId) => RNCallKeep.endCall(callId),
   backToForeground: () => RNCallKeep.backToForeground(),
+  // One listener each: a later one replaces the earlier.
+  onAnswer(listener) {
+    RNCallKeep.removeEventListener('answerCall');
+    RNCallKeep.addEventListener('answerCall', ({ callUUID }) => listener(callUUID.toLowerCase()));
+  },
+  onEnd(listener) {
+    RNCallKeep.removeEventListener('endCall');
+    RNCallKeep.addEventListener('endCall', ({ callUUID }) => listener(callUUID.toLowerCase()));
+  },
   newCallId: () => randomUUID(),
 } satisfies SystemCallAdapter;

@@ -6,9 +6,11 @@ export type * from './systemCall.types';
 /** A browser has no system call screen: nothing is shown, and the page stays where it is. */
 export const systemCall = {
   setup: () => Promise.resolve(),
-  markCallingAccountUnavailable: () => undefined,
   displayIncomingCall: () => Promise.resolve(false),
+  answered: (_callId) => undefined,
   endCall: (_callId) => undefined,
   backToForeground: () => undefined,
+  onAnswer: (_listener) => undefined,
+  onEnd: (_listener) => undefined,
   newCallId: randomUuid,
 } satisfies SystemCallAdapter;

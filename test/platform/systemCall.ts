@@ -14,9 +14,12 @@ interface SystemCallState {
   /** A step that throws. */
   failing: Step | null;
   displayed: IncomingSystemCall[];
-  /** "setup", "unavailable", "display:<id>", "backToForeground", "end:<id>", in order. */
+  /** "setup", "display:<id>", "answered:<id>", "backToForeground", "end:<id>", in order. */
   log: string[];
   ids: number;
+  /** The one listener of each event; a later one replaces it, as in callkeep. */
+  answerListener: ((callId: string) => void) | null;
+  endListener: ((callId: string) => void) | null;
 }
 
 const fresh = (): SystemCallState => ({
@@ -26,6 +29,8 @@ const fresh = (): SystemCallState => ({
   displayed: [],
   log: [],
   ids: 0,
+  answerListener: null,
+  endListener: null,
 });
 
 const state = deviceState('systemCall', fresh);
@@ -41,17 +46,23 @@ export const systemCall = {
     state.log.push('setup');
     state.options = options;
   },
-  markCallingAccountUnavailable() {
-    state.log.push('unavailable');
-  },
   async displayIncomingCall(call) {
     state.log.push(`display:${call.callId}`);
     check('display');
     state.displayed.push(call);
     return state.shows;
   },
+  answered(callId) {
+    state.log.push(`answered:${callId}`);
+  },
   endCall(callId) {
     state.log.push(`end:${callId}`);
+  },
+  onAnswer(listener) {
+    state.answerListener = listener;
+  },
+  onEnd(listener) {
+    state.endListener = listener;
   },
   backToForeground() {
     state.log.push('backToForeground');
@@ -63,4 +74,13 @@ export const systemCall = {
   },
 } satisfies SystemCallAdapter;
 
-export const systemCallFake = state;
+export const systemCallFake = Object.assign(state, {
+  /** The user answers on the system's screen (CallKit, a headset). */
+  pressAnswer(callId: string): void {
+    state.answerListener?.(callId);
+  },
+  /** The user ends on the system's screen, or the system ends the call. */
+  pressEnd(callId: string): void {
+    state.endListener?.(callId);
+  },
+});
