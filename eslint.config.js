@@ -16,6 +16,8 @@ const nativeLibraries = [
   'expo-document-picker',
   'expo-image-picker',
   'expo-secure-store',
+  'expo-sqlite',
+  'expo-sqlite/*',
   'react-native-callkeep',
   'react-native-google-mobile-ads',
   'react-native-haptic-feedback',

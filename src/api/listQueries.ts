@@ -6,14 +6,18 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
+import { listCacheRead } from './listCache';
+import { messageListKey, roomListKey, userListKey } from './listKeys';
 import { FIRST_PAGE, getMessageList, getRoomList, getUserList, nextPageOf } from './lists';
 import { LIMIT_DATA } from '../core/settings';
 
-// The conversation list has one entry whatever the search text: a new text is
-// loaded by a refetch, which starts again at page 1.
-export const roomListKey = ['room-list'] as const;
-export const messageListKey = (roomId: string) => ['message-list', roomId] as const;
-export const userListKey = (search: string) => ['user-list', search] as const;
+export { messageListKey, roomListKey, userListKey };
+
+/** Fetches once the lists kept on the device have been read and drawn (at once when they have). */
+function afterCachedDraw<T>(fetch: () => Promise<T>): Promise<T> {
+  const reading = listCacheRead();
+  return reading === null ? fetch() : reading.then(fetch);
+}
 
 /**
  * The user's conversations, page by page; each page also lands in `roomListAtom`.
@@ -26,7 +30,7 @@ export function useRoomList(search: string) {
     queryKey: roomListKey,
     queryFn: ({ pageParam, signal }) => {
       fetchingSearch.current = search;
-      return getRoomList({ search, limit: LIMIT_DATA, page: pageParam }, { signal });
+      return afterCachedDraw(() => getRoomList({ search, limit: LIMIT_DATA, page: pageParam }, { signal }));
     },
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextPageOf,
@@ -57,7 +61,7 @@ export function useMessageList(roomId: string) {
   return useInfiniteQuery({
     queryKey: messageListKey(roomId),
     queryFn: ({ pageParam, signal }) =>
-      getMessageList({ roomId, limit: LIMIT_DATA, page: pageParam }, { signal }),
+      afterCachedDraw(() => getMessageList({ roomId, limit: LIMIT_DATA, page: pageParam }, { signal })),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextPageOf,
     gcTime: 0,

@@ -84,6 +84,14 @@ export interface ListFetch {
   signal?: AbortSignal;
 }
 
+// The search text of the list's last first page: a searched list is not the conversation list.
+let listedSearch = '';
+
+/** The search text the conversation list now shows the result of ("" for all conversations). */
+export function roomListSearch(): string {
+  return listedSearch;
+}
+
 export async function getRoomList(
   { search, limit, page }: { search: string; limit: number; page: number },
   { signal }: ListFetch = {},
@@ -94,6 +102,7 @@ export async function getRoomList(
     query: { search, limit, page, ...cursorQuery(page, lastRoomCursor(store.get(roomListAtom))) },
     signal,
   });
+  if (page === FIRST_PAGE && Array.isArray(reply.data)) listedSearch = search;
   writePage(roomListAtom, page, reply);
   return reply;
 }

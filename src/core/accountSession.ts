@@ -14,7 +14,8 @@
 // - `accountStorageKey(name, accountId)` with `registerAccountData(name)`: a
 //   storage key of the account's own (drafts, the outbox). At sign-out, the
 //   keys of every registered name are removed; at a 401 or a change of account
-//   they stay for that account's next sign-in, unseen by any other.
+//   they stay for that account's next sign-in, unseen by any other. Data kept in
+//   another store than `storage` (the cached lists) registers its own removal.
 import { storage } from '@platform/storage';
 
 /** Why a session ended. */
@@ -29,7 +30,9 @@ export type SessionEnd =
 type Cleanup = (reason: SessionEnd) => void;
 
 const everySessionEnd = new Set<Cleanup>();
-const accountData = new Set<string>();
+/** The registered kinds of account data, each with how its key is removed. */
+const accountData = new Map<string, (key: string) => void>();
+const removeFromStorage = (key: string): void => storage.removeItem(key);
 
 /** Runs `cleanup` at the end of every session, before the session's own cleanups. */
 export function onAnySessionEnd(cleanup: Cleanup): () => void {
@@ -37,9 +40,12 @@ export function onAnySessionEnd(cleanup: Cleanup): () => void {
   return () => everySessionEnd.delete(cleanup);
 }
 
-/** Names a kind of account data kept in storage; its key is removed when the account signs out. */
-export function registerAccountData(name: string): void {
-  accountData.add(name);
+/**
+ * Names a kind of account data kept in storage; its key is removed when the account signs out,
+ * by `remove` where it is kept in another store than `storage`.
+ */
+export function registerAccountData(name: string, remove: (key: string) => void = removeFromStorage): void {
+  accountData.set(name, remove);
 }
 
 /** The storage key of one kind of data of one account. */
@@ -142,7 +148,9 @@ export class AccountSession {
     for (const cleanup of [...everySessionEnd]) runQuietly(cleanup, reason);
     for (const cleanup of this.#cleanups.splice(0).reverse()) runQuietly(cleanup, reason);
     if (reason === 'signedOut' && this.#accountId !== null) {
-      for (const name of accountData) storage.removeItem(accountStorageKey(name, this.#accountId));
+      const accountId = this.#accountId;
+      for (const [name, remove] of accountData)
+        runQuietly(() => remove(accountStorageKey(name, accountId)), reason);
     }
   }
 }

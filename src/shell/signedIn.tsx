@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { prepareRequests } from '../api/client';
+import { startListCache } from '../api/listCache';
 import type { SignedInRoute } from '../core/routes';
 import { callScreens } from '../screens/call';
 import { CardCall } from '../screens/call/CardCall';
@@ -21,10 +22,12 @@ export const signedInScreens = {
 
 /**
  * Runs once, when this part has loaded: calls get their sounds and their
- * signalling handlers, and the HTTP client is made ahead of the first request.
+ * signalling handlers, the lists kept on the device are read for the signed-in
+ * account, and the HTTP client is made ahead of the first request.
  */
 export function startSignedIn(): void {
   startCalls();
+  startListCache();
   prepareRequests();
 }
 
