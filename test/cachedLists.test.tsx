@@ -47,9 +47,7 @@ function requirePhone() {
     Home: (require('../src/screens/home/Home') as typeof import('../src/screens/home/Home')).Home,
     Message: (require('../src/screens/message/Message') as typeof import('../src/screens/message/Message'))
       .Message,
-    Placeholder: (
-      require('../src/screens/PlaceholderScreen') as typeof import('../src/screens/PlaceholderScreen')
-    ).PlaceholderScreen,
+    Placeholder: (require('./PlaceholderScreen') as typeof import('./PlaceholderScreen')).PlaceholderScreen,
     jotai: require('jotai') as typeof import('jotai'),
     query: require('@tanstack/react-query') as typeof import('@tanstack/react-query'),
     NavigationContainer: (require('@react-navigation/native') as typeof import('@react-navigation/native'))
