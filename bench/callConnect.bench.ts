@@ -17,8 +17,7 @@
 //   (a web export whose STUN server is on loopback, see e2e/support/callPhones.ts)
 import type { Page } from 'playwright-core';
 
-import { startBackend } from '../e2e/support/backend';
-import { anaCalls, button, callGone, callPhones, shown, WAIT } from '../e2e/support/callPhones';
+import { anaCalls, button, callGone, callPhones, shown, startWebBackend, WAIT } from '../e2e/support';
 import { report } from './support/report';
 
 const ROUNDS = Math.min(Math.max(Number(process.env.CALL_ROUNDS) || 9, 1), 50);
@@ -151,7 +150,7 @@ async function bareRound(a: Page, b: Page): Promise<number> {
 }
 
 async function main() {
-  const backend = await startBackend();
+  const backend = await startWebBackend();
   const phones = await callPhones(backend);
   const { ana, budi } = phones;
   const bareA = await ana.context.newPage();

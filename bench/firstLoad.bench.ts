@@ -19,7 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support';
 import { startInProcessBackend, type InProcessBackend } from '../server/testing/inProcessBackend';
 import { report, type Figure } from './support/report';
 

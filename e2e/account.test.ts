@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from './support/browser';
-import { startBackend } from './support/backend';
-
-const artifacts = resolve(import.meta.dirname, 'artifacts');
+import { browserSuite, screen as ui, screenshotOf } from './support';
 
 // Screens below the one in front stay in the page, hidden: find only what the user sees.
 const seen = (locator: Locator) => locator.filter({ visible: true });
-
-function ui(page: Page) {
-  return {
-    text: (text: string) => seen(page.getByText(text, { exact: true })),
-    field: (placeholder: string) => seen(page.getByPlaceholder(placeholder, { exact: true })),
-    button: (name: string) => seen(page.getByRole('button', { name, exact: true })),
-    link: (name: string) => seen(page.getByRole('link', { name, exact: true })),
-    tab: (name: string) => seen(page.getByRole('tab', { name, exact: true })),
-  };
-}
 
 // A 1 by 1 PNG for the profile photo.
 const PNG = Buffer.from(
@@ -29,34 +14,20 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join(artifacts, `account-${name}.png`), animations: 'disabled' });
-}
+const shoot = screenshotOf('account');
 
 describe('an account from sign-up to sign-out in the browser', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-
-  before(async () => {
-    mkdirSync(artifacts, { recursive: true });
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = browserSuite();
 
   it('registers, verifies with the mailed code, signs in, renames, signs out and signs in again', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const email = `ana${Date.now()}@contoh.id`;
     const password = 'rahasia-123';
 
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await ui(page).text('Welcome,').waitFor();
     await shoot(page, 'login');
 
@@ -79,7 +50,7 @@ describe('an account from sign-up to sign-out in the browser', () => {
     await ui(page).text('Verifikasi Akun Anda').waitFor();
     await seen(page.getByText(/^00:\d+$/)).waitFor();
     await shoot(page, 'register-verify');
-    await ui(page).field('Masukkan kode OTP').fill(backend.codeFor(email));
+    await ui(page).field('Masukkan kode OTP').fill(suite.backend.codeFor(email));
     await ui(page).button('Verifikasi Sekarang').click();
 
     await ui(page).text('Selamat, akun anda sudah siap digunakan.').waitFor();
@@ -104,14 +75,14 @@ describe('an account from sign-up to sign-out in the browser', () => {
     await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
     await ui(page).text('Ubah Foto').waitFor({ state: 'hidden' });
     // The picture goes up at once; the uploaded copy takes the place of the picked one.
-    await seen(page.locator(`img[src^="${backend.url}/uploads/"]`)).waitFor();
+    await seen(page.locator(`img[src^="${suite.backend.url}/uploads/"]`)).waitFor();
     await ui(page).field('Nama').fill('Ana Putri');
     await ui(page).button('Submit').click();
     await ui(page).text('Berhasil update profil').waitFor();
     // The saved profile comes back from the server, photo included.
     await ui(page).text('Ana Putri').waitFor();
     await ui(page).text(email).waitFor();
-    await seen(page.locator(`img[src^="${backend.url}/uploads/"]`)).waitFor();
+    await seen(page.locator(`img[src^="${suite.backend.url}/uploads/"]`)).waitFor();
     await shoot(page, 'profile');
 
     await page.getByRole('button', { name: /^Ubah Kata Sandi / }).click();
@@ -138,15 +109,15 @@ describe('an account from sign-up to sign-out in the browser', () => {
   });
 
   it('resets a forgotten password with the mailed code', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const email = `budi${Date.now()}@contoh.id`;
-    await register(backend.url, email, 'rahasia-lama-1');
-    await verify(backend.url, email, backend.codeFor(email));
+    await register(suite.backend.url, email, 'rahasia-lama-1');
+    await verify(suite.backend.url, email, suite.backend.codeFor(email));
 
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await ui(page).link('Lupa kata sandi?').click();
     await ui(page)
       .text('Kami akan mengirimkan kode OTP ke email anda untuk melakukan reset kata sandi')
@@ -156,7 +127,7 @@ describe('an account from sign-up to sign-out in the browser', () => {
     await ui(page).button('Kirim').click();
 
     await ui(page).text('Masukkan Kode OTP & Sandi Baru').waitFor();
-    await ui(page).field('Masukkan kode OTP').fill(backend.codeFor(email));
+    await ui(page).field('Masukkan kode OTP').fill(suite.backend.codeFor(email));
     await ui(page).field('Kata sandi').fill('rahasia-baru-2');
     await ui(page).field('Konfirmasi kata sandi').fill('rahasia-baru-2');
     await shoot(page, 'reset-password');

@@ -2,63 +2,27 @@
 // the sign-in screen, her token is refused, and Budi keeps the conversation, with its sender
 // shown as a deleted account.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { socketClient } from '../server/testing/clients';
-import { launchBrowser } from './support/browser';
-import { startBackend } from './support/backend';
-import { createUser, openApp, signedInContext, type TestUser } from './support/users';
-
-const artifacts = join(import.meta.dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 15_000 };
-
-// Screens behind the one in front stay in the page, hidden.
-const shown = (page: Page, text: string | RegExp, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+import { browserSuite, button, createUsers, screenshotOf, shown, type TestUser, WAIT } from './support';
 
 // The profile's row reads its title and then its subtitle; the dialog's button, its label alone.
 const deleteAccount = (page: Page) =>
   page.getByRole('button', { name: /^Hapus Akun\b/ }).filter({ visible: true });
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(artifacts, `accountDeletion-${name}.png`), animations: 'disabled' });
+const shot = screenshotOf('accountDeletion');
 
 describe('deleting an account, seen from both phones', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  const contexts: BrowserContext[] = [];
+  const suite = browserSuite();
 
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.stop();
-  });
-
-  async function phone(user: TestUser) {
-    const context = await signedInContext(browser, user);
-    contexts.push(context);
-    const opened = await openApp(context, backend);
-    await opened.page.getByPlaceholder('Cari obrolan...').filter({ visible: true }).waitFor(WAIT);
-    return opened;
-  }
+  const phone = (user: TestUser) => suite.openSignedIn(user);
 
   it('Ana deletes her account; Budi keeps the conversation with "Akun dihapus"', async () => {
-    const ana = await createUser(backend, 'Ana Lestari');
-    const budi = await createUser(backend, 'Budi Santoso');
+    const [ana, budi] = await createUsers(suite.backend, 'Ana Lestari', 'Budi Santoso');
     // Ana's earlier message to Budi, sent as her app sends it.
-    const socket = await socketClient(backend.url, ana.token);
+    const socket = await socketClient(suite.backend.url, ana.token);
     const room = (await socket.timeout(5000).emitWithAck('createOrJoinRoom', {
       userIds: [ana._id, budi._id],
       roomName: `sapalo_room_${Date.now()}`,
@@ -84,7 +48,7 @@ describe('deleting an account, seen from both phones', () => {
     await button(a.page, 'Batal').click();
     await shown(a.page, /Akun anda akan dihapus permanen/, false).waitFor({ state: 'hidden', ...WAIT });
     assert.equal(
-      (await fetch(`${backend.url}/api/user/me`, { headers: { Authorization: `Bearer ${ana.token}` } }))
+      (await fetch(`${suite.backend.url}/api/user/me`, { headers: { Authorization: `Bearer ${ana.token}` } }))
         .status,
       200,
     );
@@ -96,7 +60,7 @@ describe('deleting an account, seen from both phones', () => {
     await shown(a.page, 'Welcome,').waitFor(WAIT);
     await shot(a.page, 'signed-out');
     assert.equal(await a.page.evaluate(() => localStorage.getItem('token')), null);
-    const me = await fetch(`${backend.url}/api/user/me`, {
+    const me = await fetch(`${suite.backend.url}/api/user/me`, {
       headers: { Authorization: `Bearer ${ana.token}` },
     });
     assert.equal(me.status, 401);

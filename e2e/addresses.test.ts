@@ -6,9 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startBackend } from './support/backend';
-import { WAIT, closePhones, newPhone, screen, type Phone } from './support/phones';
-import { createUser } from './support/users';
+import { closePhones, createUser, newPhone, type Phone, screen, startWebBackend, WAIT } from './support';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -22,11 +20,11 @@ const addressIs = (page: Page, path: string | RegExp) =>
   );
 
 describe('addresses and history in the browser', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   const phones: Phone[] = [];
 
   before(async () => {
-    backend = await startBackend();
+    backend = await startWebBackend();
   });
 
   after(async () => {

@@ -1,45 +1,21 @@
 // The browser build carries no ads: no slot takes room where no ad can show,
 // and nothing about ads reaches the page's errors.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import { browserSuite, createUser, screenshotOf, WAIT } from './support';
 
-import { launchBrowser } from './support/browser';
-import { startBackend } from './support/backend';
-import { createUser, openApp, signedInContext } from './support/users';
-
-const artifacts = join(import.meta.dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 15_000 };
+const shot = screenshotOf('ads');
 
 describe('ads in the browser', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  let context: BrowserContext | undefined;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = browserSuite();
 
   it('people search draws no banner slot where no ad can show: no gap between the 5th and 6th row, and no page error', async () => {
-    const me = await createUser(backend, 'Pencari Iklan');
+    const me = await createUser(suite.backend, 'Pencari Iklan');
     const people = [];
-    for (let n = 1; n <= 6; n++) people.push(await createUser(backend, `Orang Iklan ${n}`));
+    for (let n = 1; n <= 6; n++) people.push(await createUser(suite.backend, `Orang Iklan ${n}`));
 
-    context = await signedInContext(browser, me);
-    const { page, errors } = await openApp(context, backend);
-    await page.getByPlaceholder('Cari obrolan...').filter({ visible: true }).waitFor(WAIT);
+    const { page, errors } = await suite.openSignedIn(me);
     await page.getByRole('tab', { name: 'Cari' }).click();
     const names = people.map((person) =>
       page.getByText(person.name, { exact: true }).filter({ visible: true }),
@@ -57,7 +33,7 @@ describe('ads in the browser', () => {
       `rows at ${tops.join(', ')}`,
     );
 
-    await page.screenshot({ path: join(artifacts, 'ads-search.png'), animations: 'disabled' });
+    await shot(page, 'search');
     assert.deepEqual(errors, []);
   });
 });

@@ -8,19 +8,19 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startBackend } from './support/backend';
 import {
   anaCalls,
   button,
   callGone,
+  type CallPhone,
   callPhones,
   callScreenShows,
   liveTracks,
   setHidden,
   shown,
+  startWebBackend,
   WAIT,
-  type CallPhone,
-} from './support/callPhones';
+} from './support';
 
 const artifacts = join(import.meta.dirname, 'artifacts');
 mkdirSync(artifacts, { recursive: true });
@@ -32,13 +32,13 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(artifacts, `call-${name}.png`), animations: 'disabled' });
 
 describe('voice calls between two browsers', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   let phones: Awaited<ReturnType<typeof callPhones>>;
   let ana: CallPhone;
   let budi: CallPhone;
 
   before(async () => {
-    backend = await startBackend({ ringTimeoutMs: RING_MS });
+    backend = await startWebBackend({ ringTimeoutMs: RING_MS });
     phones = await callPhones(backend);
     ({ ana, budi } = phones);
   });

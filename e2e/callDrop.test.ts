@@ -6,30 +6,30 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startBackend } from './support/backend';
 import {
   anaCalls,
   button,
   callGone,
+  type CallPhone,
   callPhones,
   liveTracks,
   shown,
+  startWebBackend,
   WAIT,
-  type CallPhone,
-} from './support/callPhones';
+} from './support';
 
 // Short heartbeats, so that the backend notices the lost page in about two
 // seconds rather than 45, and a grace period of three seconds after that.
 const SETTINGS = { callGraceMs: 3_000, pingIntervalMs: 1_000, pingTimeoutMs: 1_000 };
 
 describe('a call whose one side drops off the network', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   let phones: Awaited<ReturnType<typeof callPhones>>;
   let ana: CallPhone;
   let budi: CallPhone;
 
   before(async () => {
-    backend = await startBackend(SETTINGS);
+    backend = await startWebBackend(SETTINGS);
     phones = await callPhones(backend);
     ({ ana, budi } = phones);
   });

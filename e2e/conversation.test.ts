@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './support/browser';
-import { startBackend } from './support/backend';
-import { createUser, openApp, signedInContext, type TestUser } from './support/users';
-
-const artifacts = join(import.meta.dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 15_000 };
+import { browserSuite, createUsers, screenshotOf, shown, type TestUser, WAIT } from './support';
 
 /** A small opaque PNG of one colour, made here rather than read from anywhere. */
 function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
@@ -52,43 +43,19 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
   ]);
 }
 
-// Screens behind the one in front (the tabs under "Message") stay in the page, hidden.
-const shown = (page: Page, text: string, exact = false) =>
-  page.getByText(text, { exact }).filter({ visible: true });
-
 // The read mark is a drawn picture without text: its two strokes are the double tick.
 const doubleTicks = (page: Page) =>
   page.locator('svg path[d^="M1.5 8.5 L4.5 11.5"]').filter({ visible: true });
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(artifacts, `conversation-${name}.png`), animations: 'disabled' });
+const shot = screenshotOf('conversation');
 
 describe('two phones in one conversation', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  const contexts: BrowserContext[] = [];
+  const suite = browserSuite();
 
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.stop();
-  });
-
-  async function phone(user: TestUser) {
-    const context = await signedInContext(browser, user);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.url });
-    contexts.push(context);
-    return openApp(context, backend);
-  }
+  const phone = (user: TestUser) => suite.openSignedIn(user, ['clipboard-read', 'clipboard-write']);
 
   it('exchange text with typing, presence and read state, a picture, a copy and a deletion', async () => {
-    const ana = await createUser(backend, 'Ana Lestari');
-    const budi = await createUser(backend, 'Budi Santoso');
+    const [ana, budi] = await createUsers(suite.backend, 'Ana Lestari', 'Budi Santoso');
     const a = await phone(ana);
     const b = await phone(budi);
 
@@ -99,38 +66,38 @@ describe('two phones in one conversation', () => {
     const aInput = a.page.getByPlaceholder('Ketik pesan...');
     await aInput.waitFor(WAIT);
     await a.page.getByRole('button', { name: 'Panggilan suara' }).waitFor(WAIT);
-    await shown(a.page, 'Obrolan Kosong').filter({ visible: true }).waitFor(WAIT);
+    await shown(a.page, 'Obrolan Kosong', false).filter({ visible: true }).waitFor(WAIT);
     // Budi's phone is online (its connection is up), so it hears Ana typing: typing is not kept for later.
     await shown(a.page, 'Aktif', true).waitFor(WAIT);
 
     await aInput.fill('Halo Budi, sudah lihat contoh.id?');
     await a.page.getByRole('button', { name: 'Kirim' }).click();
-    await shown(a.page, 'Halo Budi, sudah lihat').waitFor(WAIT);
+    await shown(a.page, 'Halo Budi, sudah lihat', false).waitFor(WAIT);
     await shot(a.page, 'ana-sent');
 
     // Budi opens it from his conversation list once Ana's message is there.
     await shown(b.page, 'Ana Lestari', true).click(WAIT);
     const bInput = b.page.getByPlaceholder('Ketik pesan...');
     await bInput.waitFor(WAIT);
-    await shown(b.page, 'Halo Budi, sudah lihat').waitFor(WAIT);
+    await shown(b.page, 'Halo Budi, sudah lihat', false).waitFor(WAIT);
     // Ana writes on: Budi sees her typing.
     await aInput.fill('Sebentar');
-    await shown(b.page, 'Mengetik...').waitFor(WAIT);
+    await shown(b.page, 'Mengetik...', false).waitFor(WAIT);
     // Budi has read it: Ana's message turns to the double tick.
     await doubleTicks(a.page).first().waitFor(WAIT);
 
     // Ana clears her field and leaves it: she is no longer typing.
     await aInput.fill('');
     await shown(a.page, 'Budi Santoso', true).click();
-    await shown(b.page, 'Aktif').waitFor(WAIT);
+    await shown(b.page, 'Aktif', false).waitFor(WAIT);
 
     // Budi answers; Ana sees him typing, then his message.
     await bInput.fill('Halo juga, Ana');
-    await shown(a.page, 'Mengetik...').waitFor(WAIT);
+    await shown(a.page, 'Mengetik...', false).waitFor(WAIT);
     await b.page.getByRole('button', { name: 'Kirim' }).click();
-    await shown(a.page, 'Halo juga, Ana').waitFor(WAIT);
+    await shown(a.page, 'Halo juga, Ana', false).waitFor(WAIT);
     await shown(b.page, 'Ana Lestari', true).click();
-    await shown(a.page, 'Aktif').waitFor(WAIT);
+    await shown(a.page, 'Aktif', false).waitFor(WAIT);
     await shot(a.page, 'ana-reply');
     await shot(b.page, 'budi-reply');
 
@@ -157,22 +124,22 @@ describe('two phones in one conversation', () => {
     await shot(b.page, 'budi-picture');
 
     // Budi copies Ana's first message.
-    await shown(b.page, 'Halo Budi, sudah lihat').click();
-    await shown(b.page, 'Pilih Aksi').waitFor(WAIT);
+    await shown(b.page, 'Halo Budi, sudah lihat', false).click();
+    await shown(b.page, 'Pilih Aksi', false).waitFor(WAIT);
     await shot(b.page, 'budi-actions');
-    await shown(b.page, 'Salin Teks').click();
-    await shown(b.page, 'Berhasil disalin').waitFor(WAIT);
+    await shown(b.page, 'Salin Teks', false).click();
+    await shown(b.page, 'Berhasil disalin', false).waitFor(WAIT);
     assert.equal(
       await b.page.evaluate(() => navigator.clipboard.readText()),
       'Halo Budi, sudah lihat contoh.id?',
     );
 
     // Ana deletes her first message: it goes on both phones.
-    await shown(a.page, 'Halo Budi, sudah lihat').click();
-    await shown(a.page, 'Hapus Pesan').click();
-    await shown(a.page, 'Halo Budi, sudah lihat').waitFor({ state: 'detached', ...WAIT });
-    await shown(b.page, 'Halo Budi, sudah lihat').waitFor({ state: 'detached', ...WAIT });
-    await shown(b.page, 'Halo juga, Ana').waitFor(WAIT);
+    await shown(a.page, 'Halo Budi, sudah lihat', false).click();
+    await shown(a.page, 'Hapus Pesan', false).click();
+    await shown(a.page, 'Halo Budi, sudah lihat', false).waitFor({ state: 'detached', ...WAIT });
+    await shown(b.page, 'Halo Budi, sudah lihat', false).waitFor({ state: 'detached', ...WAIT });
+    await shown(b.page, 'Halo juga, Ana', false).waitFor(WAIT);
     await shot(a.page, 'ana-deleted');
     await shot(b.page, 'budi-deleted');
 

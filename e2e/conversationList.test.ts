@@ -2,64 +2,24 @@
 // shows it live once B's first message arrives, with the unread badge, B's
 // presence and typing; then A deletes it from the row's sheet.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { browserSuite, createUsers, rowOf, screenshotOf, shown, type TestUser, WAIT } from './support';
 
-import { launchBrowser } from './support/browser';
-import { startBackend } from './support/backend';
-import { createUser, openApp, signedInContext, type TestUser } from './support/users';
-
-const artifacts = join(import.meta.dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 15_000 };
-
-// Screens behind the one in front stay in the page, hidden.
-const shown = (page: Page, text: string | RegExp, exact = false) =>
-  page.getByText(text, { exact }).filter({ visible: true });
-
-/** The conversation row with this name, in the list in front. */
-const rowOf = (page: Page, name: string) =>
-  page.getByRole('button').filter({ visible: true, has: page.getByText(name, { exact: true }) });
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(artifacts, `conversationList-${name}.png`), animations: 'disabled' });
+const shot = screenshotOf('conversationList');
 
 describe('the conversation list and people search on two phones', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  const contexts: BrowserContext[] = [];
+  const suite = browserSuite();
 
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await backend?.stop();
-  });
-
-  async function phone(user: TestUser) {
-    const context = await signedInContext(browser, user);
-    contexts.push(context);
-    const opened = await openApp(context, backend);
-    await opened.page.getByPlaceholder('Cari obrolan...').filter({ visible: true }).waitFor(WAIT);
-    return opened;
-  }
+  const phone = (user: TestUser) => suite.openSignedIn(user);
 
   it('B finds A, writes, and A sees the conversation live with the badge, presence and typing', async () => {
-    const ana = await createUser(backend, 'Ana Wulandari');
-    const budi = await createUser(backend, 'Budi Hartono');
+    const [ana, budi] = await createUsers(suite.backend, 'Ana Wulandari', 'Budi Hartono');
     const a = await phone(ana);
     const b = await phone(budi);
 
-    await shown(a.page, 'Obrolan Kosong').waitFor(WAIT);
-    await shown(a.page, 'Obrolan yang anda cari tidak ditemukan dihalaman ini.').waitFor(WAIT);
+    await shown(a.page, 'Obrolan Kosong', false).waitFor(WAIT);
+    await shown(a.page, 'Obrolan yang anda cari tidak ditemukan dihalaman ini.', false).waitFor(WAIT);
     await shot(a.page, 'a-empty');
 
     // B goes to people search with the new-message button and types A's name.
@@ -68,7 +28,7 @@ describe('the conversation list and people search on two phones', () => {
     await search.waitFor(WAIT);
     await search.fill('Ana');
     await shown(b.page, 'Ana Wulandari', true).waitFor(WAIT);
-    await shown(b.page, /^Terdaftar sejak \d{2} \S{3} \d{4}$/)
+    await shown(b.page, /^Terdaftar sejak \d{2} \S{3} \d{4}$/, false)
       .first()
       .waitFor(WAIT);
     await shot(b.page, 'b-search');
@@ -79,7 +39,7 @@ describe('the conversation list and people search on two phones', () => {
 
     // The room now exists, but without a message it is not listed.
     await b.page.waitForTimeout(300);
-    await shown(a.page, 'Obrolan Kosong').waitFor(WAIT);
+    await shown(a.page, 'Obrolan Kosong', false).waitFor(WAIT);
     assert.equal(await rowOf(a.page, 'Budi Hartono').count(), 0);
 
     await composer.fill('Halo Ana, apa kabar?');
@@ -124,13 +84,13 @@ describe('the conversation list and people search on two phones', () => {
     assert.ok(box);
     await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.page.mouse.down();
-    await shown(a.page, 'Pilih Aksi').waitFor(WAIT);
+    await shown(a.page, 'Pilih Aksi', false).waitFor(WAIT);
     await a.page.mouse.up();
     await shot(a.page, 'a-sheet');
     await a.page.getByRole('button', { name: 'Hapus Obrolan' }).click();
-    await shown(a.page, 'Pilih Aksi').waitFor({ state: 'detached', ...WAIT });
-    await shown(a.page, 'Obrolan Kosong').waitFor(WAIT);
-    await shown(b.page, 'Obrolan Kosong').waitFor(WAIT);
+    await shown(a.page, 'Pilih Aksi', false).waitFor({ state: 'detached', ...WAIT });
+    await shown(a.page, 'Obrolan Kosong', false).waitFor(WAIT);
+    await shown(b.page, 'Obrolan Kosong', false).waitFor(WAIT);
     await shot(a.page, 'a-deleted');
 
     assert.deepEqual(a.errors, []);

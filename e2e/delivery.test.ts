@@ -2,33 +2,30 @@
 // same data folder: what Ana writes meanwhile waits with its mark and arrives
 // once each, in order; Budi's page keeps working; nobody signs in again.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { freshDataDir, removeDataDir, startChildBackend, type ChildBackend } from '../server/testing/backend';
-import { launchBrowser } from './support/browser';
-import { createUser, openApp, signedInContext, type TestUser } from './support/users';
+import {
+  assertWebBuild,
+  createUsers,
+  launchBrowser,
+  openApp,
+  screenshotOf,
+  shown,
+  signedInContext,
+  type TestUser,
+  WAIT,
+  webDir,
+} from './support';
 
-const webDir = process.env.E2E_WEB_DIR ?? resolve(import.meta.dirname, '..', 'dist');
-const artifacts = join(import.meta.dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 15_000 };
-// The client waits up to 5 s between attempts, the server takes a moment to start.
-const BACK_AGAIN = { timeout: 20_000 };
-
-// Screens behind the one in front stay in the page, hidden.
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const waitingMarks = (page: Page) =>
   page.getByLabel('Menunggu dikirim', { exact: true }).filter({ visible: true });
 const ticks = (page: Page) =>
   page.locator('svg path[d^="M6.9 12.2"], svg path[d^="M1.5 8.5 L4.5 11.5"]').filter({ visible: true });
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(artifacts, `delivery-${name}.png`), animations: 'disabled' });
+const shot = screenshotOf('delivery');
 
 /** The vertical places of the texts on the page, top to bottom as they are given. */
 async function topsOf(page: Page, texts: string[]): Promise<number[]> {
@@ -42,15 +39,14 @@ async function topsOf(page: Page, texts: string[]): Promise<number[]> {
 }
 
 describe('a backend restart in the middle of a conversation', () => {
+  // Not the suite's backend: this one is a process of its own, stopped and started again on its data folder.
   const dataDir = freshDataDir();
   let browser: Browser;
   let backend: ChildBackend;
   const contexts: BrowserContext[] = [];
 
   before(async () => {
-    if (!existsSync(join(webDir, 'index.html'))) {
-      throw new Error(`No web build in ${webDir}: run "npm run build:web" first`);
-    }
+    assertWebBuild();
     backend = await startChildBackend({ WEB_DIR: webDir }, { dataDir });
     browser = await launchBrowser();
   });
@@ -69,8 +65,7 @@ describe('a backend restart in the middle of a conversation', () => {
   }
 
   it('messages written while it is down wait with their mark and arrive once, in order', async () => {
-    const ana = await createUser(backend, 'Ana Lestari');
-    const budi = await createUser(backend, 'Budi Santoso');
+    const [ana, budi] = await createUsers(backend, 'Ana Lestari', 'Budi Santoso');
     const a = await phone(ana);
     const b = await phone(budi);
 
@@ -113,7 +108,7 @@ describe('a backend restart in the middle of a conversation', () => {
 
     backend = await startChildBackend({ WEB_DIR: webDir, PORT: new URL(backend.url).port }, { dataDir });
 
-    for (const text of texts) await shown(b.page, text).waitFor(BACK_AGAIN);
+    for (const text of texts) await shown(b.page, text).waitFor(WAIT);
     for (const text of texts) assert.equal(await shown(b.page, text).count(), 1, `"${text}" once at Budi`);
     const tops = await topsOf(b.page, texts);
     assert.deepEqual(
@@ -124,10 +119,10 @@ describe('a backend restart in the middle of a conversation', () => {
 
     await waitingMarks(a.page)
       .first()
-      .waitFor({ state: 'detached', ...BACK_AGAIN });
+      .waitFor({ state: 'detached', ...WAIT });
     // Ana's four messages carry ticks now; Budi's answers carry none.
-    await shown(a.page, 'Sebentar, aku cek dulu').waitFor(BACK_AGAIN);
-    await shown(a.page, 'Masih bisa menulis').waitFor(BACK_AGAIN);
+    await shown(a.page, 'Sebentar, aku cek dulu').waitFor(WAIT);
+    await shown(a.page, 'Masih bisa menulis').waitFor(WAIT);
     assert.equal(await ticks(a.page).count(), 4);
     for (const text of texts) assert.equal(await shown(a.page, text).count(), 1, `"${text}" once at Ana`);
     const ownTops = await topsOf(a.page, texts);
@@ -138,7 +133,7 @@ describe('a backend restart in the middle of a conversation', () => {
     );
     await waitingMarks(b.page)
       .first()
-      .waitFor({ state: 'detached', ...BACK_AGAIN });
+      .waitFor({ state: 'detached', ...WAIT });
 
     await shot(a.page, 'ana-after');
     await shot(b.page, 'budi-after');

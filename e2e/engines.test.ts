@@ -11,9 +11,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Backend } from '../server/testing/backend';
 import { signedInAccount, socketClient } from '../server/testing/clients';
-import { startBackend } from './support/backend';
+import { type Account, newAccount, startWebBackend } from './support';
 import { type EngineName, type EnginePage, engineInstalled, openEngine } from './support/engines';
-import { newAccount, type Account } from './support/phones';
 
 const engines = (process.env.E2E_ENGINES ?? 'firefox,webkit').split(',') as EngineName[];
 
@@ -72,7 +71,7 @@ for (const engine of engines) {
       const pages: EnginePage[] = [];
 
       before(async () => {
-        backend = await startBackend();
+        backend = await startWebBackend();
       });
 
       after(async () => {

@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './support/browser';
-import { startBackend } from './support/backend';
-import { createUser, signedInContext } from './support/users';
+import { browserSuite, createUser, signedInContext } from './support';
 
 // The page carries a copy of the sign-in screen from the build, shown until the app has drawn its
-// own. These tests load the real export from the real backend.
+// own. These tests load the real export from the real suite.backend.
 
 const PHONE = { width: 390, height: 844 };
 /** What the sign-in screen shows, found as a user finds it. */
@@ -63,25 +61,14 @@ type Copy = { shown: boolean; removed: { appDrawn: boolean } | null };
 const copyOf = (page: Page) => page.evaluate(() => (window as unknown as { __copy: Copy }).__copy);
 
 describe("the page's own first screen", () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const suite = browserSuite();
 
   it('shows the sign-in screen before the app has run, where the app draws it, and takes no input', async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await suite.browser.newContext({ viewport: PHONE });
     const frozen = await context.newPage();
     // The app's scripts never come; the page's small script that shows the copy does.
     await frozen.route(/\/_expo\/static\/js\/web\/(?!first-screen-)/, (route) => route.abort());
-    await frozen.goto(backend.url);
+    await frozen.goto(suite.backend.url);
     await frozen.getByText('Masuk', { exact: true }).waitFor();
     const copied = await boxesOf(frozen);
     assert.equal(await frozen.getByPlaceholder('Email').isEditable(), false);
@@ -95,7 +82,7 @@ describe("the page's own first screen", () => {
 
     const live = await context.newPage();
     await live.addInitScript(watchCopy);
-    await live.goto(backend.url);
+    await live.goto(suite.backend.url);
     await live.waitForFunction(() => (window as unknown as { __copy: Copy }).__copy.removed !== null);
     const copy = await copyOf(live);
     assert.deepEqual(copy, { shown: true, removed: { appDrawn: true } });
@@ -115,11 +102,11 @@ describe("the page's own first screen", () => {
   });
 
   it('is never shown to a browser with a stored session', async () => {
-    const user = await createUser(backend);
-    const context = await signedInContext(browser, user);
+    const user = await createUser(suite.backend);
+    const context = await signedInContext(suite.browser, user);
     const page = await context.newPage();
     await page.addInitScript(watchCopy);
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await page.getByPlaceholder('Cari obrolan...').waitFor();
     const copy = await copyOf(page);
     assert.equal(copy.shown, false);

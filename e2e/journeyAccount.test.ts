@@ -5,16 +5,25 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startBackend } from './support/backend';
-import { WAIT, closePhones, newPhone, screen, shot, signIn, toastShown, type Phone } from './support/phones';
-import { createUser } from './support/users';
+import {
+  closePhones,
+  createUser,
+  newPhone,
+  type Phone,
+  screen,
+  shot,
+  signIn,
+  startWebBackend,
+  toastShown,
+  WAIT,
+} from './support';
 
 describe('journey: the end of a session', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   const phones: Phone[] = [];
 
   before(async () => {
-    backend = await startBackend();
+    backend = await startWebBackend();
   });
 
   after(async () => {

@@ -8,24 +8,24 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Backend } from '../server/testing/backend';
-import { startBackend } from './support/backend';
 import {
-  WAIT,
   closePhones,
+  createUser,
   microphoneLive,
   newPhone,
+  type Phone,
   pressNotification,
   screen,
   setHidden,
   shot,
   signIn,
+  startWebBackend,
   toastShown,
+  WAIT,
   waitForAudioIn,
   waitForConnectedPeer,
   waitForNotification,
-  type Phone,
-} from './support/phones';
-import { createUser } from './support/users';
+} from './support';
 
 interface Pair {
   /** The caller, in the conversation. */
@@ -81,11 +81,11 @@ async function entryShown(page: Page, entry: string): Promise<void> {
 }
 
 describe('journey: voice calls', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   const phones: Phone[] = [];
 
   before(async () => {
-    backend = await startBackend();
+    backend = await startWebBackend();
   });
 
   after(async () => {
@@ -169,12 +169,12 @@ describe('journey: voice calls', () => {
 });
 
 describe('journey: a call nobody answers', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   const phones: Phone[] = [];
 
   before(async () => {
     // Rings for 3 s instead of 45 s.
-    backend = await startBackend({ ringTimeoutMs: 3_000 });
+    backend = await startWebBackend({ ringTimeoutMs: 3_000 });
   });
 
   after(async () => {

@@ -7,19 +7,19 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startBackend } from './support/backend';
 import {
-  WAIT,
   closePhones,
   newAccount,
   newPhone,
+  type Phone,
   screen,
   shot,
   signIn,
   signUp,
+  startWebBackend,
   toastShown,
-  type Phone,
-} from './support/phones';
+  WAIT,
+} from './support';
 
 // The read mark is a drawn picture without text: its two strokes are the double tick.
 const doubleTicks = (page: Page) =>
@@ -49,11 +49,11 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 describe('journey: two people sign up and chat', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   const phones: Phone[] = [];
 
   before(async () => {
-    backend = await startBackend();
+    backend = await startWebBackend();
   });
 
   after(async () => {

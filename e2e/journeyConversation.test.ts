@@ -9,9 +9,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { socketClient } from '../server/testing/clients';
-import { startBackend } from './support/backend';
-import { closePhones, newPhone, screen, shot, WAIT, type Phone } from './support/phones';
-import { createUser } from './support/users';
+import {
+  closePhones,
+  createUsers,
+  newPhone,
+  type Phone,
+  screen,
+  shot,
+  startWebBackend,
+  WAIT,
+} from './support';
 
 const OLDER = 40;
 /** The texts of the bubbles from the top of the conversation down, as the page lays them out. */
@@ -31,12 +38,12 @@ const bubbleTexts = (page: Page) =>
   });
 
 describe('a long conversation on two phones', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   const phones: Phone[] = [];
 
   before(async () => {
     // Budi's history is written faster than a person writes.
-    backend = await startBackend({ limits: { messages: { points: 0, seconds: 1 } } });
+    backend = await startWebBackend({ limits: { messages: { points: 0, seconds: 1 } } });
   });
 
   after(async () => {
@@ -45,8 +52,7 @@ describe('a long conversation on two phones', () => {
   });
 
   it('pages, the connection bar, the unread badge, "Coba lagi" and a draft', async () => {
-    const ana = await createUser(backend, 'Ana Lestari');
-    const budi = await createUser(backend, 'Budi Santoso');
+    const [ana, budi] = await createUsers(backend, 'Ana Lestari', 'Budi Santoso');
     const writer = await socketClient(backend.url, budi.token);
     try {
       const room = (await writer.timeout(5000).emitWithAck('createOrJoinRoom', {

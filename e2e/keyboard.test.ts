@@ -8,10 +8,17 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { socketClient } from '../server/testing/clients';
-import { checkAccessibility } from './support/axe';
-import { startBackend } from './support/backend';
-import { WAIT, closePhones, newPhone, screen, toastShown, type Phone } from './support/phones';
-import { createUser } from './support/users';
+import {
+  checkAccessibility,
+  closePhones,
+  createUsers,
+  newPhone,
+  type Phone,
+  screen,
+  startWebBackend,
+  toastShown,
+  WAIT,
+} from './support';
 
 /** Where the focus stands, and why it would be wrong there; null when it is right. */
 async function focusFault(page: Page): Promise<string | null> {
@@ -79,11 +86,11 @@ async function tabTo(page: Page, selector: string, text?: string, { back = false
 }
 
 describe('keyboard only', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   const phones: Phone[] = [];
 
   before(async () => {
-    backend = await startBackend();
+    backend = await startWebBackend();
   });
 
   after(async () => {
@@ -92,8 +99,7 @@ describe('keyboard only', () => {
   });
 
   it('signs in, writes to someone found in people search, copies, deletes and signs out without a pointer', async () => {
-    const ana = await createUser(backend, 'Ana Lestari');
-    const budi = await createUser(backend, 'Budi Santoso');
+    const [ana, budi] = await createUsers(backend, 'Ana Lestari', 'Budi Santoso');
     const phone = await newPhone(backend, 'keyboard');
     phones.push(phone);
     const { page } = phone;

@@ -7,22 +7,22 @@
 // "visibilitychange" fires), and the notifications the page makes are recorded
 // and pressed with the click event a press of the real one gives the page.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 
-import { launchBrowser } from './support/browser';
-import { notificationProbe, setHidden, visibilityProbe } from './support/pageProbes';
-import { startBackend } from './support/backend';
-import { createUser, type TestUser } from './support/users';
-
-const artifacts = join(import.meta.dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 15_000 };
+import {
+  browserSuite,
+  createUsers,
+  notificationProbe,
+  screenshotOf,
+  setHidden,
+  shown,
+  type TestUser,
+  visibilityProbe,
+  WAIT,
+} from './support';
 
 interface SeenNotification {
   title: string;
@@ -83,12 +83,7 @@ async function press(page: Page, body: string): Promise<void> {
   await setHidden(page, false);
 }
 
-// Screens behind the one in front stay in the page, hidden.
-const shown = (page: Page, text: string, exact = false) =>
-  page.getByText(text, { exact }).filter({ visible: true });
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(artifacts, `push-${name}.png`), animations: 'disabled' });
+const shot = screenshotOf('push');
 
 /** Resolves with the acknowledgement of an event the test's client sends. */
 function ask(socket: Socket, event: string, payload: object): Promise<Record<string, unknown>> {
@@ -96,32 +91,20 @@ function ask(socket: Socket, event: string, payload: object): Promise<Record<str
 }
 
 describe('pushes reach a page that is behind', () => {
-  let browser: Browser;
-  let backend: Awaited<ReturnType<typeof startBackend>>;
-  let context: BrowserContext;
+  const suite = browserSuite();
   let ana: Socket;
 
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    ana?.disconnect();
-    await context?.close();
-    await browser?.close();
-    await backend?.stop();
-  });
+  after(() => ana?.disconnect());
 
   /** Budi's phone: the web build signed in through its own sign-in screen, allowed to notify. */
   async function signIn(budi: TestUser): Promise<{ page: Page; errors: string[] }> {
-    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['notifications', 'microphone'], { origin: backend.url });
+    const context = suite.keep(await suite.browser.newContext({ viewport: { width: 390, height: 844 } }));
+    await context.grantPermissions(['notifications', 'microphone'], { origin: suite.backend.url });
     await context.addInitScript({ content: instrumentPage });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await page.getByPlaceholder('Email').fill(budi.email);
     await page.getByPlaceholder('Kata sandi').fill(budi.password);
     const login = page.waitForRequest((request) => request.url().endsWith('/api/user/login'));
@@ -136,12 +119,11 @@ describe('pushes reach a page that is behind', () => {
   }
 
   it('a message raises a notification that opens its conversation, and a call rings and opens the call screen', async () => {
-    const anaUser = await createUser(backend, 'Ana Lestari');
-    const budiUser = await createUser(backend, 'Budi Santoso');
+    const [anaUser, budiUser] = await createUsers(suite.backend, 'Ana Lestari', 'Budi Santoso');
     const { page, errors } = await signIn(budiUser);
     assert.equal(await page.evaluate(() => Notification.permission), 'granted');
 
-    ana = io(backend.url, { auth: { token: anaUser.token }, transports: ['websocket'] });
+    ana = io(suite.backend.url, { auth: { token: anaUser.token }, transports: ['websocket'] });
     const room = await ask(ana, 'createOrJoinRoom', {
       userIds: [anaUser._id, budiUser._id],
       roomName: `sapalo_room_${Date.now()}`,
@@ -153,7 +135,7 @@ describe('pushes reach a page that is behind', () => {
     await ask(ana, 'sendMessage', { roomId: room._id, text: 'Halo Budi, ada waktu?', fileUrls: [] });
     const notification = await waitForNotification(page, 'Halo Budi, ada waktu?');
     assert.equal(notification.title, 'Ana Lestari');
-    await shown(page, 'Halo Budi, ada waktu?').waitFor(WAIT);
+    await shown(page, 'Halo Budi, ada waktu?', false).waitFor(WAIT);
     await shot(page, 'message-arrived');
 
     // Pressed, it opens the conversation a moment later.
@@ -162,7 +144,7 @@ describe('pushes reach a page that is behind', () => {
     assert.equal(await input.count(), 0, 'the conversation waits until the app has come up');
     await input.waitFor(WAIT);
     await shown(page, 'Ana Lestari', true).waitFor(WAIT);
-    await shown(page, 'Halo Budi, ada waktu?').waitFor(WAIT);
+    await shown(page, 'Halo Budi, ada waktu?', false).waitFor(WAIT);
     await shot(page, 'message-opened');
 
     // Back on the list, Budi's page goes behind again and Ana calls.
@@ -186,7 +168,7 @@ describe('pushes reach a page that is behind', () => {
     );
     const ringtone = (await ringing.jsonValue()) - 1;
     // The banner leads to the ringing call too.
-    await shown(page, 'Memanggil anda...').waitFor(WAIT);
+    await shown(page, 'Memanggil anda...', false).waitFor(WAIT);
     await shot(page, 'call-ringing');
 
     await press(page, 'Ana Lestari memanggil anda');
@@ -194,7 +176,7 @@ describe('pushes reach a page that is behind', () => {
     // The banner steps aside for the call screen.
     await page.getByRole('button', { name: 'Kembali ke panggilan' }).waitFor({ state: 'hidden', ...WAIT });
     await shown(page, 'Ana Lestari', true).waitFor(WAIT);
-    await shown(page, 'Memanggil anda...').waitFor(WAIT);
+    await shown(page, 'Memanggil anda...', false).waitFor(WAIT);
     await shot(page, 'call-screen');
 
     // Ana gives up: the call screen closes, and the missed call is a notification of its own.

@@ -5,21 +5,15 @@
 //
 //   const { server, renderAt, toasts } = accountScreensHarness({ secrets: [PASSWORD] });
 //   renderAt([{ name: 'Login' }, { name: 'RegisterVerify', params: { email } }]);
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
-import { Provider } from 'jotai';
 import type { ComponentType } from 'react';
 
 import { apiHarness } from './apiHarness';
-import { navigationRef } from '../src/core/navigation';
 import { queryClient } from '../src/core/queryClient';
 import { type RootStackParamList, type StackRoute, stackRoutes, type TabParamList } from '../src/core/routes';
 import { mobileToken, setTokenAtom, userAtom } from '../src/core/session';
 import { store } from '../src/core/store';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { renderApp, stackRoutes as routeNames } from './renderApp';
 import { resetSocket } from '../src/socket/chatCells';
 
 type Screens = Partial<Record<StackRoute | keyof TabParamList, ComponentType>>;
@@ -29,10 +23,6 @@ export type HistoryEntry = {
     ? { name: R; params?: RootStackParamList[R] }
     : { name: R; params: RootStackParamList[R] };
 }[StackRoute];
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
-const noTabBar = () => null;
 
 export function accountScreensHarness({
   secrets,
@@ -61,48 +51,25 @@ export function accountScreensHarness({
     resetSocket();
   });
 
-  afterEach(() => {
-    // The app's one cache outlives a test: no test sees another's replies or tracked calls.
-    act(() => queryClient.clear());
-  });
-
   const screen = (name: StackRoute | keyof TabParamList) => screens[name] ?? PlaceholderScreen;
-
-  function Main() {
-    return (
-      <Tab.Navigator tabBar={noTabBar} screenOptions={{ headerShown: false }}>
-        <Tab.Screen name="Home" component={PlaceholderScreen} />
-        <Tab.Screen name="Search" component={PlaceholderScreen} />
-        <Tab.Screen name="Profile" component={screen('Profile')} />
-      </Tab.Navigator>
-    );
-  }
 
   const stackNames = stackRoutes.filter((name): name is Exclude<StackRoute, 'Main'> => name !== 'Main');
 
   /** Draws the app with this history, the last entry in front. */
   function renderAt(history: HistoryEntry[]) {
-    return render(
-      <QueryClientProvider client={queryClient}>
-        <Provider store={store}>
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={{ index: history.length - 1, routes: history }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Main" component={Main} />
-              {stackNames.map((name) => (
-                <Stack.Screen key={name} name={name} component={screen(name)} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Provider>
-      </QueryClientProvider>,
-    );
+    return renderApp({
+      tabs: { Home: PlaceholderScreen, Search: PlaceholderScreen, Profile: screen('Profile') },
+      tabBar: null,
+      screens: Object.fromEntries(stackNames.map((name) => [name, screen(name)])),
+      history,
+      // The app's one cache outlives a test; the frame empties it after each, so no test
+      // sees another's replies or tracked calls.
+      queryClient,
+    });
   }
 
   /** The names of the stack's routes, oldest first. */
-  const history = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+  const history = () => routeNames();
 
   return { ...harness, renderAt, history };
 }

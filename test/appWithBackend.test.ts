@@ -6,7 +6,7 @@ import Toast from 'react-native-toast-message';
 
 import { answer, candidate, offer } from './chatFixtures';
 import { deviceFiles } from './platform/files';
-import { startBackend, type Backend } from './backend';
+import { startBackendProcess, type Backend } from './backend';
 import { store } from '../src/core/store';
 import { setTokenAtom, tokenAtom, userAtom } from '../src/core/session';
 import { messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from '../src/socket/chatCells';
@@ -27,7 +27,7 @@ const PNG = Uint8Array.from(
 );
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackendProcess();
   process.env.EXPO_PUBLIC_BASE_URL = `${backend.url}/api`;
   process.env.EXPO_PUBLIC_SOCKET_URL = backend.url;
   account = require('../src/api/account');

@@ -7,4 +7,4 @@ export type { Backend };
  * folder. App code under test talks to it exactly as a phone would. A call left unanswered
  * stops ringing after 2 s.
  */
-export const startBackend = (): Promise<Backend> => startChildBackend({ RING_TIMEOUT_MS: '2000' });
+export const startBackendProcess = (): Promise<Backend> => startChildBackend({ RING_TIMEOUT_MS: '2000' });

@@ -5,17 +5,12 @@
 //   const harness = conversationHarness();
 //   await harness.open({ room, messages });     // signed in as `me`, the view in front
 //   harness.io.send('newMessage', ...);        harness.api.server.on('GET', ...)
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ChatMessage, OwnUser, Room } from '@sapalo/protocol';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, cleanup, screen } from '@testing-library/react-native';
 import type { Socket } from 'socket.io-client';
 
 import { navigationRef } from '../src/core/navigation';
-import { queryDefaults } from '../src/core/queryClient';
-import type { RootStackParamList } from '../src/core/routes';
 import { setTokenAtom, signInAtom } from '../src/core/session';
 import { store } from '../src/core/store';
 import { resetCall } from '../src/call/callCells';
@@ -23,7 +18,9 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { messageListAtom, resetSocket, roomAtom } from '../src/socket/chatCells';
 import { apiHarness } from './apiHarness';
 import { message, ownUser, user } from './chatFixtures';
-import { startSocketServer, type TestSocketServer, waitUntil } from './socketServer';
+import { renderApp, testQueryClient } from './renderApp';
+import { startSocketServer, type TestSocketServer } from './socketServer';
+import { until } from './until';
 
 export const TOKEN = 'conversation-token-4711';
 
@@ -52,8 +49,6 @@ export const messagePath = (roomId: string) => `/api/message/list/${roomId}`;
 
 export { message };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 export function conversationHarness() {
   const io = {} as TestSocketServer;
   // Registered before the API harness, so the socket URL is set when it loads the app.
@@ -81,12 +76,11 @@ export function conversationHarness() {
     // A session of its own: what a test left unsent must not go out in the next one.
     store.set(setTokenAtom, null);
     store.set(signInAtom, { token: TOKEN, user: me });
-    queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
+    queryClient = testQueryClient();
   });
 
   afterEach(async () => {
     cleanup();
-    queryClient.clear();
     socket?.disconnect();
     socket = undefined;
   });
@@ -98,7 +92,7 @@ export function conversationHarness() {
     const opened = api.app.socket.connectSocket()!.socket as unknown as Socket;
     socket = opened;
     // A client closed while still polling would leave the server a 30 s close timer.
-    await waitUntil(
+    await until(
       () => opened.connected && opened.io.engine.transport.name === 'websocket',
       'the app to connect',
     );
@@ -117,19 +111,11 @@ export function conversationHarness() {
     if (connected) await connect();
     store.set(roomAtom, openRoom);
     store.set(messageListAtom, messages);
-    render(
-      <Provider store={store}>
-        <QueryClientProvider client={queryClient}>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName="Main" screenOptions={{ animation: 'none' }}>
-              <Stack.Screen name="Main" component={PlaceholderScreen} />
-              <Stack.Screen name="Message" component={api.app.Message} />
-              <Stack.Screen name="VoiceCall" component={PlaceholderScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </QueryClientProvider>
-      </Provider>,
-    );
+    renderApp({
+      screens: { Main: PlaceholderScreen, Message: api.app.Message, VoiceCall: PlaceholderScreen },
+      stackOptions: { animation: 'none' },
+      queryClient,
+    });
     await screen.findByRole('header', { name: 'Main' });
     act(() => navigationRef.navigate('Message'));
     await screen.findByPlaceholderText('Ketik pesan...');

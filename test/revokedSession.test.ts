@@ -5,7 +5,7 @@
 import axios from 'axios';
 import Toast from 'react-native-toast-message';
 
-import { startBackend, type Backend } from './backend';
+import { startBackendProcess, type Backend } from './backend';
 import { storedValues } from './platform/storage';
 import { store } from '../src/core/store';
 import { sessionAtom, signInAtom, tokenAtom } from '../src/core/session';
@@ -16,7 +16,7 @@ const password = 'rahasia123';
 const email = 'rani@example.com';
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackendProcess();
   process.env.EXPO_PUBLIC_BASE_URL = `${backend.url}/api`;
   process.env.EXPO_PUBLIC_SOCKET_URL = backend.url;
   realtime = require('../src/socket/socket');

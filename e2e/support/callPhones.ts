@@ -5,45 +5,17 @@
 // for pushes (an incoming call arrives by push); then Ana finds Budi in people
 // search, which opens their conversation.
 //
-// The web export must have its STUN server on loopback (EXPO_PUBLIC_STUN_URL=
-// stun:127.0.0.1:3478, exported with --clear so that the setting is bundled in):
-// a page that builds a connection with any other server (STUN or TURN) fails at
-// once instead of reaching out.
+// The web export must have its STUN server on loopback ("build:web:e2e"): see
+// `peerProbe`.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Backend } from '../../server/testing/backend';
 import { launchBrowser } from './browser';
-import { setHidden, streamProbe, visibilityProbe } from './pageProbes';
-import { createUser, openApp, signedInContext, type TestUser } from './users';
+import { peerProbe, streamProbe, visibilityProbe } from './pageProbes';
+import { button, shown, WAIT } from './ui';
+import { createUsers, openApp, signedInContext, type TestUser } from './users';
 
-export { setHidden };
-
-/** Long enough for a cold start on a busy machine; a wait ends as soon as its text shows. */
-export const WAIT = { timeout: 20_000 };
-
-declare global {
-  interface Window {
-    testPeers: RTCPeerConnection[];
-  }
-}
-
-const watchPage =
-  visibilityProbe +
-  streamProbe +
-  `
-  window.testPeers = [];
-  const RealPeerConnection = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends RealPeerConnection {
-    constructor(configuration, ...rest) {
-      const urls = (configuration?.iceServers ?? []).flatMap((server) => [].concat(server.urls));
-      if (urls.some((url) => !/^(stuns?|turns?):127\\.0\\.0\\.1(:\\d+)?(\\?transport=(udp|tcp))?$/.test(url))) {
-        throw new Error('ICE server off loopback: ' + urls.join(' '));
-      }
-      super(configuration, ...rest);
-      window.testPeers.push(this);
-    }
-  };
-`;
+const watchPage = visibilityProbe + streamProbe + peerProbe;
 
 export interface CallPhone {
   browser: Browser;
@@ -53,12 +25,6 @@ export interface CallPhone {
   errors: string[];
 }
 
-// Screens behind the one in front stay in the page, hidden.
-export const shown = (page: Page, text: string | RegExp, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true });
-export const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
 /** Captured tracks of the page that still run. */
 export const liveTracks = (page: Page) =>
   page.evaluate(
@@ -67,8 +33,7 @@ export const liveTracks = (page: Page) =>
 
 /** Ana and Budi, signed in, Ana in their conversation. `close()` ends both browsers. */
 export async function callPhones(backend: Backend) {
-  const anaUser = await createUser(backend, 'Ana Lestari');
-  const budiUser = await createUser(backend, 'Budi Santoso');
+  const [anaUser, budiUser] = await createUsers(backend, 'Ana Lestari', 'Budi Santoso');
   const phones: CallPhone[] = [];
 
   const anaBrowser = await launchBrowser();

@@ -12,6 +12,7 @@ declare global {
     testNotifications: Notification[];
     testShown: Set<Notification>;
     testStreams: MediaStream[];
+    testPeers: RTCPeerConnection[];
   }
 }
 
@@ -56,3 +57,28 @@ export const setHidden = (page: Page, hidden: boolean) =>
     window.testHidden = value;
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+
+/**
+ * The page's peer connections, kept in `window.testPeers`, with the one rule of every
+ * browser test about ICE servers: the app's own configuration is used as it stands,
+ * and a connection built with a STUN or TURN server off loopback fails at once
+ * instead of reaching out (the web export for the tests names stun:127.0.0.1:3478,
+ * see "build:web:e2e"). Host candidates connect two local browsers. A browser
+ * without WebRTC keeps an empty list.
+ */
+export const peerProbe = `
+  window.testPeers = [];
+  const RealPeerConnection = window.RTCPeerConnection;
+  if (RealPeerConnection) {
+    window.RTCPeerConnection = class extends RealPeerConnection {
+      constructor(configuration, ...rest) {
+        const urls = (configuration?.iceServers ?? []).flatMap((server) => [].concat(server.urls));
+        if (urls.some((url) => !/^(stuns?|turns?):127\\.0\\.0\\.1(:\\d+)?(\\?transport=(udp|tcp))?$/.test(url))) {
+          throw new Error('ICE server off loopback: ' + urls.join(' '));
+        }
+        super(configuration, ...rest);
+        window.testPeers.push(this);
+      }
+    };
+  }
+`;

@@ -7,7 +7,6 @@
 // the page's visibility reads a flag of the test ("visibilitychange" fires when
 // it flips), and each notification is recorded and pressed with the click event
 // that a press of the real one gives the page.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -15,44 +14,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Backend } from '../../server/testing/backend';
 import { checkAccessibility } from './axe';
 import { launchBrowser } from './browser';
-import { notificationProbe, setHidden, streamProbe, visibilityProbe } from './pageProbes';
+import { notificationProbe, peerProbe, setHidden, streamProbe, visibilityProbe } from './pageProbes';
+import { artifacts, WAIT } from './ui';
 
-export { setHidden };
-
-export const artifacts = join(import.meta.dirname, '..', 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-/** Long enough for a cold start of the app on a busy machine; a wait ends as soon as its text shows. */
-export const WAIT = { timeout: 20_000 };
-
-declare global {
-  interface Window {
-    testPeers: RTCPeerConnection[];
-  }
-}
-
-/**
- * Runs in the page before the app. Plain text, so that the test's compiler adds
- * nothing the page does not have. Peer connections keep to loopback: the app's
- * public STUN server is left out, host candidates connect two local browsers.
- */
-const instrumentPage =
-  visibilityProbe +
-  notificationProbe +
-  streamProbe +
-  `
-
-
-  const RealPeerConnection = window.RTCPeerConnection;
-  window.testPeers = [];
-  window.RTCPeerConnection = class extends RealPeerConnection {
-    constructor(configuration, ...rest) {
-      super({ ...configuration, iceServers: [] }, ...rest);
-      window.testPeers.push(this);
-    }
-  };
-
-`;
+/** Runs in the page before the app. */
+const instrumentPage = visibilityProbe + notificationProbe + streamProbe + peerProbe;
 
 export interface Phone {
   name: string;

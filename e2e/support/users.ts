@@ -47,6 +47,13 @@ export async function createUser(backend: Backend, name = `Pengguna ${++counter}
   return { _id: profile.user._id, name, email, password, token };
 }
 
+/** Several users at once, in the order of their names. */
+export async function createUsers(backend: Backend, ...names: string[]): Promise<TestUser[]> {
+  const users: TestUser[] = [];
+  for (const name of names) users.push(await createUser(backend, name));
+  return users;
+}
+
 /**
  * A browser context (one phone) already signed in as the user: the token is in
  * the page's storage before the app starts, as after a sign-in.

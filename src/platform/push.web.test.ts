@@ -6,7 +6,7 @@
 // over the backend's push channel as FCM would hand them over.
 import * as socketClient from 'socket.io-client';
 
-import { startBackend, type Backend } from '../../test/backend';
+import { startBackendProcess, type Backend } from '../../test/backend';
 import type { IncomingPush, PushAdapter } from './push.types';
 
 type Page = { visibilityState: 'visible' | 'hidden' };
@@ -73,7 +73,7 @@ async function account(name: string, mobileToken: string): Promise<{ token: stri
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startBackendProcess();
 }, 30000);
 
 afterAll(() => backend?.stop());

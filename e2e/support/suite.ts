@@ -1,0 +1,68 @@
+// The frame of a browser test file: the backend serving the web build and one
+// Chromium, started before the file's tests and closed after them, with every
+// browser context the tests open through it. Call it at the top of a describe():
+//
+//   const suite = browserSuite();
+//   const [ana, budi] = await createUsers(suite.backend, 'Ana Lestari', 'Budi Santoso');
+//   const a = await suite.openSignedIn(ana);   // a phone on the list, signed in as Ana
+import { after, before } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { SettingsInput } from '../../server/src/config';
+import { startWebBackend, type WebBackend } from './backend';
+import { launchBrowser } from './browser';
+import { WAIT } from './ui';
+import { openApp, signedInContext, type TestUser } from './users';
+
+export interface BrowserSuite {
+  readonly backend: WebBackend;
+  readonly browser: Browser;
+  /** Closes the context with the others after the file's tests. */
+  keep(context: BrowserContext): BrowserContext;
+  /** A phone signed in as the user (allowed `permissions` on the backend's origin), opened on the conversation list. */
+  openSignedIn(
+    user: TestUser,
+    permissions?: string[],
+  ): Promise<{ page: Page; errors: string[]; context: BrowserContext }>;
+}
+
+export function browserSuite(settings: SettingsInput = {}): BrowserSuite {
+  let backend: WebBackend | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    backend = await startWebBackend(settings);
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  const suite: BrowserSuite = {
+    get backend() {
+      if (!backend) throw new Error('The backend starts before the first test');
+      return backend;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser starts before the first test');
+      return browser;
+    },
+    keep(context) {
+      contexts.push(context);
+      return context;
+    },
+    async openSignedIn(user, permissions) {
+      const context = suite.keep(await signedInContext(suite.browser, user));
+      if (permissions) await context.grantPermissions(permissions, { origin: suite.backend.url });
+      const opened = await openApp(context, suite.backend);
+      await opened.page.getByPlaceholder('Cari obrolan...').filter({ visible: true }).waitFor(WAIT);
+      return { ...opened, context };
+    },
+  };
+  return suite;
+}
