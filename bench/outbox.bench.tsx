@@ -12,6 +12,7 @@ import { io } from 'socket.io-client';
 import { startChildBackend, type ChildBackend } from '../server/testing/backend';
 import { ownUser } from '../test/chatFixtures';
 import { report } from './support/report';
+import { until } from '../test/until';
 
 // A backlog as a phone gathers it offline; BENCH_BURST=1000 shows how the bookkeeping grows with it.
 const BURST = Number(process.env.BENCH_BURST) || 100;
@@ -25,10 +26,6 @@ async function account(backend: ChildBackend, name: string) {
   await axios.post(`${api}/user/verify-otp`, { email, otp: backend.codeFor(email) });
   const login = await axios.post(`${api}/user/login`, { email, password, mobileToken: '', platform: 'web' });
   return { id: login.data.user._id as string, token: login.data.token as string, user: login.data.user };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -55,7 +52,7 @@ it('sends a burst in the order written', async () => {
   store.set(signInAtom, { token: alpha.token, user: ownUser(alpha.id) });
   store.set(roomAtom, room);
   const app = socket.connectSocket()!.socket;
-  await until(() => app.connected);
+  await until(() => app.connected, 'the app to connect');
 
   const outbox: number[] = [];
   const pipelined: number[] = [];
@@ -75,7 +72,7 @@ it('sends a burst in the order written', async () => {
         updatedAt: at,
       });
     }
-    await until(() => store.get(outboxAtom).length === 0);
+    await until(() => store.get(outboxAtom).length === 0, 'the outbox to drain', 120_000);
     outbox.push((BURST / (performance.now() - start)) * 1000);
 
     start = performance.now();

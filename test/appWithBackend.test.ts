@@ -10,6 +10,7 @@ import { startBackendProcess, type Backend } from './backend';
 import { store } from '../src/core/store';
 import { setTokenAtom, tokenAtom, userAtom } from '../src/core/session';
 import { messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from '../src/socket/chatCells';
+import { until } from './until';
 
 let backend: Backend;
 let account: typeof import('../src/api/account');
@@ -47,14 +48,6 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** Signs up and verifies an address through the app's operations; returns the sign-in reply. */
 async function signUp(name: string, email: string, password: string) {

@@ -15,7 +15,8 @@ import type Toast from 'react-native-toast-message';
 import type { Room } from '@sapalo/protocol';
 
 import { user } from './chatFixtures';
-import { startSocketServer, waitUntil, type TestSocketServer } from './socketServer';
+import { startSocketServer, type TestSocketServer } from './socketServer';
+import { until } from './until';
 
 export const ANA = user('a', { name: 'Ana' });
 export const BUDI = user('b', { name: 'Budi' });
@@ -112,7 +113,7 @@ export async function connectCallApp(app: CallApp, token: string): Promise<Socke
     : jest.spyOn(console, 'info').mockImplementation(() => undefined);
   const socket = app.socket.connectSocket()!.socket as unknown as Socket;
   // A client closed while still polling leaves the server a 30 s close timer.
-  await waitUntil(
+  await until(
     () => socket.connected && socket.io.engine.transport.name === 'websocket',
     'the client to connect',
   );
@@ -131,8 +132,9 @@ export function disconnectCallApp(app: CallApp): void {
 export async function emitsLanded(app: CallApp, server: TestSocketServer): Promise<void> {
   const mark = `landed-${++landed}`;
   app.socket.socketLeaveRoom(mark);
-  await waitUntil(() =>
-    server.emitsOf('leaveRoom').some((e) => (e.args[0] as { roomId: string }).roomId === mark),
+  await until(
+    () => server.emitsOf('leaveRoom').some((e) => (e.args[0] as { roomId: string }).roomId === mark),
+    `the emits before ${mark}`,
   );
 }
 let landed = 0;
@@ -183,20 +185,6 @@ export function captureCallOutput(apps: () => CallApp[] = () => []) {
     /** The toasts the instance showed, as [type, text]. */
     toasts: (app: CallApp): [unknown, unknown][] => shown.get(app) ?? [],
   };
-}
-
-/** Fake timers that leave the event loop's own turns alone, so real sockets keep talking. */
-export const CALL_FAKE_TIMERS = {
-  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'],
-} as const satisfies Parameters<typeof jest.useFakeTimers>[0];
-
-/** Waits for a condition by turns of the event loop: works under `CALL_FAKE_TIMERS` too. */
-export async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const started = performance.now();
-  while (!check()) {
-    if (performance.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 export interface CallBed<A extends CallApp> {

@@ -10,6 +10,7 @@ import { ownUser } from './chatFixtures';
 import { fakeUuid } from './platform/ids';
 import { startLossyProxy, type LossyProxy } from './lossyProxy';
 import type { ChatMessage, Room } from '@sapalo/protocol';
+import { until } from './until';
 
 const SEND_TIMEOUT_MS = 800;
 
@@ -45,14 +46,6 @@ function startApp(socketUrl: string) {
   return app;
 }
 type App = ReturnType<typeof startApp>;
-
-async function until(check: () => boolean, what: string, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** Registers, verifies with the mailed code and signs in, over REST (Jest's fetch sends nothing). */
 async function signedInAccount(server: ChildBackend, name: string, email: string): Promise<Account> {

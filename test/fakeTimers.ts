@@ -3,9 +3,9 @@
 // sockets and HTTP keep talking and `until` keeps its clock while a test moves
 // the timers by hand.
 //
-//   useFakeTimers();                     // timers and Date fake
-//   useFakeTimers({ realDate: true });   // timers fake, Date real (a server's dates stay true)
-//   useFakeTimers({ dateOnly: NOW });    // Date fixed at NOW, every timer real
+//   fakeTimers();                     // timers and Date fake
+//   fakeTimers({ realDate: true });   // timers fake, Date real (a server's dates stay true)
+//   fakeTimers({ dateOnly: NOW });    // Date fixed at NOW, every timer real
 import type { Config } from '@jest/types';
 
 type FakeTimersConfig = Config.FakeTimersConfig;
@@ -42,12 +42,8 @@ export interface FakeTimerOptions {
   now?: Date | number;
 }
 
-/** The config of `useFakeTimers`, for a test that hands it to something else. */
-export function fakeTimersConfig({
-  realDate = false,
-  dateOnly,
-  now,
-}: FakeTimerOptions = {}): FakeTimersConfig {
+/** The config Jest gets for these options. */
+function fakeTimersConfig({ realDate = false, dateOnly, now }: FakeTimerOptions = {}): FakeTimersConfig {
   if (dateOnly) return { now: dateOnly, doNotFake: [...EVENT_LOOP, ...TIMERS] };
   return {
     ...(now === undefined ? {} : { now }),
@@ -55,6 +51,6 @@ export function fakeTimersConfig({
   };
 }
 
-export function useFakeTimers(options: FakeTimerOptions = {}): void {
+export function fakeTimers(options: FakeTimerOptions = {}): void {
   jest.useFakeTimers(fakeTimersConfig(options));
 }

@@ -9,6 +9,7 @@ import { startBackendProcess, type Backend } from './backend';
 import { storedValues } from './platform/storage';
 import { store } from '../src/core/store';
 import { sessionAtom, signInAtom, tokenAtom } from '../src/core/session';
+import { until } from './until';
 
 let backend: Backend;
 let realtime: typeof import('../src/socket/socket');
@@ -26,14 +27,6 @@ beforeAll(async () => {
 }, 30000);
 
 afterAll(() => backend?.stop());
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 it('a password reset on another device signs the open app out through its connection alone, with the sign-in-again toast', async () => {
   const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);

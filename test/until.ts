@@ -3,7 +3,7 @@
 // also works while a test fakes the timers (see fakeTimers.ts): then it polls on
 // setImmediate and, between polls, runs the timers due now (a connection's own
 // zero-delay steps) without moving the fake clock. On real timers it polls every
-// few milliseconds, leaving the processor to the servers it waits for.
+// millisecond on the real clock, leaving the processor to the servers it waits for.
 //
 //   await until(() => server.clients.length === 1, 'the app to connect');
 //   await act(() => until(() => store.get(roomAtom) !== null, 'the room to open'));
@@ -12,7 +12,7 @@ const realNow = performance.now.bind(performance);
 
 /** How long a condition is given by default: a real server's reply on a busy machine. */
 export const UNTIL_MS = 10_000;
-const POLL_MS = 5;
+const POLL_MS = 1;
 
 /** Whether the test runs on Jest's fake timers just now. */
 export const timersAreFake = () => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;

@@ -1,20 +1,14 @@
 // The call events and replies as the connection delivers them from a real
 // Socket.IO server, and what each leaves behind: cells, toasts, sounds, the
 // in-call audio, the duration timer and the media.
-import {
-  callRoom,
-  CALL_FAKE_TIMERS,
-  callBed,
-  captureCallOutput,
-  loadCallApp,
-  until,
-  type CallApp,
-} from '../../test/callApp';
+import { callRoom, callBed, captureCallOutput, loadCallApp, type CallApp } from '../../test/callApp';
 import { answer, candidate, ownUser } from '../../test/chatFixtures';
 import { callAudioFake } from '../../test/platform/callAudio';
 import { soundFake } from '../../test/platform/sound';
 import { webrtcFake, type FakePeerConnection } from '../../test/platform/webrtc';
 import type { TestSocketServer } from '../../test/socketServer';
+import { until } from '../../test/until';
+import { fakeTimers } from '../../test/fakeTimers';
 
 const BUSY = 'Callee is currently on another call.';
 const room = callRoom();
@@ -57,7 +51,7 @@ const noCallLeft = () => {
 
 describe('"callStarted"', () => {
   it('applies the answer, connects, silences the ringback, enters the call audio mode and counts once a second', async () => {
-    jest.useFakeTimers(CALL_FAKE_TIMERS);
+    fakeTimers();
     const connection = await ringingCall();
     await deliver(['callStarted', { answer }]);
     expect(status()).toBe('connected');
@@ -74,7 +68,7 @@ describe('"callStarted"', () => {
   });
 
   it('a second one leaves one timer: the duration still grows by one a second', async () => {
-    jest.useFakeTimers(CALL_FAKE_TIMERS);
+    fakeTimers();
     await ringingCall();
     await deliver(['callStarted', { answer }]);
     jest.advanceTimersByTime(1500);
@@ -98,7 +92,7 @@ describe('the events that end a call', () => {
   ])(
     '"%s" after "callStarted": no call left, nothing counts on, media released',
     async (event, args, toasts, sounds) => {
-      jest.useFakeTimers(CALL_FAKE_TIMERS);
+      fakeTimers();
       await ringingCall();
       await deliver(['callStarted', { answer }]);
       jest.advanceTimersByTime(2000);
@@ -265,7 +259,7 @@ describe('bad input leaves no crash, no stuck call, at most one timer and no lea
   ];
 
   it.each(cases)('$name', async ({ before, input, after }) => {
-    jest.useFakeTimers(CALL_FAKE_TIMERS);
+    fakeTimers();
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     if (before !== 'none') await ringingCall();

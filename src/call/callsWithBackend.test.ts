@@ -11,13 +11,11 @@ import type { Socket } from 'socket.io-client';
 import { socketClient } from '../../server/testing/clients';
 import { startChildBackend, type ChildBackend } from '../../server/testing/backend';
 import {
-  CALL_FAKE_TIMERS,
   captureCallOutput,
   disconnectCallApp,
   endEverything,
   loadCallApp,
   loadCallPhone,
-  until,
   type CallApp,
 } from '../../test/callApp';
 import { renderConversation } from '../../test/callPhone';
@@ -25,6 +23,8 @@ import { ownUser } from '../../test/chatFixtures';
 import { callAudioFake } from '../../test/platform/callAudio';
 import { soundFake } from '../../test/platform/sound';
 import { webrtcFake, type FakePeerConnection } from '../../test/platform/webrtc';
+import { until } from '../../test/until';
+import { fakeTimers } from '../../test/fakeTimers';
 
 /** A connected call outlives a dropped connection by this much in these tests. */
 // Long enough for a reconnect or an answer on a busy machine; the tests that outlast them wait.
@@ -303,7 +303,7 @@ describe('the peer connection', () => {
     '"%s" (for long) ends the call on both sides as cut off',
     async (state) => {
       await connectedCall();
-      jest.useFakeTimers(CALL_FAKE_TIMERS);
+      fakeTimers();
       connectionOf(phones.budi)!.setState(state);
       jest.advanceTimersByTime(10_000);
       jest.useRealTimers();

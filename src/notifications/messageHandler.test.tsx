@@ -32,6 +32,7 @@ import {
 } from '../call/callCells';
 import { messageListAtom, resetSocket, roomAtom } from '../socket/chatCells';
 import { messageHandler } from './messageHandler';
+import { fakeTimers } from '../../test/fakeTimers';
 
 type State = 'foreground' | 'background';
 
@@ -57,7 +58,7 @@ function cells() {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  fakeTimers();
   resetCall();
   resetSocket();
   CurrentIncomingCall.currentCallId = null;

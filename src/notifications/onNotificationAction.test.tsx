@@ -20,12 +20,14 @@ import {
   renderNavigation,
   stackRoutes,
 } from '../../test/pushFixtures';
-import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
+import { startSocketServer, type TestSocketServer } from '../../test/socketServer';
 import { currentRoute } from '../core/navigation';
 import { setTokenAtom, userAtom } from '../core/session';
 import { store } from '../core/store';
 import { callRoomAtom, isCallFromBackgroundAtom, resetCall } from '../call/callCells';
 import { messageListAtom, resetSocket, roomAtom } from '../socket/chatCells';
+import { until } from '../../test/until';
+import { fakeTimers } from '../../test/fakeTimers';
 
 let io: TestSocketServer;
 let socket: Socket;
@@ -52,7 +54,7 @@ beforeAll(async () => {
   };
   store.set(setTokenAtom, 'token-notifications');
   socket = connectSocket()!.socket as unknown as Socket;
-  await waitUntil(() => socket.connected, 'the app to connect');
+  await until(() => socket.connected, 'the app to connect');
 });
 
 afterAll(async () => {
@@ -113,7 +115,7 @@ describe('pressing a message notification', () => {
     'made in the background opens it 1000 ms after a press (pressed via the %s listener)',
     async (where) => {
       const notification = await notify(messagePayload(room), 'background');
-      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      fakeTimers();
       await press(notification, where);
 
       act(() => jest.advanceTimersByTime(999));
@@ -181,7 +183,7 @@ describe('the incoming-call notification where no system call screen exists', ()
   async function ringingInBackground(): Promise<LocalNotification> {
     systemCallFake.shows = false;
     await act(() => app.messageHandler(pushOf(incomingCallPayload(room)), 'background'));
-    await waitUntil(() => notificationsFake.displayed.length === 1, 'the call notification');
+    await until(() => notificationsFake.displayed.length === 1, 'the call notification');
     return notificationsFake.displayed[0];
   }
 

@@ -8,6 +8,7 @@ import * as socketClient from 'socket.io-client';
 
 import { startBackendProcess, type Backend } from '../../test/backend';
 import type { IncomingPush, PushAdapter } from './push.types';
+import { until } from '../../test/until';
 
 type Page = { visibilityState: 'visible' | 'hidden' };
 
@@ -35,14 +36,6 @@ function loadAdapter() {
   // The adapter loads the client library once it listens, from the test's own module registry.
   const connect = jest.spyOn(require('socket.io-client') as typeof socketClient, 'io');
   return { push: push!, connect };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 let backend: Backend;

@@ -9,13 +9,9 @@ import type { Socket } from 'socket.io-client';
 
 import { message, ownUser, user } from '../../test/chatFixtures';
 import { storedValues } from '../../test/platform/storage';
-import {
-  startSocketServer,
-  waitUntil,
-  type ConnectedClient,
-  type TestSocketServer,
-} from '../../test/socketServer';
+import { startSocketServer, type ConnectedClient, type TestSocketServer } from '../../test/socketServer';
 import type { PendingMessage } from './outboxRules';
+import { until } from '../../test/until';
 
 // Long enough that an answer held on purpose is still awaited when the test checks what went out,
 // also on a busy machine; the tests that need it run out wait for it.
@@ -129,7 +125,7 @@ async function connect(app: App): Promise<ConnectedClient> {
   const before = server.clients.length;
   const socket = app.chat.openChatConnection(app.store)!.socket as unknown as Socket;
   opened.push(socket);
-  await waitUntil(
+  await until(
     () => socket.connected && socket.io.engine.transport.name === 'websocket',
     'the app to connect',
   );
@@ -142,7 +138,7 @@ async function dropConnection(app: App): Promise<ConnectedClient> {
   const before = server.clients.length;
   socket.io.engine.close();
   const client = await server.waitForClient(before + 1);
-  await waitUntil(() => socket.connected, 'the app to reconnect');
+  await until(() => socket.connected, 'the app to reconnect');
   return client;
 }
 
@@ -175,7 +171,7 @@ describe('a server that acknowledges with the stored copy', () => {
       ['new_message', 'pesan 1'],
       ['m1', 'm1'],
     ]);
-    await waitUntil(() => queued(app).length === 0, 'the first answer');
+    await until(() => queued(app).length === 0, 'the first answer');
     expect(listed(app)).toEqual([
       ['s-pesan 1', 'pesan 1'],
       ['m1', 'm1'],
@@ -199,7 +195,7 @@ describe('a server that acknowledges with the stored copy', () => {
     held[0].answer({ success: true, message: stored(held[0].sent) });
     await server.waitForEmit('sendMessage', 2);
     held[1].answer({ success: true, message: stored(held[1].sent) });
-    await waitUntil(() => queued(app).length === 0, 'the answers');
+    await until(() => queued(app).length === 0, 'the answers');
     expect(sentIds()).toEqual(['c2', 'c3']);
     expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 3', 's-pesan 2', 's-pesan 1', 'm1']);
   });
@@ -221,7 +217,7 @@ describe('a server that acknowledges with the stored copy', () => {
       answer({ success: true, message: stored(sent) });
     });
     app.queueMessage(pending(1));
-    await waitUntil(() => held.length === 1, 'the first send');
+    await until(() => held.length === 1, 'the first send');
     for (const n of [2, 3, 4, 5]) app.queueMessage(pending(n));
     await marker(app);
     // Nothing goes out beside the one on its way, also before any answer is known.
@@ -229,7 +225,7 @@ describe('a server that acknowledges with the stored copy', () => {
 
     const text = 'Terlalu banyak permintaan, coba lagi sebentar lagi';
     held[0]({ success: false, error: text, message: text });
-    await waitUntil(() => queued(app).length === 0, 'all five');
+    await until(() => queued(app).length === 0, 'all five');
     expect(storedOrder).toEqual(['pesan 1', 'pesan 2', 'pesan 3', 'pesan 4', 'pesan 5']);
     expect(sentIds()).toEqual(['c1', 'c1', 'c2', 'c3', 'c4', 'c5']);
   });
@@ -239,10 +235,10 @@ describe('a server that acknowledges with the stored copy', () => {
     const client = server.clients[server.clients.length - 1];
     const held = holdAcks(client);
     app.queueMessage(pending(1));
-    await waitUntil(() => held.length === 1, 'the send');
+    await until(() => held.length === 1, 'the send');
     const copy = stored(held[0].sent);
     server.sendTo(client.id, 'newMessage', copy);
-    await waitUntil(() => queued(app).length === 0, 'the echo');
+    await until(() => queued(app).length === 0, 'the echo');
     held[0].answer({ success: true, message: copy });
     await marker(app);
     server.sendTo(client.id, 'newMessage', copy);
@@ -254,7 +250,7 @@ describe('a server that acknowledges with the stored copy', () => {
     const app = await start();
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
     app.queueMessage(pending(1));
-    await waitUntil(() => queued(app).length === 0, 'a first answer, which shows the server keeps ids');
+    await until(() => queued(app).length === 0, 'a first answer, which shows the server keeps ids');
 
     server.clear();
     const held = holdAcks(server.clients[server.clients.length - 1]);
@@ -265,7 +261,7 @@ describe('a server that acknowledges with the stored copy', () => {
     // A late answer of the first try, then the second: one copy, nothing left to send.
     held[0].answer({ success: true, message: stored(held[0].sent) });
     held[1].answer({ success: true, message: stored(held[1].sent) });
-    await waitUntil(() => queued(app).length === 0, 'the answer');
+    await until(() => queued(app).length === 0, 'the answer');
     expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 2', 's-pesan 1', 'm1']);
   });
 
@@ -282,7 +278,7 @@ describe('a server that acknowledges with the stored copy', () => {
     app.queueMessage(pending(1));
     await server.waitForEmit('sendMessage');
     app.queueMessage(pending(2));
-    await waitUntil(() => queued(app).length === 0, 'the retry');
+    await until(() => queued(app).length === 0, 'the retry');
     expect(sentIds()).toEqual(['c1', 'c1', 'c2']);
     expect(toast).not.toHaveBeenCalled();
   });
@@ -296,7 +292,7 @@ describe('a server that acknowledges with the stored copy', () => {
     );
     app.queueMessage(pending(1));
     app.queueMessage(pending(2));
-    await waitUntil(() => queued(app).length === 0, 'both answers');
+    await until(() => queued(app).length === 0, 'both answers');
     expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 2', 'm1']);
     expect(toast.mock.calls.map(([shown]) => [shown.type, shown.text1])).toEqual([
       ['error', 'Pesan tidak terkirim: Percakapan tidak ditemukan'],
@@ -308,7 +304,7 @@ describe('a server that acknowledges with the stored copy', () => {
     app.queueMessage(pending(1));
     app.queueMessage(pending(2));
     server.send('latestMessages', { roomId: 'r1', latestMessages: [message('m2'), message('m1')] });
-    await waitUntil(() => listed(app).length === 4, 'the latest messages');
+    await until(() => listed(app).length === 4, 'the latest messages');
     expect(listed(app).map(([id, text]) => `${id}:${text}`)).toEqual([
       'new_message:pesan 2',
       'new_message:pesan 1',
@@ -338,7 +334,7 @@ describe('connections that drop', () => {
     expect(queued(app)).toEqual(['c1', 'c2']);
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
     await connect(app);
-    await waitUntil(() => queued(app).length === 0, 'the answers');
+    await until(() => queued(app).length === 0, 'the answers');
     expect(sentIds()).toEqual(['c1', 'c2']);
   });
 
@@ -346,10 +342,10 @@ describe('connections that drop', () => {
     const app = await start();
     const held = holdAcks(server.clients[server.clients.length - 1]);
     app.queueMessage(pending(1));
-    await waitUntil(() => held.length === 1, 'the send');
+    await until(() => held.length === 1, 'the send');
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
     await dropConnection(app);
-    await waitUntil(() => queued(app).length === 0, 'the resend');
+    await until(() => queued(app).length === 0, 'the resend');
     expect(sentIds()).toEqual(['c1', 'c1']);
     expect(listed(app).map(([id]) => id)).toEqual(['s-pesan 1', 'm1']);
   });
@@ -369,12 +365,12 @@ describe('a server that neither acknowledges nor echoes ids', () => {
 
     // The other participant's message does not take a placeholder that waits for its own copy.
     server.sendTo(client.id, 'newMessage', message('dari-budi', { sender: 'b' }));
-    await waitUntil(() => listed(app).length === 4, 'the message of the other participant');
+    await until(() => listed(app).length === 4, 'the message of the other participant');
     expect(listed(app)[0]).toEqual(['dari-budi', 'dari-budi']);
 
     for (const [n, sent] of server.emitsOf('sendMessage').entries()) {
       server.sendTo(client.id, 'newMessage', stored(sent.args[0] as Sent, false));
-      await waitUntil(() => queued(app).length === 1 - n, `echo ${n + 1}`);
+      await until(() => queued(app).length === 1 - n, `echo ${n + 1}`);
     }
     expect(listed(app).map(([, text]) => text)).toEqual(['dari-budi', 'pesan 2', 'pesan 1', 'm1']);
     expect(listed(app).map(([id]) => id)).not.toContain('new_message');
@@ -387,7 +383,7 @@ describe('a server that neither acknowledges nor echoes ids', () => {
     await server.waitForEmit('sendMessage');
     // Ana's other device: her message, as this server sends it, without a client id.
     server.sendTo(client.id, 'newMessage', message('s-lain', { sender: 'a', text: 'dari laptop' }));
-    await waitUntil(() => listed(app).length === 3, "the other device's message");
+    await until(() => listed(app).length === 3, "the other device's message");
     expect(queued(app)).toEqual(['c1']);
     expect(listed(app)).toEqual([
       ['s-lain', 'dari laptop'],
@@ -400,7 +396,7 @@ describe('a server that neither acknowledges nor echoes ids', () => {
     const resent = await server.waitForEmit('sendMessage', 2);
     expect((resent.args[0] as Sent).clientId).toBe('c1');
     server.send('newMessage', stored(resent.args[0] as Sent, false));
-    await waitUntil(() => queued(app).length === 0, 'the echo');
+    await until(() => queued(app).length === 0, 'the echo');
     expect(listed(app).map(([id]) => id)).toEqual(['s-lain', 's-dari ponsel ini', 'm1']);
   });
 
@@ -428,7 +424,7 @@ describe('kept in storage', () => {
     ]);
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
     await connect(second);
-    await waitUntil(() => queued(second).length === 0, 'the answers');
+    await until(() => queued(second).length === 0, 'the answers');
     expect(server.emitsOf('sendMessage').map((emit) => emit.args[0])).toEqual([
       { roomId: 'r1', text: 'pesan 1', fileUrls: [], clientId: 'c1' },
       { roomId: 'r1', text: 'pesan 2', fileUrls: ['http://x/1.png'], clientId: 'c2' },
@@ -470,7 +466,7 @@ describe('kept in storage', () => {
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
     app.store.set(app.session.signInAtom, { token: 'token-ana-2', user: me });
     const client = await connect(app);
-    await waitUntil(() => queued(app).length === 0, "Ana's message");
+    await until(() => queued(app).length === 0, "Ana's message");
     expect(server.emitsOf('sendMessage').map((emit) => [emit.clientId, (emit.args[0] as Sent).text])).toEqual(
       [[client.id, 'rahasia Ana']],
     );
@@ -504,7 +500,7 @@ describe('kept in storage', () => {
     server.reply('createOrJoinRoom', openRoom);
     server.reply('sendMessage', ([sent]: unknown[]) => ({ success: true, message: stored(sent as Sent) }));
     const second = await start();
-    await waitUntil(() => queued(second).length === 0, 'the room and the send');
+    await until(() => queued(second).length === 0, 'the room and the send');
     expect(server.emitsOf('createOrJoinRoom')[0].args[0]).toMatchObject({ userIds: ['a', 'b'] });
     expect(server.emitsOf('sendMessage')[0].args[0]).toEqual({
       roomId: 'r1',

@@ -7,7 +7,8 @@ import { InfiniteQueryObserver } from '@tanstack/react-query';
 
 import { message, ownUser, user } from '../../test/chatFixtures';
 import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
-import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
+import { startSocketServer, type TestSocketServer } from '../../test/socketServer';
+import { until } from '../../test/until';
 
 // The app's modules, loaded once the settings can read the test servers' addresses.
 function loadApp() {
@@ -76,7 +77,7 @@ async function start(): Promise<App> {
     app.queryClient.setQueryData(key, { pages: [], pageParams: [] });
   }
   socket = app.socket.connectSocket()!.socket as unknown as Socket;
-  await waitUntil(() => socket!.connected && socket!.io.engine.transport.name === 'websocket', 'connecting');
+  await until(() => socket!.connected && socket!.io.engine.transport.name === 'websocket', 'connecting');
   return app;
 }
 
@@ -84,7 +85,7 @@ async function dropAndReconnect(): Promise<void> {
   const before = server.clients.length;
   socket!.io.engine.close();
   await server.waitForClient(before + 1);
-  await waitUntil(() => socket!.connected, 'the app to reconnect');
+  await until(() => socket!.connected, 'the app to reconnect');
 }
 
 /** Resolves once everything the app emitted before has reached the server. */
@@ -112,10 +113,10 @@ it('the first connection changes nothing; a drop ends typing; a reconnect enters
   await reconnected;
   // The server says anew who is online.
   server.sendTo(server.clients[server.clients.length - 1].id, 'userConnected', { userId: 'c' });
-  await waitUntil(() => app.store.get(app.cells.activeUsersAtom).includes('c'), 'the presence');
+  await until(() => app.store.get(app.cells.activeUsersAtom).includes('c'), 'the presence');
   expect(app.store.get(app.cells.activeUsersAtom)).toEqual(['c']);
   expect(app.store.get(app.cells.userTypingListAtom)).toEqual([]);
-  await waitUntil(() => server.emitsOf('enterRoom').length === 2, 'entering again');
+  await until(() => server.emitsOf('enterRoom').length === 2, 'entering again');
   expect(server.emitsOf('enterRoom').map((emit) => emit.args[0])).toEqual([
     { roomId: 'r1' },
     { roomId: 'r1' },
@@ -152,14 +153,14 @@ it('after a reconnect, waiting messages go out only once the open conversation h
   http.once('GET', '/api/message/list/r1', page([message('m1')]));
   const unsubscribe = observer.subscribe(() => undefined);
   try {
-    await waitUntil(() => observer.getCurrentResult().isSuccess, 'the first page');
+    await until(() => observer.getCurrentResult().isSuccess, 'the first page');
     server.reply('sendMessage', ([sent]: unknown[]) => ({
       success: true,
       message: message('s1', { ...(sent as object), sender: 'a' }),
     }));
 
     socket!.io.engine.close();
-    await waitUntil(() => !socket!.connected, 'the drop');
+    await until(() => !socket!.connected, 'the drop');
     const reload = http.hold('GET', '/api/message/list/r1');
     app.chat.queueMessage({
       ...message('new_message', { text: 'tertunda', isReadBy: [] }),
@@ -171,7 +172,7 @@ it('after a reconnect, waiting messages go out only once the open conversation h
 
     // The page was read before the message was stored: shown after it, it would take the copy away.
     reload.send(page([message('m2'), message('m1')]));
-    await waitUntil(() => app.store.get(app.outbox.outboxAtom).length === 0, 'the send');
+    await until(() => app.store.get(app.outbox.outboxAtom).length === 0, 'the send');
     expect(app.store.get(app.cells.messageListAtom).map((m) => m._id)).toEqual(['s1', 'm2', 'm1']);
   } finally {
     unsubscribe();

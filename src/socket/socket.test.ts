@@ -1,10 +1,11 @@
 import { inspect } from 'node:util';
 import type { Socket } from 'socket.io-client';
 
-import { startSocketServer, waitUntil, type TestSocketServer } from '../../test/socketServer';
+import { startSocketServer, type TestSocketServer } from '../../test/socketServer';
 import { answer, candidate, message, offer, user } from '../../test/chatFixtures';
 import type { Room } from '@sapalo/protocol';
 import { TYPING_RENEW_MS } from './typingExpiry';
+import { until } from '../../test/until';
 
 // The app's modules, loaded once the settings can read the test server's address.
 function loadApp() {
@@ -148,7 +149,7 @@ async function connect(app: App): Promise<Socket> {
   const socket = app.socket.connectSocket()!.socket as unknown as Socket;
   opened.push(socket);
   // Waiting for the upgrade too: a client closed while still polling leaves the server a 30 s close timer.
-  await waitUntil(
+  await until(
     () => socket.connected && socket.io.engine.transport.name === 'websocket',
     'the client to connect',
   );
@@ -223,7 +224,7 @@ describe('connecting', () => {
     expect(info).toHaveBeenCalledTimes(1);
 
     server.sendTo(socket.id!, 'error', { message: 'x' });
-    await waitUntil(() => info.mock.calls.length === 2, 'the error line');
+    await until(() => info.mock.calls.length === 2, 'the error line');
 
     socket.disconnect();
     expect(info).toHaveBeenCalledTimes(3);
@@ -272,7 +273,7 @@ describe('commands on the wire', () => {
       // Replies come back in order: once the later one is in, the first has been handled,
       // and a marker sent now arrives after anything that handling emitted.
       app.socket.socketCallUser('b', 'voice call', offer);
-      await waitUntil(() => initiateReplied, 'the later reply');
+      await until(() => initiateReplied, 'the later reply');
       app.socket.socketLeaveRoom('marker');
       await server.waitForEmit('leaveRoom');
       expect(server.emitsOf('enterRoom')).toEqual([]);
@@ -288,7 +289,7 @@ describe('commands on the wire', () => {
     server.reply('enterRoom', { success: true, room: serverRoom });
     let missing = 0;
     app.socket.socketReopenRoom('r1', () => (missing += 1));
-    await waitUntil(() => store.get(cells.roomAtom) !== null, 'the room to open');
+    await until(() => store.get(cells.roomAtom) !== null, 'the room to open');
     expect(store.get(cells.roomAtom)).toStrictEqual(serverRoom);
     expect(store.get(cells.messageListAtom)).toEqual([]);
 
@@ -296,7 +297,7 @@ describe('commands on the wire', () => {
     store.set(cells.roomAtom, null);
     server.reply('enterRoom', { success: false, message: 'Percakapan tidak ditemukan' });
     app.socket.socketReopenRoom('r9', () => (missing += 1));
-    await waitUntil(() => missing === 1, 'the room to be missing');
+    await until(() => missing === 1, 'the room to be missing');
     expect(store.get(cells.roomAtom)).toBeNull();
   });
 
@@ -304,9 +305,9 @@ describe('commands on the wire', () => {
     const typed = () => server.emitsOf('typing').map((emit) => emit.args[0]);
     const before = typed().length;
     app.socket.socketUpdateTypingStatus({ roomId: 'r1', isTyping: true });
-    await waitUntil(() => typed().length >= before + 2, 'a renewal', TYPING_RENEW_MS + 10_000);
+    await until(() => typed().length >= before + 2, 'a renewal', TYPING_RENEW_MS + 10_000);
     app.socket.socketUpdateTypingStatus({ roomId: 'r1', isTyping: false });
-    await waitUntil(() => typed().length >= before + 3, 'the stop');
+    await until(() => typed().length >= before + 3, 'the stop');
     expect(typed().slice(before, before + 2)).toEqual([
       { roomId: 'r1', isTyping: true },
       { roomId: 'r1', isTyping: true },
@@ -328,7 +329,7 @@ describe('commands on the wire', () => {
     app.socket.socketCallUser('b', 'voice call', offer);
     app.socket.socketRejectCall('a', 'voice call');
     app.socket.socketCancelCall('b', 'voice call');
-    await waitUntil(() => replies.length === 3, 'three replies');
+    await until(() => replies.length === 3, 'three replies');
     expect(replies).toEqual([
       ['initiateCall', { ok: false, error: 'Callee is currently on another call.' }],
       'rejectCall',
@@ -416,13 +417,13 @@ describe('inbound events on the wire', () => {
     ['deleteRoom', { roomId: 'r1' }, (a: App) => a.store.get(a.cells.roomListAtom), []],
   ] as const)('"%s" updates the chat cells', async (event, payload, read, expected) => {
     server.sendTo(clientId, event, payload);
-    await waitUntil(() => JSON.stringify(read(app)) === JSON.stringify(expected), `"${event}" to apply`);
+    await until(() => JSON.stringify(read(app)) === JSON.stringify(expected), `"${event}" to apply`);
   });
 
   it('"deleteRoom" of the open room leaves the open room and its messages', async () => {
     const messages = app.store.get(app.cells.messageListAtom);
     server.sendTo(clientId, 'deleteRoom', { roomId: 'r1' });
-    await waitUntil(() => app.store.get(app.cells.roomListAtom).length === 0, 'the room to leave the list');
+    await until(() => app.store.get(app.cells.roomListAtom).length === 0, 'the room to leave the list');
     expect(app.store.get(app.cells.roomAtom)).toBe(serverRoom);
     expect(app.store.get(app.cells.messageListAtom)).toBe(messages);
   });
@@ -431,7 +432,7 @@ describe('inbound events on the wire', () => {
     server.sendTo(clientId, 'newMessage');
     server.sendTo(clientId, 'userTyping', 'typing');
     server.sendTo(clientId, 'userConnected', { userId: 'c' });
-    await waitUntil(() => app.store.get(app.cells.activeUsersAtom).includes('c'), 'the later event');
+    await until(() => app.store.get(app.cells.activeUsersAtom).includes('c'), 'the later event');
     expect(app.store.get(app.cells.messageListAtom).map((m) => m._id)).toEqual(['new_message', 'm1']);
   });
 
@@ -452,7 +453,7 @@ describe('inbound events on the wire', () => {
     server.sendTo(clientId, 'callCutOff');
     server.sendTo(clientId, 'candidateReceived', { candidate });
     server.sendTo(clientId, 'candidateReceived', {});
-    await waitUntil(() => seen.length === 6, 'six call events');
+    await until(() => seen.length === 6, 'six call events');
     expect(seen).toEqual([
       ['callTimeout', { calleeId: 'b' }],
       ['callRejected', {}],

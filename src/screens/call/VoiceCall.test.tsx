@@ -5,14 +5,12 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import {
   ANA,
   BUDI,
-  CALL_FAKE_TIMERS,
   callRoom,
   callBed,
   emitsLanded,
   endEverything,
   captureCallOutput,
   loadCallPhone,
-  until,
   type CallPhone,
 } from '../../../test/callApp';
 import { renderPhone, openCall, routeOf } from '../../../test/callPhone';
@@ -22,6 +20,8 @@ import { callAudioFake } from '../../../test/platform/callAudio';
 import { soundFake } from '../../../test/platform/sound';
 import { webrtcFake, type FakePeerConnection } from '../../../test/platform/webrtc';
 import type { TestSocketServer } from '../../../test/socketServer';
+import { until } from '../../../test/until';
+import { fakeTimers } from '../../../test/fakeTimers';
 
 // Each test draws the screen and waits out the banner's first look; a machine
 // busy with other test files may be late with a timer by seconds.
@@ -105,7 +105,7 @@ describe('the caller', () => {
     const track = connection()!.senders[0].track;
     expect([track.enabled, cell(phone.cells.callMuteAtom), checked('Bisukan')]).toEqual([true, true, false]);
 
-    jest.useFakeTimers(CALL_FAKE_TIMERS);
+    fakeTimers();
     await deliver('callStarted', { answer: budisAnswer });
     expect(screen.getByText('Terhubung')).toBeTruthy();
     expect(screen.queryByText(/^\d\d:\d\d$/)).toBeNull();
@@ -280,7 +280,7 @@ describe('opening and leaving', () => {
 describe('the banner', () => {
   const banner = () => screen.queryByRole('button', { name: 'Kembali ke panggilan' });
 
-  beforeEach(() => jest.useFakeTimers(CALL_FAKE_TIMERS));
+  beforeEach(() => fakeTimers());
 
   async function onMain() {
     renderPhone(phone);

@@ -8,7 +8,6 @@ import type { IceCandidate, SessionDescription } from '@sapalo/protocol';
 import {
   ANA,
   BUDI,
-  CALL_FAKE_TIMERS,
   callRoom,
   captureCallOutput,
   connectCallApp,
@@ -17,7 +16,6 @@ import {
   endEverything,
   LOAD_HOOK_MS,
   loadCallPhone,
-  until,
   type CallPhone,
 } from '../../../test/callApp';
 import { openCall, renderPhones, routeOf } from '../../../test/callPhone';
@@ -27,6 +25,8 @@ import { callAudioFake } from '../../../test/platform/callAudio';
 import { soundFake } from '../../../test/platform/sound';
 import { webrtcFake, type FakePeerConnection } from '../../../test/platform/webrtc';
 import { startSocketServer, type ConnectedClient, type TestSocketServer } from '../../../test/socketServer';
+import { until } from '../../../test/until';
+import { fakeTimers } from '../../../test/fakeTimers';
 
 type Phone = ReturnType<typeof renderPhones>[number];
 
@@ -201,7 +201,7 @@ describe('a call from Ana to Budi', () => {
     expect(budiScreen.getByText('Memanggil anda...')).toBeTruthy();
     expect(soundFake.played()).toEqual(['call-waiting']);
 
-    jest.useFakeTimers(CALL_FAKE_TIMERS);
+    fakeTimers();
     fireEvent.press(budiScreen.getByRole('button', { name: 'Terima panggilan' }));
     await settled(
       () =>
@@ -329,7 +329,7 @@ describe('a call from Ana to Budi', () => {
 
   it('two "callStarted" in a row leave one timer counting', async () => {
     await ringBudi();
-    jest.useFakeTimers(CALL_FAKE_TIMERS);
+    fakeTimers();
     fireEvent.press(budiScreen.getByRole('button', { name: 'Terima panggilan' }));
     await settled(() => ana.store.get(ana.cells.callStatusAtom) === 'connected', 'the call to connect');
     send('a', 'callStarted', { answer: (io.emitsOf('acceptCall')[0].args[0] as { answer: unknown }).answer });
@@ -361,7 +361,7 @@ describe('a call ends with the session it was made in', () => {
     '$end during a connected call: Budi is told, no track stays live, no banner counts on',
     async ({ run }) => {
       await ringBudi();
-      jest.useFakeTimers(CALL_FAKE_TIMERS);
+      fakeTimers();
       fireEvent.press(budiScreen.getByRole('button', { name: 'Terima panggilan' }));
       await settled(
         () =>

@@ -19,6 +19,7 @@ import { PlaceholderScreen } from '../../../test/PlaceholderScreen';
 import { HomeItem } from './HomeItem';
 import { me, page, PROFILE, ROOM_LIST, screenHarness, TOKEN } from '../../../test/screenHarness';
 import { openSocket } from '../../../test/openSocket';
+import { fakeTimers } from '../../../test/fakeTimers';
 
 // The app-open ad is filled in by the ads code; here it only counts its calls. The list's ad
 // timer outlives the list (it is not cancelled when the list goes away), so on a slow machine a
@@ -240,9 +241,7 @@ describe('"Aktifkan notifikasi"', () => {
 describe('first show timers', () => {
   // Only the timers are faked: the servers and the connection keep their own clocks.
   beforeEach(() => {
-    jest.useFakeTimers({
-      doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'],
-    });
+    fakeTimers({ realDate: true });
   });
   afterEach(async () => {
     await finishUpgrade();

@@ -9,10 +9,11 @@ import { message, ownUser, user } from '../../../test/chatFixtures';
 import { startHttpServer, type TestHttpServer } from '../../../test/httpServer';
 import { setDeviceOnline } from '../../../test/platform/network';
 import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
-import { startSocketServer, waitUntil, type TestSocketServer } from '../../../test/socketServer';
+import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
 import { setTokenAtom, userAtom } from '../../core/session';
 import { store } from '../../core/store';
 import type { Room } from '@sapalo/protocol';
+import { until } from '../../../test/until';
 
 let io: TestSocketServer;
 let http: TestHttpServer;
@@ -81,10 +82,7 @@ function draw() {
 async function connected(): Promise<Socket> {
   const opened = app.socket.connectSocket()!.socket as unknown as Socket;
   socket = opened;
-  await waitUntil(
-    () => opened.connected && opened.io.engine.transport.name === 'websocket',
-    'the connection',
-  );
+  await until(() => opened.connected && opened.io.engine.transport.name === 'websocket', 'the connection');
   return opened;
 }
 

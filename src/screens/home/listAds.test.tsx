@@ -16,6 +16,7 @@ import type { Room, User } from '@sapalo/protocol';
 import { me, page, ROOM_LIST, screenHarness, TOKEN, USER_LIST } from '../../../test/screenHarness';
 import { until } from '../../../test/until';
 import { openSocket } from '../../../test/openSocket';
+import { fakeTimers } from '../../../test/fakeTimers';
 
 const { app, http, toasts, renderMain, finishUpgrade } = screenHarness(() => {
   const home = require('./Home') as typeof import('./Home');
@@ -52,9 +53,7 @@ beforeEach(() => store.set(adsConsentAtom, consentAnswers.agreed));
 describe('the app-open ad of the conversation list', () => {
   // Only the timers are faked: the servers and the connection keep their own clocks.
   beforeEach(() => {
-    jest.useFakeTimers({
-      doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'],
-    });
+    fakeTimers({ realDate: true });
   });
   afterEach(async () => {
     await finishUpgrade();

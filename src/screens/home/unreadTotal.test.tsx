@@ -6,12 +6,13 @@ import type { Socket } from 'socket.io-client';
 
 import { message, ownUser, user } from '../../../test/chatFixtures';
 import { startHttpServer, type TestHttpServer } from '../../../test/httpServer';
-import { startSocketServer, waitUntil, type TestSocketServer } from '../../../test/socketServer';
+import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
 import { setTokenAtom, userAtom } from '../../core/session';
 import { store } from '../../core/store';
 import { TabItem } from '../../components/TabItem';
 import { resetSocket, roomListAtom } from '../../socket/chatCells';
 import type { Room } from '@sapalo/protocol';
+import { until } from '../../../test/until';
 
 let io: TestSocketServer;
 let http: TestHttpServer;
@@ -96,10 +97,7 @@ it('follows the realtime events that change the rows', async () => {
 
   const opened = app.socket.connectSocket()!.socket as unknown as Socket;
   socket = opened;
-  await waitUntil(
-    () => opened.connected && opened.io.engine.transport.name === 'websocket',
-    'the connection',
-  );
+  await until(() => opened.connected && opened.io.engine.transport.name === 'websocket', 'the connection');
 
   act(() => io.send('updatedRoom', room('b', 5)));
   expect(await screen.findByText('7')).toBeTruthy();

@@ -13,7 +13,8 @@ import { formatListTime } from '../../components/format';
 import { IcCheck, IcDoubleCheck } from '../../components/icons';
 import { messageListAtom, roomAtom } from '../../socket/chatCells';
 import { TYPING_IDLE_MS } from './useTypingState';
-import { waitUntil } from '../../../test/socketServer';
+import { until } from '../../../test/until';
+import { fakeTimers } from '../../../test/fakeTimers';
 
 const { io, api, open, emitted } = conversationHarness();
 
@@ -22,25 +23,7 @@ const NOW = new Date('2024-03-05T07:30:00.000Z');
 
 /** Freezes the date alone: timers, sockets and the HTTP client keep running on real time. */
 function fixClock(): void {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeTimers({ dateOnly: NOW });
 }
 
 afterEach(() => {
@@ -292,7 +275,7 @@ describe('typing state', () => {
     expect(typed()).toEqual([false, true]);
 
     // A pause with no change: no longer typing.
-    await waitUntil(() => typed().length === 3, 'the pause to end the typing', TYPING_IDLE_MS + 10_000);
+    await until(() => typed().length === 3, 'the pause to end the typing', TYPING_IDLE_MS + 10_000);
     expect(typed()).toEqual([false, true, false]);
 
     fireEvent.changeText(field(), 'halo');
