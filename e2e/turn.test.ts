@@ -7,8 +7,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startBackend } from './support/backend';
-import { anaCalls, button, callGone, callPhones, shown, WAIT, type CallPhone } from './support/callPhones';
+import {
+  anaCalls,
+  button,
+  callGone,
+  type CallPhone,
+  callPhones,
+  shown,
+  startWebBackend,
+  WAIT,
+} from './support';
 
 const turnUrl = process.env.TURN_URL;
 const turnSecret = process.env.TURN_SECRET;
@@ -44,13 +52,13 @@ function relayReport(page: Page) {
 }
 
 describe('a call relayed through TURN only', { skip: unavailable }, () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
   let phones: Awaited<ReturnType<typeof callPhones>>;
   let ana: CallPhone;
   let budi: CallPhone;
 
   before(async () => {
-    backend = await startBackend({
+    backend = await startWebBackend({
       turnUrls: [turnUrl!],
       turnSecret,
       turnRelayOnly: true,
