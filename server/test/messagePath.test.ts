@@ -1,9 +1,13 @@
 // The store's path of a sent message, in every store mode: the answer is built from what was
 // written, so it must be what reading it back gives; messages sent in one turn share a commit and
-// one refused among them takes nothing of the others with it.
+// one refused among them takes nothing of the others with it. SQLite's own: sends in waves.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Store } from '../src/db/store';
+import { openSqliteStore } from '../src/db/sqlite/sqliteStore';
 import { startInProcessBackend, type InProcessBackend } from '../testing/inProcessBackend';
 import { testStore } from '../testing/services';
 
@@ -88,45 +92,6 @@ describe('sending a message, in the store', () => {
     assert.equal(back.room?.unreadMessages.find((u) => u.user === budi)?.count, 1 + 3);
   });
 
-  // SQLite commits messages on a thread of its own, one commit at a time: what is sent while one
-  // commits goes into the next, and the store's other calls wait for what was sent before them.
-  test(
-    'sends in waves while commits are under way: all stored in order, and calls made after them see them',
-    { skip: testStore() === 'postgres' && 'a pool of connections keeps no order between calls' },
-    async () => {
-      const before = (await store.messagePage(roomId, 1, 0)).total;
-      await store.markRoomRead(roomId, budi);
-      const sends: ReturnType<Store['postMessage']>[] = [];
-      const texts: string[] = [];
-      for (let wave = 0; wave < 5; wave++) {
-        for (let i = 0; i < 20; i++) {
-          const text = `gelombang ${wave}.${i}`;
-          texts.push(text);
-          sends.push(store.postMessage({ roomId, senderId: ana, text, fileUrls: [], readBy: [] }));
-        }
-        // The next wave comes a turn later, while the first commit may still be under way.
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      // Neither call waits for the sends: the store orders them after them.
-      const [page, newlyRead] = await Promise.all([
-        store.messagePage(roomId, texts.length, 0),
-        store.markRoomRead(roomId, budi),
-      ]);
-      assert.equal(page.total, before + texts.length);
-      assert.deepEqual(
-        page.messages.map((m) => m.text),
-        [...texts].reverse(),
-      );
-      assert.equal(newlyRead, texts.length);
-      const answers = await Promise.all(sends);
-      assert.deepEqual(
-        answers.map((a) => a.room.unreadMessages.find((u) => u.user === budi)?.count),
-        texts.map((_t, i) => i + 1),
-        "each answer carries Budi's counter as its own commit left it",
-      );
-    },
-  );
-
   test('a room that is gone or a sender who is not known stores nothing', async () => {
     await assert.rejects(() =>
       store.postMessage({ roomId: 'nope', senderId: ana, text: 'x', fileUrls: [], readBy: [] }),
@@ -137,4 +102,89 @@ describe('sending a message, in the store', () => {
     );
     assert.equal((await store.messagePage(roomId, 1, 0)).total, before);
   });
+});
+
+/**
+ * Sends in waves, a turn apart, so that later ones come while a commit is under way; the page and
+ * the read counter asked for at once must come after every send.
+ */
+async function sendInWaves(store: Store, roomId: string, ana: string, budi: string): Promise<void> {
+  const before = (await store.messagePage(roomId, 1, 0)).total;
+  await store.markRoomRead(roomId, budi);
+  const sends: ReturnType<Store['postMessage']>[] = [];
+  const texts: string[] = [];
+  for (let wave = 0; wave < 5; wave++) {
+    for (let i = 0; i < 20; i++) {
+      const text = `gelombang ${wave}.${i}`;
+      texts.push(text);
+      sends.push(store.postMessage({ roomId, senderId: ana, text, fileUrls: [], readBy: [] }));
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  // Neither call waits for the sends: the store orders them after them.
+  const [page, newlyRead] = await Promise.all([
+    store.messagePage(roomId, texts.length, 0),
+    store.markRoomRead(roomId, budi),
+  ]);
+  assert.equal(page.total, before + texts.length);
+  assert.deepEqual(
+    page.messages.map((m) => m.text),
+    [...texts].reverse(),
+  );
+  assert.equal(newlyRead, texts.length);
+  const answers = await Promise.all(sends);
+  assert.deepEqual(
+    answers.map((a) => a.room.unreadMessages.find((u) => u.user === budi)?.count),
+    texts.map((_t, i) => i + 1),
+    "each answer carries Budi's counter as its own commit left it",
+  );
+}
+
+// SQLite commits messages on its own connection while the event loop is idle and on the writer
+// thread once it is busy; the second store here commits every message on the thread.
+describe('sending in waves, SQLite', { skip: testStore() === 'postgres' && 'SQLite only' }, () => {
+  const dirs: string[] = [];
+  after(() => {
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const writer of ['auto', 'thread'] as const) {
+    test(`commits ${writer === 'auto' ? 'where the load puts them' : 'on the writer thread'}: all stored in order, calls made after them see them`, async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-waves-'));
+      dirs.push(dir);
+      const store = openSqliteStore(dir, { writer });
+      try {
+        const user = async (name: string) =>
+          (
+            await store.createUser({
+              name,
+              email: `${name}@example.test`,
+              passwordHash: null,
+              verified: true,
+            })
+          ).id;
+        const [ana, budi] = [await user('Ana'), await user('Budi')];
+        const roomId = await store.createRoom('r', ana, budi);
+        await sendInWaves(store, roomId, ana, budi);
+        // A resend among waves is refused alone, also on the thread.
+        const first = await store.postMessage({
+          roomId,
+          senderId: ana,
+          text: 'x',
+          fileUrls: [],
+          readBy: [],
+          clientId: 'same',
+        });
+        const [again, after] = await Promise.allSettled([
+          store.postMessage({ roomId, senderId: ana, text: 'x', fileUrls: [], readBy: [], clientId: 'same' }),
+          store.postMessage({ roomId, senderId: ana, text: 'y', fileUrls: [], readBy: [] }),
+        ]);
+        assert.equal(again.status, 'rejected');
+        assert.equal(after.status, 'fulfilled');
+        assert.equal((await store.messageByClientId(ana, 'same'))?._id, first.message._id);
+      } finally {
+        await store.close();
+      }
+    });
+  }
 });

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Checkpointer } from './checkpointer';
-import { WriterThread, type WriteJob } from './writerThread';
+import { performance } from 'node:perf_hooks';
+import { commitJobs, WriteError, WriterThread, type Outcome, type WriteJob } from './writerThread';
 import { migrate } from './migrations';
 import { schema } from './schema';
 
@@ -19,11 +20,17 @@ interface Job {
 
 /** How long a connection waits for the other's write lock before it gives up. */
 const BUSY_MS = 5000;
+const LOOK_MS = 100;
 
 export interface DatabaseOptions {
   /** How often the write-ahead log is copied back into the database file, when anything was written. */
   checkpointMs?: number;
   log?: (line: string) => void;
+  /**
+   * Where messages are committed: on the writer thread once they are many (`auto`, the default),
+   * or always there (`thread`).
+   */
+  writer?: 'auto' | 'thread';
 }
 
 /** The database file of a data folder, with the schema in place and every statement compiled once. */
@@ -32,6 +39,13 @@ export class SqliteDatabase {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly checkpointer: Checkpointer;
   private readonly writer: WriterThread;
+  private readonly alwaysThread: boolean;
+  /** Whether commits go to the writer thread now (see `send`). */
+  private onThread: boolean;
+  /** Messages queued since the last look, and what one costs a commit (ms, a running mean of both threads'). */
+  private jobsSinceLook = 0;
+  private msPerJob = 0.05;
+  private readonly lookTimer: NodeJS.Timeout;
   private queued: Job[] = [];
   private sendScheduled = false;
   /** Settles once every write queued so far is committed (or refused). */
@@ -59,6 +73,18 @@ export class SqliteDatabase {
     this.db.exec(schema);
     migrate(this.db);
     this.writer = new WriterThread(file, BUSY_MS, options.log ?? (() => {}));
+    this.alwaysThread = options.writer === 'thread';
+    this.onThread = this.alwaysThread;
+    // Ten times a second: the share of the event loop that committing the messages of the last
+    // tenth here would take. Past 10 % they go to the thread, below 5 % they come back.
+    this.lookTimer = setInterval(() => {
+      const share = (this.jobsSinceLook * this.msPerJob) / LOOK_MS;
+      this.jobsSinceLook = 0;
+      if (this.alwaysThread) return;
+      if (share > 0.1) this.onThread = true;
+      else if (share < 0.05) this.onThread = false;
+    }, LOOK_MS);
+    this.lookTimer.unref();
     this.checkpointer = new Checkpointer(file, {
       everyMs: options.checkpointMs ?? 200,
       resetBytes: 16 * 1024 * 1024,
@@ -95,8 +121,8 @@ export class SqliteDatabase {
   };
 
   /**
-   * Hands the job to the writer thread, in the commit of this turn of the event loop or, while one
-   * commits, the next: the jobs of one commit share one transaction, each in a savepoint of its
+   * Queues the job for the commit of this turn of the event loop or, while one is under way, the
+   * next (see `send`): the jobs of one commit share one transaction, each in a savepoint of its
    * own. Resolves with the rows of the job's read once the commit has returned; rejects with the
    * `WriteError` of the job, or with the commit's failure for every job of the commit.
    */
@@ -104,6 +130,7 @@ export class SqliteDatabase {
     const done = new Promise<unknown[]>((resolve, reject) => {
       this.queued.push({ job, resolve, reject });
     });
+    this.jobsSinceLook++;
     this.lastDone = done.then(
       () => {},
       () => {},
@@ -125,26 +152,66 @@ export class SqliteDatabase {
     return this.lastDone;
   };
 
+  /**
+   * Commits what is queued, unless a commit is under way (it goes once that one has returned).
+   * While the messages are few, they are committed on this thread's connection, which spares the
+   * two hand-overs between threads (on a busy machine each waits for a core); once committing them
+   * here would take a tenth of the event loop, the writer thread commits them.
+   */
   private send(): void {
     if (this.paused || this.writer.busy || this.queued.length === 0) return;
     const jobs = this.queued;
     this.queued = [];
+    if (!this.onThread) {
+      let outcomes: Outcome[];
+      const start = performance.now();
+      try {
+        outcomes = commitJobs(
+          this.db,
+          this.sql,
+          jobs.map((j) => j.job),
+        );
+      } catch (error) {
+        this.failed(jobs, error);
+        return;
+      }
+      this.took(performance.now() - start, jobs.length);
+      this.settle(
+        jobs,
+        outcomes.map((o) => (o.ok ? o.rows : new WriteError(o.message, o.code))),
+      );
+      return;
+    }
     this.writer.commit(jobs.map((j) => j.job)).then(
-      (outcomes) => {
-        this.checkpointer.wrote();
-        jobs.forEach((j, i) => {
-          const outcome = outcomes[i];
-          if (outcome instanceof Error) j.reject(outcome);
-          else j.resolve(outcome);
-        });
+      ({ outcomes, ms }) => {
+        this.took(ms, jobs.length);
+        this.settle(jobs, outcomes);
         this.send();
       },
       (error: unknown) => {
-        for (const j of jobs) j.reject(error);
-        this.onCommitFailed?.();
+        this.failed(jobs, error);
         this.send();
       },
     );
+  }
+
+  /** A commit of `count` messages took `ms` (on either thread): the running mean follows. */
+  private took(ms: number, count: number): void {
+    this.msPerJob = 0.9 * this.msPerJob + (0.1 * ms) / count;
+  }
+
+  private settle(jobs: Job[], outcomes: (unknown[] | WriteError)[]): void {
+    this.checkpointer.wrote();
+    jobs.forEach((j, i) => {
+      const outcome = outcomes[i];
+      if (outcome instanceof Error) j.reject(outcome);
+      else j.resolve(outcome);
+    });
+  }
+
+  private failed(jobs: Job[], error: unknown): void {
+    for (const j of jobs) j.reject(error);
+    this.onCommitFailed?.();
   }
 
   /** Called when a commit of queued writes failed, so what was kept of them in memory goes. */
@@ -153,6 +220,7 @@ export class SqliteDatabase {
   async close(): Promise<void> {
     this.paused = false;
     await this.settled();
+    clearInterval(this.lookTimer);
     await this.writer.close();
     await this.checkpointer.close();
     this.db.close();

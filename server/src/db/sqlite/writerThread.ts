@@ -1,9 +1,50 @@
+import type Database from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
+/** Statements with their bound values: what a job writes, and what it reads back after. */
+export interface WriteJob {
+  writes: [sql: string, params: unknown[]][];
+  read?: [sql: string, params: unknown[]];
+}
+
+export type Outcome = { ok: true; rows: unknown[] } | { ok: false; message: string; code?: string };
+
+/**
+ * Commits the jobs in one immediate transaction, each job in a savepoint of its own: a job that
+ * throws takes back only its own statements. Runs on either connection; its text is also the
+ * writer thread's, so it uses nothing from outside but its arguments.
+ */
+export function commitJobs(
+  db: Database.Database,
+  prepare: (sql: string) => Database.Statement,
+  jobs: WriteJob[],
+): Outcome[] {
+  return db
+    .transaction((): Outcome[] =>
+      jobs.map((job): Outcome => {
+        prepare('SAVEPOINT job').run();
+        try {
+          for (const [text, params] of job.writes) prepare(text).run(...params);
+          const rows = job.read ? prepare(job.read[0]).all(...job.read[1]) : [];
+          prepare('RELEASE job').run();
+          return { ok: true, rows };
+        } catch (e) {
+          prepare('ROLLBACK TO job').run();
+          prepare('RELEASE job').run();
+          return {
+            ok: false,
+            message: e instanceof Error ? e.message : String(e),
+            code: (e as { code?: string } | null)?.code,
+          };
+        }
+      }),
+    )
+    .immediate();
+}
+
 // Plain CommonJS run from this text, as the checkpointer's, so it loads the same way under every
-// runner; the driver's path is resolved here. Each batch is one immediate transaction, each job
-// of it in a savepoint of its own: a job that throws takes back only its own statements.
+// runner; the driver's path is resolved here.
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -21,22 +62,7 @@ const sql = (text) => {
   }
   return statement;
 };
-const [savepoint, release, rollbackTo] = ['SAVEPOINT job', 'RELEASE job', 'ROLLBACK TO job'].map((t) => db.prepare(t));
-const commit = db.transaction((jobs) =>
-  jobs.map((job) => {
-    savepoint.run();
-    try {
-      for (const [text, params] of job.writes) sql(text).run(...params);
-      const rows = job.read ? sql(job.read[0]).all(...job.read[1]) : [];
-      release.run();
-      return { ok: true, rows };
-    } catch (e) {
-      rollbackTo.run();
-      release.run();
-      return { ok: false, message: e instanceof Error ? e.message : String(e), code: e && e.code };
-    }
-  }),
-);
+const commitJobs = ${commitJobs.toString()};
 parentPort.on('message', (jobs) => {
   if (jobs === 'close') {
     db.close();
@@ -44,21 +70,16 @@ parentPort.on('message', (jobs) => {
     return;
   }
   try {
-    parentPort.postMessage({ outcomes: commit.immediate(jobs) });
+    const start = performance.now();
+    const outcomes = commitJobs(db, sql, jobs);
+    parentPort.postMessage({ outcomes, ms: performance.now() - start });
   } catch (e) {
     parentPort.postMessage({ failed: e instanceof Error ? e.message : String(e) });
   }
 });
 `;
 
-/** Statements with their bound values: what a job writes, and what it reads back after. */
-export interface WriteJob {
-  writes: [sql: string, params: unknown[]][];
-  read?: [sql: string, params: unknown[]];
-}
-
-type Outcome = { ok: true; rows: unknown[] } | { ok: false; message: string; code?: string };
-type Reply = { outcomes: Outcome[] } | { failed: string };
+type Reply = { outcomes: Outcome[]; ms: number } | { failed: string };
 
 /** The error of a job the database refused, with SQLite's code (e.g. "SQLITE_CONSTRAINT_UNIQUE"). */
 export class WriteError extends Error {
@@ -108,8 +129,11 @@ export class WriterThread {
     return this.answer !== null;
   }
 
-  /** Commits the jobs in one transaction: each job's rows, or a `WriteError` for the jobs refused. */
-  commit(jobs: WriteJob[]): Promise<(unknown[] | WriteError)[]> {
+  /**
+   * Commits the jobs in one transaction: each job's rows, or a `WriteError` for each job refused,
+   * and how long the commit took on the thread (ms).
+   */
+  commit(jobs: WriteJob[]): Promise<{ outcomes: (unknown[] | WriteError)[]; ms: number }> {
     if (this.gone) return Promise.reject(this.gone);
     if (this.answer) return Promise.reject(new Error('a batch is being committed already'));
     // Held while it works: a stop waits for the commit.
@@ -118,7 +142,11 @@ export class WriterThread {
       this.answer = (reply) => {
         this.worker.unref();
         if ('failed' in reply) reject(new Error(reply.failed));
-        else resolve(reply.outcomes.map((o) => (o.ok ? o.rows : new WriteError(o.message, o.code))));
+        else
+          resolve({
+            outcomes: reply.outcomes.map((o) => (o.ok ? o.rows : new WriteError(o.message, o.code))),
+            ms: reply.ms,
+          });
       };
       this.worker.postMessage(jobs);
     });
