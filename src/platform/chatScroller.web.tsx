@@ -1,10 +1,15 @@
-import { Fragment, useRef } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet } from 'react-native';
 
 import type { ChatScrollerAdapter, ChatScrollerProps } from './chatScroller.types';
 
-// Older pages are asked for when the top is less than half a screen away.
+// Older rows are drawn, and then older pages asked for, when the top is less than half a screen away.
 const NEAR = 0.5;
+// A long conversation opens with its newest rows only (a screen and more), and draws the rows it
+// already holds above them a batch at a time as the reader scrolls up: a page does not lay out
+// thousands of bubbles that nobody looks at.
+export const FIRST_ROWS = 24;
+export const MORE_ROWS = 40;
 
 // The rows stand oldest first in the page. The scrolling box lays its content
 // out from the bottom (column-reverse), so the browser opens it at the bottom
@@ -20,10 +25,16 @@ function ChatScroller<T>({
   contentStyle,
 }: ChatScrollerProps<T>) {
   const viewHeight = useRef(0);
+  // The oldest rows held but not drawn. Counted from the oldest end, so that a message arriving at
+  // the head adds a row and an older page, asked for once every held row is drawn, is drawn whole.
+  const [undrawn, setUndrawn] = useState(() => Math.max(0, rows.length - FIRST_ROWS));
+  const drawn = Math.max(rows.length - undrawn, Math.min(rows.length, FIRST_ROWS));
 
   const askIfNearTop = (contentHeight: number, fromBottom: number) => {
     const fromTop = contentHeight - viewHeight.current - fromBottom;
-    if (fromTop <= viewHeight.current * NEAR) onOlderWanted();
+    if (fromTop > viewHeight.current * NEAR) return;
+    if (drawn < rows.length) setUndrawn(Math.max(0, rows.length - drawn - MORE_ROWS));
+    else onOlderWanted();
   };
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     viewHeight.current = nativeEvent.layoutMeasurement.height;
@@ -38,7 +49,7 @@ function ChatScroller<T>({
       </ScrollView>
     );
   }
-  const oldestFirst = rows.map((_row, index) => rows.length - 1 - index);
+  const oldestFirst = Array.from({ length: drawn }, (_row, index) => drawn - 1 - index);
   return (
     <ScrollView
       style={[style, styles.fromBottom]}

@@ -16,4 +16,8 @@ export const surfaces = {
   initialMetrics: () => initialWindowMetrics,
   // The system's launch screen goes with the navigation's onReady (expo-splash-screen).
   dropPageScreen: () => undefined,
+  afterPaint(work) {
+    work();
+    return () => undefined;
+  },
 } satisfies SurfacesAdapter;

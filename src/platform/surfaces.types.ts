@@ -20,4 +20,11 @@ export interface SurfacesAdapter {
    * first screen (drawn at build time) goes, in the same task, so the two are never both there.
    */
   dropPageScreen(): void;
+  /**
+   * Runs `work` once what was just committed is on the screen, so that what a first draw sets off
+   * (a request, a measurement) does not lengthen it: in the browser, whose page lays out and paints
+   * only after the script's task, after the next frame; on a phone, whose UI thread draws on its
+   * own, at once. Returns a cancel, for a screen that goes first.
+   */
+  afterPaint(work: () => void): () => void;
 }

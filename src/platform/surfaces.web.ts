@@ -25,4 +25,20 @@ export const surfaces = {
     document.getElementById(PAGE_SCREEN.style)?.remove();
     document.documentElement.classList.remove(PAGE_SCREEN.shown);
   },
+  afterPaint(work) {
+    let cancelled = false;
+    // A frame's callbacks run before its layout and paint; a task queued from one runs after them.
+    const frame = requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        if (!cancelled) work();
+      };
+      channel.port2.postMessage(null);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  },
 } satisfies SurfacesAdapter;

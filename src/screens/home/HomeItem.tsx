@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useAtomValue } from 'jotai';
 import { memo, type ReactElement, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -11,7 +10,7 @@ import type { Room } from '@sapalo/protocol';
 import { a11y } from '@platform/a11y';
 import { Avatar } from '../../components/list/Avatar';
 import { describeRoomRow, type RowMark, type RowTextKind } from './roomRow';
-import { myIdAtom, useIsOnline, useIsTyping } from './rowCells';
+import { useIsOnline, useIsTyping, useMyId } from './rowCells';
 import { roomRowName } from './rowName';
 
 export interface HomeItemProps {
@@ -40,7 +39,7 @@ const textLooks: Record<RowTextKind, { color: string; weight: FontWeight }> = {
 
 /** One conversation: the other participant, the last message, presence, typing and the unread badge. */
 function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
-  const myId = useAtomValue(myIdAtom);
+  const myId = useMyId();
   const row = useMemo(() => describeRoomRow(item, myId), [item, myId]);
   const online = useIsOnline(row.otherId);
   const typing = useIsTyping(row.otherId, item._id);

@@ -1,8 +1,8 @@
 // Narrow views of the shared cells for the list rows. A row reading one of
 // these is redrawn only when its own answer changes, so a presence or typing
 // event redraws the rows it concerns and not the whole list. The subscription
-// stays the same when a row is handed another room (rows are keyed by
-// position), so that handing it over draws the row once, not once per cell.
+// stays the same when a row is handed another room, so that handing it over
+// draws the row once, not once per cell.
 import { atom, type Atom, useStore } from 'jotai';
 import { useCallback, useSyncExternalStore } from 'react';
 
@@ -17,10 +17,18 @@ export const myIdAtom: Atom<string | undefined> = atom((get) => {
   return typeof id === 'string' && id !== '' ? id : undefined;
 });
 
-function useCellAnswer<T>(cell: Atom<T>, answer: (value: T) => boolean): boolean {
+function useCellAnswer<T, A>(cell: Atom<T>, answer: (value: T) => A): A {
   const store = useStore();
   const subscribe = useCallback((onChange: () => void) => store.sub(cell, onChange), [store, cell]);
   return useSyncExternalStore(subscribe, () => answer(store.get(cell)));
+}
+
+/**
+ * The signed-in user's id, read as the rows read presence: a row that comes into view is drawn
+ * once, where a jotai subscription draws it again as soon as it has subscribed.
+ */
+export function useMyId(): string | undefined {
+  return useCellAnswer(myIdAtom, (id) => id);
 }
 
 /** Whether this user is online now. */
