@@ -29,12 +29,23 @@ const root = path.resolve(import.meta.dirname, '..');
 function exportPage(outDir: string): void {
   fs.mkdirSync(path.join(root, '.expo'), { recursive: true });
   const projectDir = fs.mkdtempSync(path.join(root, '.expo', 'lists-page-'));
-  const fromProject = (to: string) => path.relative(projectDir, path.join(root, to)).split(path.sep).join('/');
+  const fromProject = (to: string) =>
+    path.relative(projectDir, path.join(root, to)).split(path.sep).join('/');
   try {
     const files: Record<string, string> = {
-      'package.json': JSON.stringify({ name: 'lists-page', version: '1.0.0', private: true, main: 'index.js' }),
+      'package.json': JSON.stringify({
+        name: 'lists-page',
+        version: '1.0.0',
+        private: true,
+        main: 'index.js',
+      }),
       'app.json': JSON.stringify({
-        expo: { name: 'Lists', slug: 'lists-page', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+        expo: {
+          name: 'Lists',
+          slug: 'lists-page',
+          platforms: ['web'],
+          web: { bundler: 'metro', output: 'single' },
+        },
       }),
       'index.js': `import '${fromProject('bench/listsPage/main')}';\n`,
       'babel.config.js': `module.exports = require(${JSON.stringify(path.join(root, 'babel.config.js'))});\n`,
@@ -69,7 +80,8 @@ function exportPage(outDir: string): void {
       },
       encoding: 'utf8',
     });
-    if (run.status !== 0) throw new Error(`web export of the list page failed:\n${run.stdout}\n${run.stderr}`);
+    if (run.status !== 0)
+      throw new Error(`web export of the list page failed:\n${run.stdout}\n${run.stderr}`);
   } finally {
     fs.rmSync(projectDir, { recursive: true, force: true });
   }
@@ -147,20 +159,27 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => problems.push(error.message));
     await page.addInitScript(reactCommitHook);
     await page.goto(server.url);
-    await page.waitForFunction(() => (window as unknown as { bench?: { ready: boolean } }).bench?.ready === true, undefined, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { bench?: { ready: boolean } }).bench?.ready === true,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
     const mount = (shown: Shown) =>
-      page.evaluate((which) => (window as unknown as { bench: { mount: (s: string) => Promise<Mount> } }).bench.mount(which), shown);
+      page.evaluate(
+        (which) =>
+          (window as unknown as { bench: { mount: (s: string) => Promise<Mount> } }).bench.mount(which),
+        shown,
+      );
     const unmount = () =>
       page.evaluate(() => (window as unknown as { bench: { unmount: () => Promise<void> } }).bench.unmount());
     const moveToTop = (shown: 'rooms' | 'bareRooms', index: number) =>
       page.evaluate(
         ([which, at]) =>
-          (window as unknown as { bench: { moveToTop: (s: string, i: number) => Promise<Move> } }).bench.moveToTop(
-            which as string,
-            at as number,
-          ),
+          (
+            window as unknown as { bench: { moveToTop: (s: string, i: number) => Promise<Move> } }
+          ).bench.moveToTop(which as string, at as number),
         [shown, index] as const,
       );
 
@@ -190,7 +209,8 @@ async function main(): Promise<void> {
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
 
     const figure = (shown: Shown, key: keyof Mount) => median(mounts.get(shown)!.map((m) => m[key]));
-    const worst = (shown: 'rooms' | 'bareRooms', key: 'draws' | 'rows') => Math.max(...moves.get(shown)!.map((m) => m[key]));
+    const worst = (shown: 'rooms' | 'bareRooms', key: 'draws' | 'rows') =>
+      Math.max(...moves.get(shown)!.map((m) => m[key]));
     const moveFrame = (shown: 'rooms' | 'bareRooms') => median(moves.get(shown)!.map((m) => m.frame));
     const lines = [
       `Release build in headless Chromium, median of ${RUNS} samples each`,

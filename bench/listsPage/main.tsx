@@ -1,15 +1,13 @@
 // The page of the list benchmark (bench/lists.bench.ts), exported as a production web build: the
 // app's conversation list and conversation view, each beside a bare react-native-web FlatList of
 // as many rows, mounted in turn in the same page. The benchmark drives it through `window.bench`.
-import './renderCounter';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Room } from '@sapalo/protocol';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
-import { Provider } from 'jotai';
-import { memo, useState } from 'react';
+import { atom, createStore, Provider, useAtomValue } from 'jotai';
+import { memo } from 'react';
 import { flushSync } from 'react-dom';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,7 +32,7 @@ import {
   listRooms,
   messageAt,
 } from '../support/listFixtures';
-import { commitCount, countDraws, takeDraws } from './renderCounter';
+import { commitCount, countDraws, takeDraws, watchCommits } from './renderCounter';
 
 type Shown = 'rooms' | 'bareRooms' | 'messages' | 'bareMessages' | null;
 
@@ -46,7 +44,10 @@ interface BareItem {
   text: string;
 }
 const bareRooms: BareItem[] = listRooms.map((room) => ({ id: room._id, text: room.users[1].name }));
-const bareMessages: BareItem[] = conversationMessages.map((message) => ({ id: message._id, text: message.text }));
+const bareMessages: BareItem[] = conversationMessages.map((message) => ({
+  id: message._id,
+  text: message.text,
+}));
 
 // The bare lists: one text per row, keyed by id, rows drawn again only when their item changes.
 const BareRow = memo(function BareRow({ text }: { text: string }) {
@@ -54,28 +55,29 @@ const BareRow = memo(function BareRow({ text }: { text: string }) {
 });
 const renderBare = ({ item }: { item: BareItem }) => <BareRow text={item.text} />;
 const bareKey = (item: BareItem) => item.id;
-let setBareData: (update: (rows: BareItem[]) => BareItem[]) => void = () => undefined;
+// The page's own cells, apart from the app's store: what is shown, and the bare list's rows.
+const pageStore = createStore();
+const shownAtom = atom<Shown>(null);
+const bareDataAtom = atom<BareItem[]>([]);
+const setShown = (shown: Shown) => pageStore.set(shownAtom, shown);
+const setBareData = (update: (rows: BareItem[]) => BareItem[]) => pageStore.set(bareDataAtom, update);
 
-function BareList({ initial, inverted }: { initial: BareItem[]; inverted: boolean }) {
-  const [data, setData] = useState(initial);
-  setBareData = setData;
+function BareList({ inverted }: { inverted: boolean }) {
+  const data = useAtomValue(bareDataAtom, { store: pageStore });
   return <FlatList inverted={inverted} data={data} renderItem={renderBare} keyExtractor={bareKey} />;
 }
 
-let setShown: (shown: Shown) => void = () => undefined;
-
 function Screen() {
-  const [shown, show] = useState<Shown>(null);
-  setShown = show;
+  const shown = useAtomValue(shownAtom, { store: pageStore });
   switch (shown) {
     case 'rooms':
       return <Home />;
     case 'messages':
       return <Message />;
     case 'bareRooms':
-      return <BareList initial={bareRooms} inverted={false} />;
+      return <BareList inverted={false} />;
     case 'bareMessages':
-      return <BareList initial={bareMessages} inverted />;
+      return <BareList inverted />;
     default:
       return <View style={styles.blank} />;
   }
@@ -127,6 +129,8 @@ function prepare(shown: Exclude<Shown, null>): void {
     store.set(roomAtom, conversationRoom);
     store.set(messageListAtom, conversationMessages);
     queryClient.setQueryData(messageListKey(conversationRoom._id), firstPage(conversationMessages));
+  } else {
+    pageStore.set(bareDataAtom, shown === 'bareRooms' ? bareRooms : bareMessages);
   }
 }
 
@@ -146,14 +150,21 @@ async function unmount(): Promise<void> {
   await nextFrame();
 }
 
-/** Lets what is scheduled settle (a list draws its further rows in batches): three frames without a commit. */
+/**
+ * Lets what is scheduled settle: a list draws its further rows in batches, with pauses between
+ * them, so it waits until a quarter of a second has passed without a commit (at most 10 s).
+ */
 async function settle(): Promise<void> {
-  for (let frames = 0; frames < 300; frames += 3) {
-    const before = commitCount();
+  const QUIET_MS = 250;
+  const giveUp = performance.now() + 10_000;
+  let commits = commitCount();
+  let quietSince = performance.now();
+  while (performance.now() - quietSince < QUIET_MS && performance.now() < giveUp) {
     await nextFrame();
-    await nextFrame();
-    await nextFrame();
-    if (commitCount() === before) return;
+    if (commitCount() !== commits) {
+      commits = commitCount();
+      quietSince = performance.now();
+    }
   }
 }
 
@@ -170,7 +181,9 @@ async function moveToTop(shown: 'rooms' | 'bareRooms', index: number) {
   } else {
     setBareData((rows) => {
       const moved = rows.find((row) => row.id === `r${index}`);
-      return moved ? [{ ...moved, text: `${moved.text} ${moves}` }, ...rows.filter((row) => row !== moved)] : rows;
+      return moved
+        ? [{ ...moved, text: `${moved.text} ${moves}` }, ...rows.filter((row) => row !== moved)]
+        : rows;
     });
   }
   const drawn = await nextFrame();
@@ -185,7 +198,12 @@ async function newMessage(shown: 'messages' | 'bareMessages') {
   moves += 1;
   const started = performance.now();
   if (shown === 'messages') {
-    inboundHandlers.newMessage({ ...messageAt(0), _id: `new${moves}`, sender: 'b', createdAt: afterAll(moves) });
+    inboundHandlers.newMessage({
+      ...messageAt(0),
+      _id: `new${moves}`,
+      sender: 'b',
+      createdAt: afterAll(moves),
+    });
   } else {
     setBareData((rows) => [{ id: `new${moves}`, text: `pesan baru ${moves}` }, ...rows]);
   }
@@ -201,4 +219,5 @@ const styles = StyleSheet.create({ blank: { flex: 1 } });
 
 // Signed in, so that the list starts what it starts for an account (its connection, the profile).
 store.set(signInAtom, { token: 'bench', user: listOwner });
+watchCommits();
 registerRootComponent(App);

@@ -26,7 +26,11 @@ let commits = 0;
 export const commitCount = (): number => commits;
 
 /** Visits every fiber under `fiber` with the key of its nearest keyed ancestor (a list's row key). */
-function walk(fiber: Fiber | null, visit: (fiber: Fiber, key: string | null) => void, key: string | null = null): void {
+function walk(
+  fiber: Fiber | null,
+  visit: (fiber: Fiber, key: string | null) => void,
+  key: string | null = null,
+): void {
   for (let node = fiber; node !== null; node = node.sibling) {
     const own = node.key ?? key;
     visit(node, own);
@@ -52,11 +56,14 @@ function noteCommit(current: Fiber): void {
   seen = next;
 }
 
-(globalThis as unknown as { onReactCommit: (root: { current: Fiber }) => void }).onReactCommit = (root) => {
-  lastRoot = root;
-  commits += 1;
-  if (counting) noteCommit(root.current);
-};
+/** Takes the commits from the hook; call before the first draw. */
+export function watchCommits(): void {
+  (globalThis as unknown as { onReactCommit: (root: { current: Fiber }) => void }).onReactCommit = (root) => {
+    lastRoot = root;
+    commits += 1;
+    if (counting) noteCommit(root.current);
+  };
+}
 
 /** Starts counting the drawings of these components (function components, or their memo wrappers). */
 export function countDraws(components: unknown[]): void {

@@ -21,9 +21,9 @@ function afterCachedDraw<T>(fetch: () => Promise<T>): Promise<T> {
 
 /**
  * The user's conversations, page by page; each page also lands in `roomListAtom`.
- * Call `refetch` when the search text changes.
+ * Call `refetch` when the search text changes. Until `enabled`, nothing is asked for.
  */
-export function useRoomList(search: string) {
+export function useRoomList(search: string, enabled = true) {
   const queryClient = useQueryClient();
   const fetchingSearch = useRef<string | undefined>(undefined);
   const list = useInfiniteQuery({
@@ -36,6 +36,7 @@ export function useRoomList(search: string) {
     getNextPageParam: nextPageOf,
     // Kept for the whole life of the app.
     gcTime: Infinity,
+    enabled,
   });
   const { refetch: refetchPages } = list;
   // While nothing is loaded yet the cache folds a refetch into the fetch under way,

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { Text } from './Text';
 import { colors, spacing } from './theme';
+import { Ionicons } from './icons';
 
 export interface HeaderProps {
   title?: string;

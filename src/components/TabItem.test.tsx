@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 
 import { TabItem } from './TabItem';
+import { MaterialCommunityIcons } from './icons';
 
 const noop = () => undefined;
 

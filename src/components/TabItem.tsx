@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { a11y } from '@platform/a11y';
 import { Text } from './Text';
 import { colors, spacing } from './theme';
 import { useHapticFeedback } from './useHapticFeedback';
+import { MaterialCommunityIcons, type MaterialCommunityIconsName } from './icons';
 
 export interface TabItemProps {
   /** The tab's route title: "Home", "Search" or another (the profile). */
@@ -20,7 +20,7 @@ export interface TabItemProps {
   badge?: string;
 }
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type IconName = MaterialCommunityIconsName;
 
 function tabLook(title: string): { icon: IconName; label: string } {
   if (title === 'Home') return { icon: 'chat', label: 'Percakapan' };

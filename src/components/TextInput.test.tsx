@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { TextInput } from './TextInput';
+import { Ionicons } from './icons';
 
 describe('TextInput', () => {
   test('without onPress the box does not react to presses, but a right icon keeps its own action', () => {

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode, type Ref, useId, useState } from 'react';
 import {
   TextInput as NativeTextInput,
@@ -15,6 +14,7 @@ import { a11y } from '@platform/a11y';
 
 import { fontStyle, Text } from './Text';
 import { colors, spacing } from './theme';
+import { Ionicons } from './icons';
 
 type FocusEvent = Parameters<NonNullable<NativeTextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<NativeTextInputProps['onBlur']>>[0];

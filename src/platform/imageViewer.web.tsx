@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ImageViewerAdapter, ImageViewerProps } from './imageViewer.types';
 
-function ImageViewer({ uri, visible, onClose }: ImageViewerProps) {
+function ImageViewer({ uri, visible, onClose, closeIcon }: ImageViewerProps) {
   return (
     <Modal
       visible={visible}
@@ -26,7 +25,7 @@ function ImageViewer({ uri, visible, onClose }: ImageViewerProps) {
           hitSlop={12}
           style={styles.close}
         >
-          <Ionicons name="close" size={28} color="#FFFFFF" />
+          {closeIcon}
         </Pressable>
       </View>
     </Modal>

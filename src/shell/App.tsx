@@ -11,7 +11,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { colors } from '../components/theme';
-import { hideIconGlyphs } from '../components/icons/hideIconGlyphs';
 import { AppNavigation } from './AppNavigation';
 import { CallBanner } from './screenRegistry';
 import { navigationRef } from '../core/navigation';
@@ -21,8 +20,6 @@ import { queryClient } from '../core/queryClient';
 import { documentTitleOf } from './screenTitles';
 import { store } from '../core/store';
 import { toastConfig } from './toastHost';
-
-hideIconGlyphs();
 
 // The browser tab names the screen in front.
 const documentTitle = {

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TouchableOpacity, useWindowDimensions } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
@@ -7,12 +6,13 @@ import { surfaces } from '@platform/surfaces';
 import type { ToastType } from '../core/toast';
 import { Text } from '../components/Text';
 import { colors, spacing } from '../components/theme';
+import { Ionicons, type IoniconsName } from '../components/icons';
 
 // Dark text on the three alert colours: white on them stays under the contrast
 // that small text needs (2.8:1 on the success green, 1.6:1 on the warning yellow).
 const TOAST_TEXT = colors.black;
 
-const toastLook: Record<ToastType, { icon: keyof typeof Ionicons.glyphMap; background: string }> = {
+const toastLook: Record<ToastType, { icon: IoniconsName; background: string }> = {
   success: { icon: 'checkmark-circle', background: colors.alert.success },
   error: { icon: 'close-circle', background: colors.alert.error },
   info: { icon: 'information-circle', background: colors.alert.warning },

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable } from 'react-native';
 import { type Control, type FieldPathByValue, type FieldValues, useController } from 'react-hook-form';
@@ -7,6 +6,7 @@ import { Button } from '../Button';
 import { Gap } from '../Gap';
 import { TextInput, type TextInputProps } from '../TextInput';
 import { colors } from '../theme';
+import { Ionicons } from '../icons';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

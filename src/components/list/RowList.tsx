@@ -31,6 +31,8 @@ const nextPagePlaceholder = <HomeSkeleton />;
 /** What a list takes from its paged query. */
 export interface PagedQuery {
   isLoading: boolean;
+  /** Nothing loaded yet, whether or not a load is under way. */
+  isPending: boolean;
   isFetchingNextPage: boolean;
   hasNextPage: boolean;
   isError: boolean;
@@ -43,25 +45,36 @@ export interface PagedQuery {
  * The paging options of a `RowList` from its query. Call it after the query:
  * the first show and every change of `search` load from page 1 once the query
  * has taken the text, also when the cache still holds pages of it; a load
- * already under way for the text is joined, not started again.
+ * already under way for the text is joined, not started again. A list that holds its
+ * loads back (`started` false) shows its placeholders meanwhile, not the empty state.
  */
 export function usePagedRows(
-  { isLoading, isFetchingNextPage, hasNextPage, isError, error, fetchNextPage, refetch }: PagedQuery,
+  {
+    isLoading,
+    isPending,
+    isFetchingNextPage,
+    hasNextPage,
+    isError,
+    error,
+    fetchNextPage,
+    refetch,
+  }: PagedQuery,
   search: string,
+  started = true,
 ) {
   const loadFirstPage = useEffectEvent(() => {
     refetch({ cancelRefetch: false }).catch(() => undefined);
   });
   useEffect(() => {
-    loadFirstPage();
-  }, [search]);
+    if (started) loadFirstPage();
+  }, [search, started]);
 
   const loadNextPage = useCallback(() => {
     fetchNextPage().catch(() => undefined);
   }, [fetchNextPage]);
 
   return {
-    loading: isLoading,
+    loading: isLoading || (!started && isPending),
     loadingNextPage: isFetchingNextPage,
     hasNextPage,
     loadNextPage,

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 
 import { TextInput } from '../TextInput';
 import { colors, spacing } from '../theme';
+import { MaterialCommunityIcons } from '../icons';
 
 export interface SearchBarProps {
   search: string;

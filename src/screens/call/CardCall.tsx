@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { VOICE_CALL } from '@sapalo/protocol';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -19,6 +18,7 @@ import { Text } from '../../components/Text';
 import { colors, spacing } from '../../components/theme';
 import { otherParticipantById } from '../../socket/chatRules';
 import { ringingText } from './callStatusText';
+import { MaterialCommunityIcons } from '../../components/icons';
 
 export const ROUTE_POLL_MS = 500;
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
@@ -26,6 +25,7 @@ import { Text } from '../../components/Text';
 import { colors, spacing } from '../../components/theme';
 import { otherParticipantById } from '../../socket/chatRules';
 import { callStatusText } from './callStatusText';
+import { MaterialCommunityIcons } from '../../components/icons';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Image, Modal, StyleSheet, type TextStyle } from 'react-native';
 
@@ -11,7 +10,7 @@ import { store } from '../../core/store';
 import { isCallFromBackgroundAtom } from '../../call/callCells';
 import { setSystemCallSetup } from '../../call/systemCallSetup';
 import { HomeSkeleton } from '../../components/HomeSkeleton';
-import { IcCheck, IcDoubleCheck } from '../../components/icons';
+import { IcCheck, IcDoubleCheck, MaterialCommunityIcons } from '../../components/icons';
 import { colors } from '../../components/theme';
 import { messageListAtom, roomAtom, roomListAtom } from '../../socket/chatCells';
 import type { ChatMessage, Room } from '@sapalo/protocol';

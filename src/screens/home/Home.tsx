@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
@@ -17,6 +16,7 @@ import { startSystemCallSetup } from '../../call/systemCallSetup';
 import { roomListAtom } from '../../socket/chatCells';
 import { connectSocket, socketDeleteRoom } from '../../socket/socket';
 import type { Room } from '@sapalo/protocol';
+import { surfaces } from '@platform/surfaces';
 import { displayedRooms } from './displayedRooms';
 import { HeaderHome } from './HeaderHome';
 import { HomeItem } from './HomeItem';
@@ -25,6 +25,7 @@ import { NotificationsBar } from './NotificationsBar';
 import { RowList, usePagedRows } from '../../components/list/RowList';
 import { useOpenAppAds } from './useOpenAppAds';
 import { useOpenConversation } from './useOpenConversation';
+import { MaterialCommunityIcons } from '../../components/icons';
 
 /** The app-open ad is asked to show this long after the list first shows. */
 export const APP_OPEN_AD_DELAY_MS = 5000;
@@ -45,27 +46,37 @@ export function Home() {
   const [callFromBackgroundWhenFirstDrawn] = useState(callFromBackground);
   const appOpenAd = useOpenAppAds();
 
-  // Declared before the list query, so that these steps come before the query
-  // asks for its first page.
   const firstShow = useEffectEvent(() => {
-    loadProfile().catch(() => undefined);
     startSystemCallSetup();
     if (!takeOverBackgroundCall(callFromBackgroundWhenFirstDrawn)) {
       // Not cancelled when the list goes away first.
       setTimeout(() => appOpenAd.showIfLoaded(), APP_OPEN_AD_DELAY_MS);
     }
-    return connectSocket();
+  });
+  // The network starts once the list has drawn (at once on a phone), not in the commit that
+  // first draws it: the profile and the connection, then the list's first page.
+  const [networkStarted, setNetworkStarted] = useState(false);
+  const startNetwork = useEffectEvent(() => {
+    loadProfile().catch(() => undefined);
+    const connection = connectSocket();
+    setNetworkStarted(true);
+    return connection;
   });
   useEffect(() => {
-    const connection = firstShow();
+    firstShow();
+    let connection: ReturnType<typeof connectSocket> = null;
+    const cancel = surfaces.afterPaint(() => {
+      connection = startNetwork();
+    });
     return () => {
+      cancel();
       connection?.disconnect();
     };
   }, []);
 
   // Page 1 at the first show and at every change of the text, also when the cache
   // holds fresh pages of an earlier sign-in: the cells were emptied since.
-  const paging = usePagedRows(useRoomList(search), search);
+  const paging = usePagedRows(useRoomList(search, networkStarted), search, networkStarted);
 
   const roomList = useAtomValue(roomListAtom);
   const rows = useMemo(() => displayedRooms(roomList), [roomList]);

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ReactElement, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatListTime } from '../../components/format';
-import { IcCheck, IcDoubleCheck } from '../../components/icons';
+import { IcCheck, IcDoubleCheck, MaterialCommunityIcons } from '../../components/icons';
 import { Text } from '../../components/Text';
 import { colors, type FontWeight, spacing } from '../../components/theme';
 import type { Room } from '@sapalo/protocol';

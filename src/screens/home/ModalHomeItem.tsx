@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
 import { BottomSheet, SheetAction } from '../../components/BottomSheet';
 import { colors } from '../../components/theme';
+import { MaterialCommunityIcons } from '../../components/icons';
 
 export interface ModalHomeItemProps {
   show: boolean;

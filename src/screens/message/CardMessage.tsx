@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { MISSED_CALL_TEXT, VOICE_CALL, type ChatMessage } from '@sapalo/protocol';
 import { useStore } from 'jotai';
 import { memo, type ReactElement, useCallback, useState, useSyncExternalStore } from 'react';
@@ -7,7 +5,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 
 import { formatDurationText } from '../../components/format';
 import { readTime } from '../../components/format/dates';
-import { IcCheck, IcDoubleCheck } from '../../components/icons';
+import { IcCheck, IcDoubleCheck, Ionicons, MaterialCommunityIcons } from '../../components/icons';
 import { Text } from '../../components/Text';
 import { colors, spacing } from '../../components/theme';
 import { isReadByOther, PLACEHOLDER_MESSAGE_ID } from '../../socket/chatRules';
@@ -23,6 +21,7 @@ import { renderTextWithLinks } from './renderTextWithLinks';
 import { labels, texts } from './texts';
 
 const { ImageViewer } = imageViewer;
+const closeIcon = <Ionicons name="close" size={28} color={colors.white} />;
 
 // Attachments are the server's upload addresses: only web addresses make a thumbnail,
 // anything else in `fileUrls` is skipped.
@@ -205,7 +204,9 @@ export const CardMessage = memo(function CardMessage({
           {state !== null ? marks[state] : null}
         </View>
       </Pressable>
-      {viewing !== null ? <ImageViewer uri={viewing} visible onClose={() => setViewing(null)} /> : null}
+      {viewing !== null ? (
+        <ImageViewer uri={viewing} visible onClose={() => setViewing(null)} closeIcon={closeIcon} />
+      ) : null}
       {sheetUsed ? (
         // Only one's own messages can be deleted: the server refuses the other person's.
         <ModalCardMessage

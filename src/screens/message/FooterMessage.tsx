@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, type TextInputContentSizeChangeEvent, View } from 'react-native';
@@ -20,9 +19,11 @@ import { socketUpdateTypingStatus } from '../../socket/socket';
 import type { LocalFile } from '@platform/files.types';
 import { ids } from '@platform/ids';
 import { keyboard } from '@platform/keyboard';
+import { surfaces } from '@platform/surfaces';
 import { ModalFooterMessage } from './ModalFooterMessage';
 import { labels, texts } from './texts';
 import { useTypingState } from './useTypingState';
+import { Ionicons } from '../../components/icons';
 
 /** Picked files go up this long after they were handed on, once the sheet has closed. */
 export const UPLOAD_DELAY_MS = 1000;
@@ -168,10 +169,14 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
     [],
   );
 
-  const onContentSizeChange = (event: TextInputContentSizeChangeEvent) => {
+  const onContentSizeChange = useCallback((event: TextInputContentSizeChangeEvent) => {
     const { height } = event.nativeEvent.contentSize;
     setInputHeight(Math.min(TEXT_MAX_HEIGHT, Math.max(LINE_HEIGHT, Math.ceil(height))));
-  };
+  }, []);
+  // The browser's field measures its content when the handler is attached, which in the view's
+  // first commit would lay out the page in the middle of it: attached once the view is drawn.
+  const [sizeWatched, setSizeWatched] = useState(false);
+  useEffect(() => surfaces.afterPaint(() => setSizeWatched(true)), []);
 
   return (
     <View style={styles.footer}>
@@ -207,7 +212,7 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
             multiline
             onFocus={onFocus}
             onBlur={onBlur}
-            onContentSizeChange={onContentSizeChange}
+            onContentSizeChange={sizeWatched ? onContentSizeChange : undefined}
             onKeyPress={(event) => {
               if (!keyboard.isSendKey(event)) return;
               event.preventDefault();

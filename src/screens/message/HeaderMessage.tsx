@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { memo } from 'react';
@@ -15,6 +14,7 @@ import { otherParticipantByCreator } from '../../socket/chatRules';
 import { a11y } from '@platform/a11y';
 import { usePlaceCall } from './placeCall';
 import { labels, texts } from './texts';
+import { Ionicons } from '../../components/icons';
 
 function Status({ otherId, roomId, lastSeen }: { otherId?: string; roomId?: string; lastSeen?: string }) {
   const typingList = useAtomValue(userTypingListAtom);

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-
 import { afterSheetCloses, BottomSheet, SheetAction } from '../../components/BottomSheet';
 import { colors } from '../../components/theme';
 import { texts } from './texts';
+import { Ionicons } from '../../components/icons';
 
 export interface ModalCardMessageProps {
   show: boolean;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { colors, spacing } from '../../components/theme';
 import type { LocalFile } from '@platform/files.types';
 import { pickers } from '@platform/pickers';
 import { labels, texts } from './texts';
+import { Ionicons } from '../../components/icons';
 
 /** The most pictures one message takes. */
 export const MAX_FILES = 5;

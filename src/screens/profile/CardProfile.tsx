@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../components/Text';
 import { colors, spacing } from '../../components/theme';
+import { Ionicons } from '../../components/icons';
 
 export interface CardProfileProps {
   icon: ReactNode;

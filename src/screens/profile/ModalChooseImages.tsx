@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-
 import type { LocalFile } from '@platform/files.types';
 
 import { pickPhotos, takePhoto } from '../../components/photoSources';
 import { BottomSheet, SheetAction } from '../../components/BottomSheet';
 import { colors } from '../../components/theme';
+import { Ionicons } from '../../components/icons';
 
 const PHOTO_QUALITY = 0.5;
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
@@ -17,7 +16,7 @@ import { showToast } from '../../core/toast';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Gap } from '../../components/Gap';
 import { LoaderFullScreen } from '../../components/LoaderFullScreen';
-import { IcVerify } from '../../components/icons';
+import { IcVerify, Ionicons } from '../../components/icons';
 import { Text } from '../../components/Text';
 import { colors, spacing } from '../../components/theme';
 import { resetSocket } from '../../socket/chatCells';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -22,6 +21,7 @@ import { FormField, SubmitButton } from '../../components/form/FormField';
 import { ModalChooseImages } from './ModalChooseImages';
 import { NativeAdSlot } from './NativeAdSlot';
 import { ProfilePhoto } from './ProfilePhoto';
+import { Ionicons } from '../../components/icons';
 
 const profileSchema = object({
   name: string().required('Nama harus diisi'),

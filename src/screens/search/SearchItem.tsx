@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { colors, spacing } from '../../components/theme';
 import type { User } from '@sapalo/protocol';
 import { Avatar } from '../../components/list/Avatar';
 import { registeredSince } from './registeredSince';
+import { MaterialCommunityIcons } from '../../components/icons';
 
 export interface SearchItemProps {
   item: User;
