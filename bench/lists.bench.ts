@@ -67,7 +67,10 @@ function exportPage(outDir: string): void {
       }),
     };
     for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(projectDir, name), text);
-    const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+    // Readable function names for a profile; React stays its production build.
+    if (process.env.LISTS_PROFILE) args.push('--no-minify');
+    const run = spawnSync('npx', args, {
       cwd: projectDir,
       env: {
         ...process.env,
@@ -146,6 +149,29 @@ interface Move {
   frame: number;
 }
 
+/** Prints where the time of mounting one list goes: the functions with the most time of their own. */
+async function profileMounts(page: import('playwright-core').Page, shown: Shown): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  await page.evaluate(
+    (which) => (window as unknown as { bench: { cycle: (s: string, n: number) => void } }).bench.cycle(which, 50),
+    shown,
+  );
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const gaps = profile.timeDeltas ?? [];
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (gaps[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  process.stdout.write(`\nSelf time over 50 mounts and unmounts, without a frame between, of ${shown}:\n${top.map(([n, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}\n`);
+}
+
 async function main(): Promise<void> {
   const given = process.env.LISTS_WEB_DIR;
   fs.mkdirSync(path.join(root, '.expo'), { recursive: true });
@@ -207,6 +233,7 @@ async function main(): Promise<void> {
       }
     }
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+    if (process.env.LISTS_PROFILE) await profileMounts(page, process.env.LISTS_PROFILE as Shown);
 
     const figure = (shown: Shown, key: keyof Mount) => median(mounts.get(shown)!.map((m) => m[key]));
     const worst = (shown: 'rooms' | 'bareRooms', key: 'draws' | 'rows') =>

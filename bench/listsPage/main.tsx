@@ -144,6 +144,15 @@ async function mount(shown: Exclude<Shown, null>): Promise<{ commit: number; fra
   return { commit: committed - started, frame: drawn - started };
 }
 
+/** Mounts and unmounts one list `times` times without a frame between: what a profile of its commits wants. */
+function cycle(shown: Exclude<Shown, null>, times: number): void {
+  for (let i = 0; i < times; i += 1) {
+    prepare(shown);
+    flushSync(() => setShown(shown));
+    flushSync(() => setShown(null));
+  }
+}
+
 async function unmount(): Promise<void> {
   flushSync(() => setShown(null));
   await nextFrame();
@@ -213,7 +222,7 @@ async function newMessage(shown: 'messages' | 'bareMessages') {
   return { frame: drawn - started };
 }
 
-(window as unknown as { bench: object }).bench = { mount, unmount, moveToTop, newMessage, ready: true };
+(window as unknown as { bench: object }).bench = { mount, unmount, cycle, moveToTop, newMessage, ready: true };
 
 const styles = StyleSheet.create({ blank: { flex: 1 } });
 

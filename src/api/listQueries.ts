@@ -36,7 +36,8 @@ export function useRoomList(search: string, enabled = true) {
     getNextPageParam: nextPageOf,
     // Kept for the whole life of the app.
     gcTime: Infinity,
-    enabled,
+    // On top of the default's rule (no list without a signed-in account).
+    ...(enabled ? {} : { enabled: false }),
   });
   const { refetch: refetchPages } = list;
   // While nothing is loaded yet the cache folds a refetch into the fetch under way,

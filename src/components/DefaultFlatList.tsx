@@ -39,20 +39,43 @@ export function rowKeys(data: ArrayLike<unknown> | null | undefined): string[] {
   return keys;
 }
 
+/** What `ownKey` reads from a row, without its prefix: the same for two rows when their keys may clash. */
+function ownId(item: unknown, index: number): unknown {
+  if (typeof item === 'string') return item;
+  const record = item as { _id?: unknown; clientId?: unknown } | null;
+  if (record && typeof record.clientId === 'string' && record.clientId) return record.clientId;
+  if (record && typeof record._id === 'string' && record._id) return record._id;
+  return index;
+}
+
+/**
+ * The key of each row, as `rowKeys` gives it. A list whose rows are all known by something of
+ * their own (the usual case) gets its keys when a row is drawn, not all of them whenever the
+ * list changes.
+ */
+function rowKeyer(data: ArrayLike<unknown> | null | undefined): (item: unknown, index: number) => string {
+  const length = data?.length ?? 0;
+  const ids = new Set<unknown>();
+  for (let i = 0; i < length; i++) ids.add(ownId(data![i], i));
+  if (ids.size === length) return ownKey;
+  const keys = rowKeys(data);
+  return (_item, index) => keys[index] ?? `p:${index}`;
+}
+
 export function DefaultFlatList<T>({
   refreshing = false,
   onRefresh,
   defaultRef,
   ...listProps
 }: DefaultFlatListProps<T>) {
-  const keys = useMemo(() => rowKeys(listProps.data), [listProps.data]);
+  const keyExtractor = useMemo(() => rowKeyer(listProps.data), [listProps.data]);
   return (
     <FlatList<T>
       ref={defaultRef}
       showsVerticalScrollIndicator={false}
       showsHorizontalScrollIndicator={false}
       {...listProps}
-      keyExtractor={(_item, index) => keys[index] ?? `p:${index}`}
+      keyExtractor={keyExtractor}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -45,7 +44,7 @@ function iconSet<Name extends string>(set: GlyphSet<Name>, displayName: string) 
     );
   }
   Icon.displayName = displayName;
-  return memo(Icon);
+  return Icon;
 }
 
 /** The Ionicons the app uses. */
