@@ -5,10 +5,11 @@ import type { ChatScrollerAdapter, ChatScrollerProps } from './chatScroller.type
 
 // Older rows are drawn, and then older pages asked for, when the top is less than half a screen away.
 const NEAR = 0.5;
-// A long conversation opens with its newest rows only (a screen and more), and draws the rows it
-// already holds above them a batch at a time as the reader scrolls up: a page does not lay out
-// thousands of bubbles that nobody looks at.
-export const FIRST_ROWS = 24;
+// A long conversation opens with its newest rows only (as many as a list draws first), then draws
+// the rows it already holds above them a batch at a time: at once while they do not fill the
+// screen, else as the reader scrolls up. A page does not lay out thousands of bubbles that nobody
+// looks at.
+export const FIRST_ROWS = 10;
 export const MORE_ROWS = 40;
 
 // The rows stand oldest first in the page. The scrolling box lays its content

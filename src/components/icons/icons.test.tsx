@@ -57,9 +57,12 @@ describe('icon sets drawn from their glyphs', () => {
         <Ionicons name="time-outline" accessibilityLabel="Menunggu dikirim" />
       </>,
     );
-    expect(
-      screen.getAllByLabelText(/.*/, { includeHiddenElements: false }).map((n) => n.props.accessibilityLabel),
-    ).toEqual(['Menunggu dikirim']);
+    const [unnamed, named] = screen.UNSAFE_getAllByType(Svg);
+    expect(unnamed.props).toMatchObject({
+      'aria-hidden': true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(named.props['aria-hidden']).toBeUndefined();
     expect(screen.getByRole('image', { name: 'Menunggu dikirim' })).toBeTruthy();
   });
 });
