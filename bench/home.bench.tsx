@@ -9,13 +9,11 @@ import './support/noServers';
 
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ChatMessage, Room } from '@sapalo/protocol';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { atom, Provider, useAtomValue } from 'jotai';
 import { FlatList, Text } from 'react-native';
 
-import { ownUser, user } from '../test/chatFixtures';
 import { roomListKey } from '../src/api/listQueries';
 import { queryDefaults } from '../src/core/queryClient';
 import { userAtom } from '../src/core/session';
@@ -24,6 +22,7 @@ import { Home } from '../src/screens/home/Home';
 import { HomeItem } from '../src/screens/home/HomeItem';
 import { activeUsersAtom, roomListAtom } from '../src/socket/chatCells';
 import { createInboundHandlers } from '../src/socket/inboundEvents';
+import { lastMessage, listOwner, listRoom, listRooms, ROOMS } from './support/listFixtures';
 import { report } from './support/report';
 
 // The connection's handlers over the app's store; no message here is an echo of one sent.
@@ -43,39 +42,12 @@ jest.mock('../src/components/format', () => {
   };
 });
 
-const ROOMS = 1_000;
 const WARMUP = 5;
 const SAMPLES = 101;
-const BASE = Date.parse('2024-05-20T12:00:00.000Z');
 
-const me = ownUser('me', { name: 'Saya' });
-
-function lastMessage(i: number, minutesAgo: number): ChatMessage {
-  const at = new Date(BASE - minutesAgo * 60_000).toISOString();
-  return {
-    _id: `m${i}-${minutesAgo}`,
-    room: `r${i}`,
-    sender: i % 2 === 0 ? me._id : `u${i}`,
-    text: `pesan terakhir di obrolan nomor ${i}`,
-    fileUrls: i % 9 === 0 ? ['http://127.0.0.1/a.jpg'] : [],
-    isReadBy: i % 4 === 0 ? [me._id, `u${i}`] : [me._id],
-    createdAt: at,
-  };
-}
-
-function room(i: number, last: ChatMessage = lastMessage(i, i * 7)): Room {
-  return {
-    _id: `r${i}`,
-    name: `sapalo_room_${BASE + i}`,
-    creator: me._id,
-    users: [me, user(`u${i}`, { name: `Teman ${i}` })],
-    lastMessage: last,
-    unreadMessages: [{ user: me._id, count: i % 5 }],
-  };
-}
-
-// Newest first, as the list shows them.
-const rooms = Array.from({ length: ROOMS }, (_, i) => room(i));
+const me = listOwner;
+const room = listRoom;
+const rooms = listRooms;
 const rows = rooms.map((r) => r.name);
 
 const Stack = createNativeStackNavigator();

@@ -156,7 +156,8 @@ async function profileMounts(page: import('playwright-core').Page, shown: Shown)
   await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
   await cdp.send('Profiler.start');
   await page.evaluate(
-    (which) => (window as unknown as { bench: { cycle: (s: string, n: number) => void } }).bench.cycle(which, 50),
+    (which) =>
+      (window as unknown as { bench: { cycle: (s: string, n: number) => void } }).bench.cycle(which, 50),
     shown,
   );
   const { profile } = await cdp.send('Profiler.stop');
@@ -169,7 +170,9 @@ async function profileMounts(page: import('playwright-core').Page, shown: Shown)
     self.set(name, (self.get(name) ?? 0) + (gaps[i] ?? 0) / 1000);
   });
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
-  process.stdout.write(`\nSelf time over 50 mounts and unmounts, without a frame between, of ${shown}:\n${top.map(([n, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}\n`);
+  process.stdout.write(
+    `\nSelf time over 50 mounts and unmounts, without a frame between, of ${shown}:\n${top.map(([n, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}\n`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -6,13 +6,11 @@
 // Target: each within 2x of the bare list. Reported, not asserted.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ChatMessage } from '@sapalo/protocol';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { atom, Provider, useAtomValue } from 'jotai';
 import { FlatList, Text } from 'react-native';
 
-import { ownUser, user } from '../test/chatFixtures';
 import { messageListKey } from '../src/api/listQueries';
 import { queryDefaults } from '../src/core/queryClient';
 import { userAtom } from '../src/core/session';
@@ -20,40 +18,25 @@ import { store } from '../src/core/store';
 import { Message } from '../src/screens/message/Message';
 import { messageListAtom, roomAtom } from '../src/socket/chatCells';
 import { createInboundHandlers } from '../src/socket/inboundEvents';
+import {
+  laterThanAll,
+  conversationMessages,
+  conversationOwner,
+  conversationRoom,
+  MESSAGES,
+  messageAt,
+} from './support/listFixtures';
 import { report } from './support/report';
 
 // The connection's handlers over the app's store; no message here is an echo of one sent.
 const inboundHandlers = createInboundHandlers(store, { claimEcho: () => undefined });
 
-const MESSAGES = 2_000;
 const WARMUP = 5;
 const SAMPLES = 101;
-const BASE = Date.parse('2024-05-20T12:00:00.000Z');
 
-const me = ownUser('a', { name: 'Ana' });
-const room = {
-  _id: 'r1',
-  name: 'sapalo_room_1',
-  creator: 'a',
-  users: [me, user('b', { name: 'Budi' })],
-  unreadMessages: [],
-};
-
-// Newest first, about 100 per day, both senders, some links and read ticks.
-function messageAt(i: number): ChatMessage {
-  const at = new Date(BASE - i * 14 * 60_000).toISOString();
-  return {
-    _id: `m${i}`,
-    room: 'r1',
-    sender: i % 3 === 0 ? 'b' : 'a',
-    text: i % 7 === 0 ? `lihat contoh.id/${i} dan www.sapalo.id nanti` : `pesan nomor ${i} untuk obrolan ini`,
-    fileUrls: [],
-    isReadBy: i % 2 === 0 ? ['a', 'b'] : ['a'],
-    createdAt: at,
-    updatedAt: at,
-  };
-}
-const messages = Array.from({ length: MESSAGES }, (_, i) => messageAt(i));
+const me = conversationOwner;
+const room = conversationRoom;
+const messages = conversationMessages;
 const rows = messages.map((message) => message.text);
 
 const Stack = createNativeStackNavigator();
@@ -117,7 +100,7 @@ const conversationView = (queryClient: QueryClient): Case => ({
         ...messageAt(0),
         _id: `new${i}`,
         sender: 'b',
-        createdAt: new Date(BASE + i).toISOString(),
+        createdAt: laterThanAll(i),
       }),
     ),
 });

@@ -22,7 +22,7 @@ import { Message } from '../../src/screens/message/Message';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom } from '../../src/socket/chatCells';
 import { createInboundHandlers } from '../../src/socket/inboundEvents';
 import {
-  afterAll,
+  laterThanAll,
   conversationMessages,
   conversationOwner,
   conversationRoom,
@@ -211,7 +211,7 @@ async function newMessage(shown: 'messages' | 'bareMessages') {
       ...messageAt(0),
       _id: `new${moves}`,
       sender: 'b',
-      createdAt: afterAll(moves),
+      createdAt: laterThanAll(moves),
     });
   } else {
     setBareData((rows) => [{ id: `new${moves}`, text: `pesan baru ${moves}` }, ...rows]);
@@ -222,7 +222,14 @@ async function newMessage(shown: 'messages' | 'bareMessages') {
   return { frame: drawn - started };
 }
 
-(window as unknown as { bench: object }).bench = { mount, unmount, cycle, moveToTop, newMessage, ready: true };
+(window as unknown as { bench: object }).bench = {
+  mount,
+  unmount,
+  cycle,
+  moveToTop,
+  newMessage,
+  ready: true,
+};
 
 const styles = StyleSheet.create({ blank: { flex: 1 } });
 

@@ -71,4 +71,4 @@ export function messageAt(i: number): ChatMessage {
 export const conversationMessages: ChatMessage[] = Array.from({ length: MESSAGES }, (_, i) => messageAt(i));
 
 /** A time after every message of the fixtures, `i` ms on. */
-export const afterAll = (i: number): string => new Date(BASE + i).toISOString();
+export const laterThanAll = (i: number): string => new Date(BASE + i).toISOString();
