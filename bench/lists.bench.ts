@@ -169,9 +169,27 @@ async function profileMounts(page: import('playwright-core').Page, shown: Shown)
     const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
     self.set(name, (self.get(name) ?? 0) + (gaps[i] ?? 0) / 1000);
   });
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  // With what they call: each sample counts once for every function on its stack.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const onStack = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)!.callFrame;
+      if (frame.functionName) onStack.add(frame.functionName);
+    }
+    for (const name of onStack) total.set(name, (total.get(name) ?? 0) + (gaps[i] ?? 0) / 1000);
+  });
+  const list = (map: Map<string, number>) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 50)
+      .map(([n, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${n}`)
+      .join('\n');
   process.stdout.write(
-    `\nSelf time over 50 mounts and unmounts, without a frame between, of ${shown}:\n${top.map(([n, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}\n`,
+    `\nSelf time over 50 mounts and unmounts, without a frame between, of ${shown}:\n${list(self)}\n` +
+      `\nWith what they call:\n${list(total)}\n`,
   );
 }
 
