@@ -1,6 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { colors } from '../theme';
+
 import {
   type GlyphSet,
   ionicons,
@@ -32,7 +34,7 @@ const hidden = {
  * so the icons look and sit as the font drew them, without the font.
  */
 function iconSet<Name extends string>(set: GlyphSet<Name>, displayName: string) {
-  function Icon({ name, size = 12, color = '#000000', style, accessibilityLabel }: IconProps<Name>) {
+  function Icon({ name, size = 12, color = colors.black, style, accessibilityLabel }: IconProps<Name>) {
     const height = (size * set.height) / set.width;
     const reading = accessibilityLabel
       ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const)
