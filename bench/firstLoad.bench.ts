@@ -10,7 +10,7 @@
 //   FIRSTLOAD_WEB_DIR=dist npm run bench -- firstLoad   (an existing export instead of a new one)
 //
 // "To first screen" counts the responses complete when "Masuk" showed, "settled" all that the page
-// fetched until it went quiet (the icon font of the password field comes just after).
+// fetched until it went quiet.
 // Targets: the app's first screen at most 1 MB over the wire, and its cold load at most twice
 // the bare page's (median, compressed, on each network). Exits with 1 when a target is missed.
 import { spawnSync } from 'node:child_process';

@@ -5,8 +5,7 @@
 // its own screen in the commit that draws it (surfaces.dropPageScreen).
 //
 // The copy is a picture, not a form: it takes no pointer, focus or typing (inert, read-only
-// fields), and icon glyphs stay blank until the app draws them, as they do in the app until the
-// icon font is in. A small script in <head> shows it only when no session is stored, so a
+// fields); its icons are the drawn ones of the app, copied as they are. A small script in <head> shows it only when no session is stored, so a
 // signed-in user never sees the sign-in screen.
 //
 //   node --import tsx scripts/firstScreen.ts <export folder>
@@ -30,7 +29,7 @@ const TOKEN_KEY = 'token';
 /** A phone's window; the layout is flexbox and percentages, so the copy fits any window. */
 const VIEWPORT = { width: 390, height: 844 };
 const SCREEN_TEXT = 'Masuk';
-/** The app's own text faces; other faces (the icon font) are left out of the copy. */
+/** The app's own text faces; no other face belongs in the copy. */
 const TEXT_FACES = '/@fontsource/nunito/';
 
 interface Drawn {
