@@ -1,7 +1,8 @@
 // A call that can only go through a TURN server: Debian's coturn on loopback, started by
 // scripts/services.sh (TURN_URL and TURN_SECRET), the backend handing out short-lived
 // credentials for it and telling the apps to relay only. Each side's peer connection must then
-// gather nothing but relay candidates, connect, and carry the call over a relayed pair.
+// gather nothing but relay candidates, connect, and carry the call over a relayed pair. In
+// Chromium and in Firefox ESR; this WebKitGTK build has no WebRTC.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -13,10 +14,13 @@ import {
   callGone,
   type CallPhone,
   callPhones,
+  createUser,
   shown,
   startWebBackend,
+  type TestUser,
   WAIT,
 } from './support';
+import { engineInstalled, openEngine, type EnginePage } from './support/engines';
 
 const turnUrl = process.env.TURN_URL;
 const turnSecret = process.env.TURN_SECRET;
@@ -50,6 +54,25 @@ function relayReport(page: Page) {
     };
   });
 }
+
+/** In the page: the configuration of the last peer connection and the candidates it uses. */
+const pageRelayReport = `(async () => {
+  const peer = window.testPeers.at(-1);
+  const stats = [...(await peer.getStats()).values()];
+  const byId = new Map(stats.map((report) => [report.id, report]));
+  const transport = stats.find((report) => report.type === 'transport');
+  const pair = transport?.selectedCandidatePairId
+    ? byId.get(transport.selectedCandidatePairId)
+    : stats.find((report) => report.type === 'candidate-pair' && report.selected);
+  return {
+    policy: peer.getConfiguration().iceTransportPolicy,
+    gathered: stats.filter((r) => r.type === 'local-candidate').map((r) => r.candidateType),
+    local: byId.get(pair?.localCandidateId)?.candidateType,
+    remote: byId.get(pair?.remoteCandidateId)?.candidateType,
+    bytesSent: pair?.bytesSent ?? 0,
+    bytesReceived: pair?.bytesReceived ?? 0,
+  };
+})()`;
 
 describe('a call relayed through TURN only', { skip: unavailable }, () => {
   let backend: Awaited<ReturnType<typeof startWebBackend>>;
@@ -112,5 +135,88 @@ describe('a call relayed through TURN only', { skip: unavailable }, () => {
 
     await button(ana.page, 'Akhiri panggilan').click();
     for (const phone of [ana, budi]) await callGone(phone);
+  });
+});
+
+const firefoxMissing =
+  !engineInstalled('firefox') && 'firefox is not installed (scripts/test.sh installs it)';
+
+describe('a call relayed through TURN only, in Firefox', { skip: unavailable || firefoxMissing }, () => {
+  let backend: Awaited<ReturnType<typeof startWebBackend>>;
+  const pages: EnginePage[] = [];
+  const watchPeers = `
+    window.testPeers = [];
+    const RealPeerConnection = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends RealPeerConnection {
+      constructor(...args) {
+        super(...args);
+        window.testPeers.push(this);
+      }
+    };
+  `;
+
+  before(async () => {
+    backend = await startWebBackend({ turnUrls: [turnUrl!], turnSecret, turnRelayOnly: true });
+  });
+
+  after(async () => {
+    await Promise.all(pages.map((page) => page.close()));
+    await backend?.stop();
+  });
+
+  /** A Firefox page signed in as the user by the token in its storage, on the conversation list. */
+  async function signedIn(user: TestUser): Promise<EnginePage> {
+    const page = await openEngine('firefox', { preload: watchPeers });
+    pages.push(page);
+    await page.goto(backend.url);
+    await page.evaluate(`localStorage.setItem('token', ${JSON.stringify(user.token)})`);
+    await page.reload();
+    await page.waitFor(
+      `[...document.querySelectorAll('input')].some((i) => i.placeholder === 'Cari obrolan...')`,
+      'the conversation list',
+    );
+    return page;
+  }
+
+  it('connects with relay candidates alone', async () => {
+    const [anaUser, budiUser] = [
+      await createUser(backend, 'Ana Lestari'),
+      await createUser(backend, 'Budi Santoso'),
+    ];
+    const [ana, budi] = await Promise.all([signedIn(anaUser), signedIn(budiUser)]);
+    await ana.press('Cari');
+    await ana.fill('Cari teman...', 'Budi');
+    await ana.pressText('Budi Santoso');
+    await ana.waitForText('Obrolan Kosong');
+
+    await ana.press('Panggilan suara');
+    await ana.waitForText('Memanggil...');
+    await budi.press('Terima panggilan');
+    for (const page of [ana, budi]) {
+      await page.waitForText('Terhubung');
+      await page.waitFor(`window.testPeers.at(-1)?.connectionState === 'connected'`, 'the peers to connect');
+      await page.waitFor(
+        `${pageRelayReport}.then((r) => r.bytesSent > 0 && r.bytesReceived > 0)`,
+        'sound both ways over the selected pair',
+      );
+      const report = await page.evaluate<{
+        policy: string;
+        gathered: string[];
+        local: string;
+        remote: string;
+      }>(pageRelayReport);
+      assert.equal(report.policy, 'relay');
+      assert.ok(
+        report.gathered.length > 0 && report.gathered.every((type) => type === 'relay'),
+        JSON.stringify(report),
+      );
+      assert.equal(report.local, 'relay', JSON.stringify(report));
+      assert.equal(report.remote, 'relay', JSON.stringify(report));
+    }
+    await ana.press('Akhiri panggilan');
+    await Promise.all([
+      ana.waitForText('Terhubung', { gone: true }),
+      budi.waitForText('Terhubung', { gone: true }),
+    ]);
   });
 });
