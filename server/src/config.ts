@@ -134,6 +134,8 @@ export interface Settings {
   recoveryWindowMs: number;
   /** At most this many events are kept for that replay, the oldest going first. */
   recoveryMaxEvents: number;
+  /** SQLite: messages committed on the writer thread once they are many (`auto`), or always (`thread`). */
+  sqliteWriter: 'auto' | 'thread';
   otpTtlMs: number;
   otpMaxAttempts: number;
   /** Shortest time between two mailed codes of the same kind to one account. */
@@ -197,6 +199,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     shutdownGraceMs: input.shutdownGraceMs ?? 500,
     recoveryWindowMs: input.recoveryWindowMs ?? 2 * 60 * 1000,
     recoveryMaxEvents: input.recoveryMaxEvents ?? 10_000,
+    sqliteWriter: input.sqliteWriter ?? 'auto',
     otpTtlMs: input.otpTtlMs ?? 10 * 60_000,
     otpMaxAttempts: input.otpMaxAttempts ?? 5,
     otpResendMs: input.otpResendMs ?? 30_000,
@@ -368,6 +371,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS),
     recoveryWindowMs: positiveInt(env.RECOVERY_WINDOW_MS),
     recoveryMaxEvents: positiveInt(env.RECOVERY_MAX_EVENTS),
+    sqliteWriter: env.SQLITE_WRITER === 'thread' ? 'thread' : undefined,
     loginMaxFailures: positiveInt(env.LOGIN_MAX_FAILURES),
     loginLockMs: positiveInt(env.LOGIN_LOCK_MS),
     limits: limitsFromEnv(env),

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { freshDataDir, removeDataDir, startChildBackend, type ChildBackend } from '../testing/backend';
-import { freshSharedPlace, testSharedState } from '../testing/services';
+import { freshSharedPlace, testSharedState, testStore } from '../testing/services';
 import { sleep, storedRows } from './helpers';
 import { signedInAccount, socketClient as client } from '../testing/clients';
 
@@ -91,113 +91,118 @@ describe('stopping and starting', () => {
       },
     );
 
-  test('kill -9 under load: no acknowledged message is lost, and the resends after the restart are stored once', async () => {
-    const backend = await startChildBackend({ LIMIT_MESSAGES: '0' });
-    let restarted: ChildBackend | null = null;
-    try {
-      // Ten pairs, both sides sending, fifty messages in flight per client: many commits of
-      // several messages each are under way when the process dies.
-      const clients: { socket: Awaited<ReturnType<typeof client>>; roomId: string; name: string }[] = [];
-      const tokens: string[] = [];
-      for (let i = 0; i < 10; i++) {
-        const [a, b] = [await account(backend, `Satu${i}`), await account(backend, `Dua${i}`)];
-        const [sa, sb] = [await client(backend.url, a.token), await client(backend.url, b.token)];
-        const room = (await sa.emitWithAck('createOrJoinRoom', {
-          userIds: [a.id, b.id],
-          roomName: `k${i}`,
-        })) as {
-          _id: string;
-        };
-        await sb.emitWithAck('enterRoom', { roomId: room._id });
-        clients.push(
-          { socket: sa, roomId: room._id, name: `a${i}` },
-          { socket: sb, roomId: room._id, name: `b${i}` },
+  // With SQLite the commits go to the writer thread under such load; the second row sends every
+  // one there. The other stores have one writer.
+  for (const writer of testStore() === 'sqlite' ? ['auto', 'thread'] : ['auto']) {
+    test(`kill -9 under load${writer === 'thread' ? ', every commit on the writer thread' : ''}: no acknowledged message is lost, and the resends after the restart are stored once`, async () => {
+      const settings = { LIMIT_MESSAGES: '0', ...(writer === 'thread' ? { SQLITE_WRITER: 'thread' } : {}) };
+      const backend = await startChildBackend(settings);
+      let restarted: ChildBackend | null = null;
+      try {
+        // Ten pairs, both sides sending, fifty messages in flight per client: many commits of
+        // several messages each are under way when the process dies.
+        const clients: { socket: Awaited<ReturnType<typeof client>>; roomId: string; name: string }[] = [];
+        const tokens: string[] = [];
+        for (let i = 0; i < 10; i++) {
+          const [a, b] = [await account(backend, `Satu${i}`), await account(backend, `Dua${i}`)];
+          const [sa, sb] = [await client(backend.url, a.token), await client(backend.url, b.token)];
+          const room = (await sa.emitWithAck('createOrJoinRoom', {
+            userIds: [a.id, b.id],
+            roomName: `k${i}`,
+          })) as {
+            _id: string;
+          };
+          await sb.emitWithAck('enterRoom', { roomId: room._id });
+          clients.push(
+            { socket: sa, roomId: room._id, name: `a${i}` },
+            { socket: sb, roomId: room._id, name: `b${i}` },
+          );
+          tokens.push(a.token, b.token);
+        }
+        const acked = new Set<string>();
+        const unanswered: { index: number; clientId: string }[] = [];
+        let sent = 0;
+        const senders = clients.map(
+          ({ socket, roomId, name }, index) =>
+            new Promise<void>((finished) => {
+              let open = 0;
+              const pump = (): void => {
+                if (!socket.connected) return;
+                const clientId = `${name}-${sent++}`;
+                open++;
+                socket
+                  .timeout(3000)
+                  .emit(
+                    'sendMessage',
+                    { roomId, text: clientId, fileUrls: [], clientId },
+                    (err: unknown, reply: Ack) => {
+                      open--;
+                      if (!err && reply.success) {
+                        acked.add(clientId);
+                        pump();
+                      } else unanswered.push({ index, clientId });
+                      if (open === 0) finished();
+                    },
+                  );
+              };
+              for (let k = 0; k < 50; k++) pump();
+            }),
         );
-        tokens.push(a.token, b.token);
+        // Killed once a few hundred are acknowledged, with the pumps still sending: on a busy machine
+        // that takes longer than on an idle one, and a fixed wait would kill it before any commit.
+        const deadline = Date.now() + 60_000;
+        while (acked.size <= 200 && Date.now() < deadline) await sleep(20);
+        assert.equal(await backend.signal('SIGKILL'), null);
+        await Promise.all(senders);
+        assert.ok(acked.size > 200, `${acked.size} acknowledged before the kill`);
+        for (const { socket } of clients) socket.disconnect();
+
+        // The apps connect again to the server started on the same data, and send again what got no answer.
+        restarted = await startChildBackend(
+          { ...backend.sharedEnv, ...settings },
+          { dataDir: backend.dataDir },
+        );
+        const again = await Promise.all(tokens.map((token) => client(restarted!.url, token)));
+        const resendOne = (index: number, clientId: string) =>
+          again[index].emitWithAck('sendMessage', {
+            roomId: clients[index].roomId,
+            text: clientId,
+            fileUrls: [],
+            clientId,
+          }) as Promise<Ack>;
+        for (const { index, clientId } of unanswered)
+          assert.equal((await resendOne(index, clientId)).success, true);
+        // An acknowledged one sent again (its acknowledgement lost on the way) is answered, not stored again.
+        const [first] = acked;
+        const firstIndex = clients.findIndex((c) => first.startsWith(`${c.name}-`));
+        assert.equal((await resendOne(firstIndex, first)).success, true);
+        for (const socket of again) socket.disconnect();
+        assert.equal(await restarted.signal('SIGTERM'), 0);
+
+        const rows = await storedRows<{ client_id: string }>(
+          backend.dataDir,
+          backend.sharedEnv,
+          'SELECT client_id FROM messages WHERE client_id IS NOT NULL',
+        );
+        const stored = rows.map((r) => r.client_id);
+        const storedSet = new Set(stored);
+        assert.deepEqual(
+          [...acked].filter((id) => !storedSet.has(id)),
+          [],
+          'every acknowledged message is stored',
+        );
+        assert.equal(storedSet.size, stored.length, 'and none twice');
+        assert.deepEqual(
+          unanswered.filter((u) => !storedSet.has(u.clientId)),
+          [],
+          'every resend is stored',
+        );
+      } finally {
+        await restarted?.stop();
+        await backend.stop();
       }
-      const acked = new Set<string>();
-      const unanswered: { index: number; clientId: string }[] = [];
-      let sent = 0;
-      const senders = clients.map(
-        ({ socket, roomId, name }, index) =>
-          new Promise<void>((finished) => {
-            let open = 0;
-            const pump = (): void => {
-              if (!socket.connected) return;
-              const clientId = `${name}-${sent++}`;
-              open++;
-              socket
-                .timeout(3000)
-                .emit(
-                  'sendMessage',
-                  { roomId, text: clientId, fileUrls: [], clientId },
-                  (err: unknown, reply: Ack) => {
-                    open--;
-                    if (!err && reply.success) {
-                      acked.add(clientId);
-                      pump();
-                    } else unanswered.push({ index, clientId });
-                    if (open === 0) finished();
-                  },
-                );
-            };
-            for (let k = 0; k < 50; k++) pump();
-          }),
-      );
-      // Killed once a few hundred are acknowledged, with the pumps still sending: on a busy machine
-      // that takes longer than on an idle one, and a fixed wait would kill it before any commit.
-      const deadline = Date.now() + 60_000;
-      while (acked.size <= 200 && Date.now() < deadline) await sleep(20);
-      assert.equal(await backend.signal('SIGKILL'), null);
-      await Promise.all(senders);
-      assert.ok(acked.size > 200, `${acked.size} acknowledged before the kill`);
-      for (const { socket } of clients) socket.disconnect();
-
-      // The apps connect again to the server started on the same data, and send again what got no answer.
-      restarted = await startChildBackend(
-        { ...backend.sharedEnv, LIMIT_MESSAGES: '0' },
-        { dataDir: backend.dataDir },
-      );
-      const again = await Promise.all(tokens.map((token) => client(restarted!.url, token)));
-      const resendOne = (index: number, clientId: string) =>
-        again[index].emitWithAck('sendMessage', {
-          roomId: clients[index].roomId,
-          text: clientId,
-          fileUrls: [],
-          clientId,
-        }) as Promise<Ack>;
-      for (const { index, clientId } of unanswered)
-        assert.equal((await resendOne(index, clientId)).success, true);
-      // An acknowledged one sent again (its acknowledgement lost on the way) is answered, not stored again.
-      const [first] = acked;
-      const firstIndex = clients.findIndex((c) => first.startsWith(`${c.name}-`));
-      assert.equal((await resendOne(firstIndex, first)).success, true);
-      for (const socket of again) socket.disconnect();
-      assert.equal(await restarted.signal('SIGTERM'), 0);
-
-      const rows = await storedRows<{ client_id: string }>(
-        backend.dataDir,
-        backend.sharedEnv,
-        'SELECT client_id FROM messages WHERE client_id IS NOT NULL',
-      );
-      const stored = rows.map((r) => r.client_id);
-      const storedSet = new Set(stored);
-      assert.deepEqual(
-        [...acked].filter((id) => !storedSet.has(id)),
-        [],
-        'every acknowledged message is stored',
-      );
-      assert.equal(storedSet.size, stored.length, 'and none twice');
-      assert.deepEqual(
-        unanswered.filter((u) => !storedSet.has(u.clientId)),
-        [],
-        'every resend is stored',
-      );
-    } finally {
-      await restarted?.stop();
-      await backend.stop();
-    }
-  });
+    });
+  }
 
   const offer = { type: 'offer', sdp: 'v=0\r\n' };
 

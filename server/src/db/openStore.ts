@@ -9,8 +9,11 @@ export function openStore(settings: {
   databaseUrl: string | null;
   dataDir: string;
   log?: (line: string) => void;
+  sqliteWriter?: 'auto' | 'thread';
 }): Promise<OpenedStore> {
   return settings.databaseUrl
     ? openPostgresStore(settings.databaseUrl)
-    : Promise.resolve(openSqliteStore(settings.dataDir, { log: settings.log }));
+    : Promise.resolve(
+        openSqliteStore(settings.dataDir, { log: settings.log, writer: settings.sqliteWriter }),
+      );
 }
