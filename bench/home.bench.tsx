@@ -7,13 +7,13 @@
 // changes, never more than the rows drawn. Reported, not asserted.
 import './support/noServers';
 
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
-import { atom, Provider, useAtomValue } from 'jotai';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { QueryClient } from '@tanstack/react-query';
+import { act, screen } from '@testing-library/react-native';
+import { atom, useAtomValue } from 'jotai';
 import { FlatList, Text } from 'react-native';
 
+import { renderApp } from '../test/renderApp';
 import { roomListKey } from '../src/api/listQueries';
 import { queryDefaults } from '../src/core/queryClient';
 import { userAtom } from '../src/core/session';
@@ -50,7 +50,6 @@ const room = listRoom;
 const rooms = listRooms;
 const rows = rooms.map((r) => r.name);
 
-const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, undefined>>();
 
 // The bare list reads its rows from the same store, as the screen does.
@@ -98,19 +97,7 @@ test('conversation list against a bare list', () => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 
   const queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
-  render(
-    <Provider store={store}>
-      <QueryClientProvider client={queryClient}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Start" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Start" component={Start} />
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Bare" component={BareList} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </QueryClientProvider>
-    </Provider>,
-  );
+  renderApp({ screens: { Start, Home, Bare: BareList }, queryClient, navigation });
 
   const prepareList = () => {
     store.set(userAtom, me);

@@ -4,13 +4,13 @@
 // Each sample opens the screen over a blank first screen, as a row press does,
 // and goes back. Run alone with: npm run bench -- message
 // Target: each within 2x of the bare list. Reported, not asserted.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
-import { atom, Provider, useAtomValue } from 'jotai';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { QueryClient } from '@tanstack/react-query';
+import { act, screen } from '@testing-library/react-native';
+import { atom, useAtomValue } from 'jotai';
 import { FlatList, Text } from 'react-native';
 
+import { renderApp } from '../test/renderApp';
 import { messageListKey } from '../src/api/listQueries';
 import { queryDefaults } from '../src/core/queryClient';
 import { userAtom } from '../src/core/session';
@@ -39,7 +39,6 @@ const room = conversationRoom;
 const messages = conversationMessages;
 const rows = messages.map((message) => message.text);
 
-const Stack = createNativeStackNavigator();
 const navigation = createNavigationContainerRef<Record<string, undefined>>();
 
 // The bare list reads its rows from the same store, as the view does.
@@ -55,19 +54,7 @@ const Start = () => null;
 // One container for the whole run: each sample opens its screen over "Start" and goes back.
 function mountApp() {
   const queryClient = new QueryClient({ defaultOptions: { queries: queryDefaults } });
-  render(
-    <Provider store={store}>
-      <QueryClientProvider client={queryClient}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Start" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Start" component={Start} />
-            <Stack.Screen name="Message" component={Message} />
-            <Stack.Screen name="Bare" component={BareList} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </QueryClientProvider>
-    </Provider>,
-  );
+  renderApp({ screens: { Start, Message, Bare: BareList }, queryClient, navigation });
   return queryClient;
 }
 

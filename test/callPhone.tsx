@@ -4,25 +4,30 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import type { Room } from '@sapalo/protocol';
 import { View } from 'react-native';
 
-import type { RootStackParamList } from '../src/core/routes';
 import type { CallPhone } from './callApp';
+import { type AppFrame, appTree, renderApp } from './renderApp';
+
+/** What a phone's frame is drawn with: its own copies of the store, navigation and providers. */
+function phoneFrame(phone: CallPhone): Pick<AppFrame, 'modules' | 'store' | 'navigation' | 'stackOptions'> {
+  return {
+    modules: {
+      NavigationContainer: phone.NavigationContainer,
+      createStack: phone.createStack,
+      Provider: phone.jotai.Provider,
+    },
+    store: phone.store,
+    navigation: phone.navigation.navigationRef,
+    stackOptions: { animation: 'none' },
+  };
+}
 
 /** The phone's tree; a plain function, not a component: it is drawn once per render call. */
 function phoneTree(phone: CallPhone) {
-  const Stack = phone.createStack<RootStackParamList>();
-  const { Provider } = phone.jotai;
-  return (
-    <Provider store={phone.store}>
-      <phone.NavigationContainer ref={phone.navigation.navigationRef}>
-        <phone.CardCall />
-        <Stack.Navigator initialRouteName="Main" screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="Main" component={phone.PlaceholderScreen} />
-          <Stack.Screen name="VoiceCall" component={phone.VoiceCall} />
-          <Stack.Screen name="Login" component={phone.PlaceholderScreen} />
-        </Stack.Navigator>
-      </phone.NavigationContainer>
-    </Provider>
-  );
+  return appTree({
+    ...phoneFrame(phone),
+    above: phone.CardCall,
+    screens: { Main: phone.PlaceholderScreen, VoiceCall: phone.VoiceCall, Login: phone.PlaceholderScreen },
+  });
 }
 
 export function renderPhone(phone: CallPhone) {
@@ -68,17 +73,6 @@ export function renderConversation(phone: CallPhone): { pressCall: () => void } 
     entry.pressCall = phone.usePlaceCall();
     return null;
   }
-  const Stack = phone.createStack<RootStackParamList>();
-  const { Provider } = phone.jotai;
-  render(
-    <Provider store={phone.store}>
-      <phone.NavigationContainer ref={phone.navigation.navigationRef}>
-        <Stack.Navigator initialRouteName="Message" screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="Message" component={Conversation} />
-          <Stack.Screen name="VoiceCall" component={phone.VoiceCall} />
-        </Stack.Navigator>
-      </phone.NavigationContainer>
-    </Provider>,
-  );
+  renderApp({ ...phoneFrame(phone), screens: { Message: Conversation, VoiceCall: phone.VoiceCall } });
   return entry;
 }

@@ -1,8 +1,6 @@
 // Pushes as the backend sends them, and a navigation frame in which push
 // handling can open screens: "Main", "Message" and "VoiceCall" as placeholders
 // bound to the app's global handle.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   INCOMING_CALL_TITLE,
   MISSED_CALL_TEXT,
@@ -10,11 +8,12 @@ import {
   type PushPayload,
   type Room,
 } from '@sapalo/protocol';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { navigationRef } from '../src/core/navigation';
-import type { RootStackParamList } from '../src/core/routes';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { renderApp, stackRoutes as routeNames } from './renderApp';
+import { until } from './until';
 import { message, user } from './chatFixtures';
 import type { IncomingPush } from '../src/platform/push.types';
 
@@ -62,28 +61,16 @@ export const missedCallPayload = (room: Room = pushRoom()): PushPayload => ({
   fullData: room,
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /** Renders the three routes with "Main" in front and waits until the handle is ready. */
 export async function renderNavigation(): Promise<void> {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Main" component={PlaceholderScreen} />
-        <Stack.Screen name="Message" component={PlaceholderScreen} />
-        <Stack.Screen name="VoiceCall" component={PlaceholderScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => {
-    while (!navigationRef.isReady()) await new Promise((resolve) => setImmediate(resolve));
+  renderApp({
+    screens: { Main: PlaceholderScreen, Message: PlaceholderScreen, VoiceCall: PlaceholderScreen },
   });
+  await act(() => until(() => navigationRef.isReady(), 'the navigation to be ready'));
 }
 
 /** The stack's route names, bottom first. */
-export function stackRoutes(): string[] {
-  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-}
+export const stackRoutes = (): string[] => routeNames();
 
 /** Opens a stack route as the user would have. */
 export function open(route: 'Message' | 'VoiceCall'): void {

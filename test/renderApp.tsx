@@ -10,7 +10,11 @@
 // The frame draws on real servers only: the tests point the settings at the HTTP and
 // Socket.IO test servers (apiHarness, screenHarness, …) before they load the screens.
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -71,7 +75,7 @@ export interface AppFrame {
   /** A fresh cache of its own by default (see `testQueryClient`); emptied after the test. */
   queryClient?: QueryClient;
   /** The app's navigation handle by default (a call phone has its own copy). */
-  navigation?: typeof navigationRef;
+  navigation?: NavigationContainerRefWithCurrent<ParamListBase>;
   modules?: FrameModules;
 }
 

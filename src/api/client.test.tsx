@@ -1,11 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { apiHarness } from '../../test/apiHarness';
 import { startHttpServer } from '../../test/httpServer';
-import { navigationRef } from '../core/navigation';
+import { renderApp, stackRoutes } from '../../test/renderApp';
 import { setTokenAtom, tokenAtom } from '../core/session';
 import { store } from '../core/store';
 import { roomListAtom } from '../socket/chatCells';
@@ -20,29 +18,17 @@ const { server, app, toasts } = apiHarness({
   }),
 });
 
-const Stack = createNativeStackNavigator();
-
 function Screen({ route }: { route: { name: string } }) {
   return <Text>{route.name}</Text>;
 }
 
 /** A signed-in user on "Main", with a real navigation container. */
 async function signedInOnMain() {
-  store.set(setTokenAtom, TOKEN);
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="Main">
-        <Stack.Screen name="Main" component={Screen} />
-        <Stack.Screen name="Login" component={Screen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderApp({ screens: { Main: Screen, Login: Screen }, stackOptions: {}, token: TOKEN });
   await screen.findByText('Main');
 }
 
-function history() {
-  return navigationRef.getRootState()?.routes.map((route) => route.name);
-}
+const history = () => stackRoutes();
 
 describe('request headers', () => {
   it.each([

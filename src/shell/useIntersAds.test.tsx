@@ -1,17 +1,14 @@
 // The interstitial of the shell: one ad for the shell's life, shown after every
 // 4th conversation opened from the lists. The shell runs with its real screens
 // against a scripted HTTP server; the ads service is the platform fake.
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, screen } from '@testing-library/react-native';
 
 import { apiHarness } from '../../test/apiHarness';
+import { renderApp } from '../../test/renderApp';
 import { ownUser, user } from '../../test/chatFixtures';
 import { adsFake, consentAnswers, type FakeFullScreenAd } from '../../test/platform/ads';
 import { adsConsentAtom } from '../core/adsConsent';
 import { currentRoute, navigationRef } from '../core/navigation';
-import { queryDefaults } from '../core/queryClient';
 import { setTokenAtom, userClicks } from '../core/session';
 import { store } from '../core/store';
 import { messageListAtom, roomAtom } from '../socket/chatCells';
@@ -49,18 +46,9 @@ beforeEach(() => {
 
 /** Draws the shell (on "Login": no list screen talks to the servers) and returns its interstitial. */
 async function showShell(): Promise<FakeFullScreenAd> {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
   // In, as the app has it soon after start-up: "Message" then opens at once.
   await act(() => app.loadSignedIn());
-  render(
-    <QueryClientProvider client={queryClient}>
-      <Provider store={store}>
-        <NavigationContainer ref={navigationRef}>
-          <app.AppNavigation />
-        </NavigationContainer>
-      </Provider>
-    </QueryClientProvider>,
-  );
+  renderApp({ root: app.AppNavigation });
   await screen.findByText('Welcome,');
   expect(adsFake.interstitials()).toHaveLength(1);
   return adsFake.interstitials()[0];
