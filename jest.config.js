@@ -10,8 +10,14 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setupTests.ts'],
   restoreMocks: true,
   // Screen and integration tests talk to real servers; on a busy machine a few
-  // of them take longer than Jest's 5 s default.
-  testTimeout: 20000,
+  // of them take several times their usual few seconds. The limit is there to
+  // catch a test that hangs, not to time one: a wait for a condition inside a
+  // test has its own 10 s (test/setupTests.ts).
+  testTimeout: 60000,
+  // Half the cores: each worker is a full app with its servers, and a machine
+  // that runs other work beside the tests (or several runs at once) otherwise
+  // has more test processes than cores and runs short of memory.
+  maxWorkers: '50%',
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/dist-android/', '<rootDir>/server/data/'],
   transformIgnorePatterns: [

@@ -36,7 +36,7 @@ beforeAll(async () => {
   upload = require('../src/api/upload');
   realtime = require('../src/socket/socket');
   chat = require('../src/socket/accountChat');
-}, 30000);
+});
 
 afterAll(async () => {
   chat?.chatConnection()?.disconnect();

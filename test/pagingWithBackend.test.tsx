@@ -45,7 +45,7 @@ beforeAll(async () => {
   ani = await signedInAccount(backend, 'Ani', 'ani.paging@example.com');
   store.set(setTokenAtom, ani.token);
   await account.getProfile();
-}, 30000);
+});
 
 afterAll(async () => {
   peer?.disconnect();
@@ -164,5 +164,5 @@ describe('room pages against the local backend', () => {
     } finally {
       mine.disconnect();
     }
-  }, 30000);
+  });
 });

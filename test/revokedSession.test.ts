@@ -24,7 +24,7 @@ beforeAll(async () => {
   const api = `${backend.url}/api`;
   await axios.post(`${api}/user/register`, { name: 'Rani', email, password });
   await axios.post(`${api}/user/verify-otp`, { email, otp: backend.codeFor(email) });
-}, 30000);
+});
 
 afterAll(() => backend?.stop());
 

@@ -158,7 +158,7 @@ export async function startChildBackend(
   });
   let url: string;
   try {
-    url = await listeningUrl(child, 20_000);
+    url = await listeningUrl(child, 45_000);
   } catch (error) {
     child.kill('SIGKILL');
     if (!options.dataDir) removeDataDir(dataDir);

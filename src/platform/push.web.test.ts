@@ -67,7 +67,7 @@ async function account(name: string, mobileToken: string): Promise<{ token: stri
 
 beforeAll(async () => {
   backend = await startBackendProcess();
-}, 30000);
+});
 
 afterAll(() => backend?.stop());
 

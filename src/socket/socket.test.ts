@@ -313,7 +313,7 @@ describe('commands on the wire', () => {
       { roomId: 'r1', isTyping: true },
     ]);
     expect(typed().at(-1)).toEqual({ roomId: 'r1', isTyping: false });
-  }, 15_000);
+  });
 
   it('hands the replies to the call commands to the call handlers', async () => {
     const replies: unknown[] = [];

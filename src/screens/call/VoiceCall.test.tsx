@@ -25,7 +25,6 @@ import { fakeTimers } from '../../../test/fakeTimers';
 
 // Each test draws the screen and waits out the banner's first look; a machine
 // busy with other test files may be late with a timer by seconds.
-jest.setTimeout(30_000);
 configure({ asyncUtilTimeout: 10_000 });
 
 const room = callRoom([ANA, BUDI]);

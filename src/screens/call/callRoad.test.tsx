@@ -33,7 +33,6 @@ type Phone = ReturnType<typeof renderPhones>[number];
 const BUSY = 'Callee is currently on another call.';
 // Two phones drawn and set up per test; a machine busy with other test files
 // may be late with a timer by seconds.
-jest.setTimeout(30_000);
 configure({ asyncUtilTimeout: 10_000 });
 
 const room = callRoom([ANA, BUDI]);

@@ -112,7 +112,7 @@ describe('the connection bar', () => {
     // The server tells again who is online.
     act(() => io.send('userConnected', { userId: 'b' }));
     expect(await screen.findByLabelText('Aktif', {}, RECONNECT_WAIT)).toBeTruthy();
-  }, 30000);
+  });
 
   it('a device that says it has no network is offline, even while its connection stays up', async () => {
     draw();
@@ -143,5 +143,5 @@ describe('the connection bar', () => {
     });
     expect(store.get(app.state.connectionStateAtom)).toBe('idle');
     expect(bar()).toBeNull();
-  }, 30000);
+  });
 });

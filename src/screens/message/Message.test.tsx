@@ -289,7 +289,7 @@ describe('typing state', () => {
     await io.waitForEmit('typing', 9);
     expect(typed()).toEqual([false, true, false, true, false, true, false, true, false]);
     expect(emitted('typing').every((payload) => (payload as { roomId: string }).roomId === 'r1')).toBe(true);
-  }, 20000);
+  });
 });
 
 describe('calls from the conversation', () => {
