@@ -30,10 +30,35 @@ export function declineRingingCall(): void {
   if (ringsUnanswered()) pressEnd();
 }
 
-/** The system call interface's answer or end button, for the call with this id. */
-export function systemCallButton(button: 'answer' | 'end', callId: string): void {
-  // The end of a call this phone ended itself finds no current id, and does nothing.
-  if (callId !== CurrentIncomingCall.currentCallId) return;
+type Button = 'answer' | 'end';
+
+// A button of a call the app does not know yet: on an iPhone woken by a VoIP push, CallKit may
+// be answered before the push reaches the app. It waits for that call, a little while.
+const EARLY_BUTTON_MS = 30_000;
+let early: { callId: string; button: Button; at: number } | null = null;
+
+function press(button: Button): void {
   if (button === 'answer') answerRingingCall();
   else pressEnd();
+}
+
+/** The system call interface's answer or end button, for the call with this id. */
+export function systemCallButton(button: Button, callId: string): void {
+  if (callId === CurrentIncomingCall.currentCallId) {
+    press(button);
+    return;
+  }
+  // The end of a call this phone ended itself finds no current id, and does nothing; an
+  // unknown call's button is kept for the push that may still come with it.
+  early = { callId, button, at: Date.now() };
+}
+
+/** Applies a button pressed for this call before the app took it up; gives whether there was one. */
+export function applyEarlyButton(callId: string): boolean {
+  const kept = early;
+  if (kept === null || kept.callId !== callId) return false;
+  early = null;
+  if (Date.now() - kept.at > EARLY_BUTTON_MS || callId !== CurrentIncomingCall.currentCallId) return false;
+  press(kept.button);
+  return true;
 }

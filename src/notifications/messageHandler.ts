@@ -25,6 +25,7 @@ import { acceptedHereAtom, callRoomAtom, callStatusAtom, isCallFromBackgroundAto
 import { callsRefusal, declineIncomingCall } from '../call/callSupport';
 import { CurrentIncomingCall, startRingtone } from '../call/incomingCall';
 import { releaseCall } from '../call/releaseCall';
+import { applyEarlyButton } from '../call/systemCallEvents';
 import { roomAtom } from '../socket/chatCells';
 import { otherParticipantById } from '../socket/chatRules';
 import { userAtom } from '../core/session';
@@ -198,6 +199,8 @@ async function handleVoip(push: VoipPush): Promise<void> {
   store.set(callRoomAtom, room);
   if (AppState.currentState === 'active' && navigationRef.isReady()) navigationRef.navigate('VoiceCall');
   else store.set(isCallFromBackgroundAtom, true);
+  // Answered or declined on CallKit before the push got here (a killed app still loading).
+  applyEarlyButton(callId);
 }
 
 /**

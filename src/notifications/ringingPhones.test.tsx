@@ -181,3 +181,45 @@ describe.each(rows)('%s, app %s', (platform, situation, expected) => {
     if (platform === 'ios') expect(voipPushFake.log).toContain(`completed:${VOIP_CALL_ID}`);
   });
 });
+
+describe('an iPhone woken from killed by a VoIP push', () => {
+  it.each([
+    ['answered', 'answer', true],
+    ['declined', 'end', false],
+  ] as const)(
+    'takes up a call %s on CallKit before the push reached the app',
+    async (_case, button, stillRinging) => {
+      becomePhone('ios');
+      Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+      // CallKit's button comes in callkeep's first batch, before the push is handled.
+      act(() => systemCallButton(button, VOIP_CALL_ID));
+      await act(() =>
+        voipCallHandler({
+          callId: VOIP_CALL_ID,
+          payload: { ...pushOf(incomingCallPayload(room), VOIP_CALL_ID) },
+        }),
+      );
+
+      expect(store.get(callRoomAtom) !== null).toBe(stillRinging);
+      if (stillRinging) {
+        // The conversation list opens the call screen as it first shows, which accepts.
+        expect(store.get(isCallFromBackgroundAtom)).toBe(true);
+        act(() => releaseCall());
+      }
+      expect(systemCallFake.log.filter((step) => step.startsWith('end:'))).toEqual([`end:${VOIP_CALL_ID}`]);
+    },
+  );
+
+  it('ignores a button of another call', async () => {
+    becomePhone('ios');
+    act(() => systemCallButton('end', '00000000-0000-4000-8000-0000000000ff'));
+    await act(() =>
+      voipCallHandler({
+        callId: VOIP_CALL_ID,
+        payload: { ...pushOf(incomingCallPayload(room), VOIP_CALL_ID) },
+      }),
+    );
+    expect(store.get(callRoomAtom)?._id).toBe(room._id);
+    expect(systemCallFake.log).toEqual([]);
+  });
+});

@@ -6,6 +6,34 @@ import type { SystemCallAdapter } from './systemCall.types';
 
 export type * from './systemCall.types';
 
+// One listener each: a later one replaces the earlier.
+let answerListener: ((callId: string) => void) | null = null;
+let endListener: ((callId: string) => void) | null = null;
+let following = false;
+
+const answered = ({ callUUID }: { callUUID: string }) => answerListener?.(callUUID.toLowerCase());
+const ended = ({ callUUID }: { callUUID: string }) => endListener?.(callUUID.toLowerCase());
+
+/**
+ * Listens once for callkeep's buttons, also for those pressed before the JavaScript side had
+ * loaded (a killed iPhone answered on the lock screen), which callkeep hands over as one batch.
+ */
+function follow(): void {
+  if (following) return;
+  following = true;
+  RNCallKeep.addEventListener('answerCall', answered);
+  RNCallKeep.addEventListener('endCall', ended);
+  RNCallKeep.addEventListener('didLoadWithEvents', (events) => {
+    if (!Array.isArray(events)) return;
+    for (const event of events) {
+      const callUUID = (event?.data as { callUUID?: unknown } | undefined)?.callUUID;
+      if (typeof callUUID !== 'string') continue;
+      if (event.name === 'RNCallKeepPerformAnswerCallAction') answered({ callUUID });
+      if (event.name === 'RNCallKeepPerformEndCallAction') ended({ callUUID });
+    }
+  });
+}
+
 /** react-native-callkeep: ConnectionService on Android, CallKit on iOS. */
 export const systemCall = {
   async setup({ ios, android }) {
@@ -30,14 +58,13 @@ export const systemCall = {
   },
   endCall: (callId) => RNCallKeep.endCall(callId),
   backToForeground: () => RNCallKeep.backToForeground(),
-  // One listener each: a later one replaces the earlier.
   onAnswer(listener) {
-    RNCallKeep.removeEventListener('answerCall');
-    RNCallKeep.addEventListener('answerCall', ({ callUUID }) => listener(callUUID.toLowerCase()));
+    follow();
+    answerListener = listener;
   },
   onEnd(listener) {
-    RNCallKeep.removeEventListener('endCall');
-    RNCallKeep.addEventListener('endCall', ({ callUUID }) => listener(callUUID.toLowerCase()));
+    follow();
+    endListener = listener;
   },
   newCallId: () => randomUUID(),
 } satisfies SystemCallAdapter;
