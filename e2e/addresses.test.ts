@@ -2,11 +2,11 @@
 // between screens, a reload keeps the screen (a conversation reopens its room),
 // and a signed-out visitor of a signed-in address lands on "Login".
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closePhones, createUser, newPhone, type Phone, screen, startWebBackend, WAIT } from './support';
+import { createUser, newPhone, phoneSuite, screen, WAIT } from './support';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -20,23 +20,13 @@ const addressIs = (page: Page, path: string | RegExp) =>
   );
 
 describe('addresses and history in the browser', () => {
-  let backend: Awaited<ReturnType<typeof startWebBackend>>;
-  const phones: Phone[] = [];
-
-  before(async () => {
-    backend = await startWebBackend();
-  });
-
-  after(async () => {
-    await closePhones(phones);
-    await backend?.stop();
-  });
+  const suite = phoneSuite();
 
   it('a signed-out visitor of a signed-in address lands on "Login"; the sign-in screens have their own', async () => {
-    const phone = await newPhone(backend, 'visitor');
-    phones.push(phone);
+    const phone = await newPhone(suite.backend, 'visitor');
+    suite.phones.push(phone);
     const ui = screen(phone.page);
-    await phone.page.goto(`${backend.url}/obrolan/0123456789abcdef`);
+    await phone.page.goto(`${suite.backend.url}/obrolan/0123456789abcdef`);
     await ui.text('Welcome,').waitFor(WAIT);
     await addressIs(phone.page, '/masuk');
 
@@ -54,11 +44,11 @@ describe('addresses and history in the browser', () => {
 
   it('tabs and a conversation: Back, Forward and a reload keep to the screens', async () => {
     const [ana, budi] = await Promise.all([
-      createUser(backend, 'Ana Lestari'),
-      createUser(backend, 'Budi Santoso'),
+      createUser(suite.backend, 'Ana Lestari'),
+      createUser(suite.backend, 'Budi Santoso'),
     ]);
-    const phone = await newPhone(backend, 'ana', { token: ana.token });
-    phones.push(phone);
+    const phone = await newPhone(suite.backend, 'ana', { token: ana.token });
+    suite.phones.push(phone);
     const ui = screen(phone.page);
     const page = phone.page;
     await ui.field('Cari obrolan...').waitFor(WAIT);
@@ -104,7 +94,7 @@ describe('addresses and history in the browser', () => {
     await addressIs(page, conversation);
 
     // An address of a room that is not this user's leads back to the list.
-    await page.goto(`${backend.url}/obrolan/0123456789abcdef`);
+    await page.goto(`${suite.backend.url}/obrolan/0123456789abcdef`);
     await ui.field('Cari obrolan...').waitFor(WAIT);
     await addressIs(page, '/');
     assert.deepEqual(phone.errors, []);

@@ -3,38 +3,17 @@
 // "Login" through its realtime connection, with no request of its own. And the app in a wide
 // browser window, where it stands in a centred column of phone width.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  closePhones,
-  createUser,
-  newPhone,
-  type Phone,
-  screen,
-  shot,
-  signIn,
-  startWebBackend,
-  toastShown,
-  WAIT,
-} from './support';
+import { createUser, newPhone, phoneSuite, screen, shot, signIn, toastShown, WAIT } from './support';
 
 describe('journey: the end of a session', () => {
-  let backend: Awaited<ReturnType<typeof startWebBackend>>;
-  const phones: Phone[] = [];
-
-  before(async () => {
-    backend = await startWebBackend();
-  });
-
-  after(async () => {
-    await closePhones(phones);
-    await backend?.stop();
-  });
+  const suite = phoneSuite();
 
   it('signing out returns to "Login" and stays there after a reload', async () => {
-    const user = await createUser(backend, 'Gita Maharani');
-    const phone = await newPhone(backend, 'gita');
-    phones.push(phone);
+    const user = await createUser(suite.backend, 'Gita Maharani');
+    const phone = await newPhone(suite.backend, 'gita');
+    suite.phones.push(phone);
     const ui = screen(phone.page);
     await signIn(phone, user);
 
@@ -49,7 +28,9 @@ describe('journey: the end of a session', () => {
     assert.equal(await phone.page.evaluate(() => localStorage.getItem('token')), null);
 
     // The server has forgotten the token too.
-    const me = await fetch(`${backend.url}/api/user/me`, { headers: { Authorization: `Bearer ${token}` } });
+    const me = await fetch(`${suite.backend.url}/api/user/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     assert.equal(me.status, 401);
 
     await phone.page.reload();
@@ -58,9 +39,9 @@ describe('journey: the end of a session', () => {
   });
 
   it('a session revoked on the server brings the open phone back to "Login" through its realtime connection', async () => {
-    const user = await createUser(backend, 'Hadi Wibowo');
-    const phone = await newPhone(backend, 'hadi');
-    phones.push(phone);
+    const user = await createUser(suite.backend, 'Hadi Wibowo');
+    const phone = await newPhone(suite.backend, 'hadi');
+    suite.phones.push(phone);
     const ui = screen(phone.page);
     await signIn(phone, user);
     await ui.text('Obrolan Kosong').waitFor(WAIT);
@@ -68,17 +49,19 @@ describe('journey: the end of a session', () => {
     assert.ok(token);
     const asked: string[] = [];
     phone.page.on('request', (request) => {
-      if (request.url().startsWith(`${backend.url}/api/`)) asked.push(request.url());
+      if (request.url().startsWith(`${suite.backend.url}/api/`)) asked.push(request.url());
     });
 
     // On another device the password is reset with the mailed code: every session of the account ends.
-    await post(backend.url, '/user/forgot-password', { email: user.email });
-    await post(backend.url, '/user/reset-password', {
+    await post(suite.backend.url, '/user/forgot-password', { email: user.email });
+    await post(suite.backend.url, '/user/reset-password', {
       email: user.email,
-      otp: backend.codeFor(user.email),
+      otp: suite.backend.codeFor(user.email),
       password: 'rahasia-baru-9',
     });
-    const me = await fetch(`${backend.url}/api/user/me`, { headers: { Authorization: `Bearer ${token}` } });
+    const me = await fetch(`${suite.backend.url}/api/user/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     assert.equal(me.status, 401);
 
     // The phone does nothing: its connection is refused, and that signs it out.
@@ -91,8 +74,8 @@ describe('journey: the end of a session', () => {
   });
 
   it('a focused form field shows its focus by its own border, with no browser frame inside it', async () => {
-    const phone = await newPhone(backend, 'form');
-    phones.push(phone);
+    const phone = await newPhone(suite.backend, 'form');
+    suite.phones.push(phone);
     const ui = screen(phone.page);
     await ui.text('Welcome,').waitFor(WAIT);
     const fieldLooks = () =>
@@ -109,9 +92,9 @@ describe('journey: the end of a session', () => {
   });
 
   it('in a wide window the app stands in a centred column of phone width', async () => {
-    const user = await createUser(backend, 'Indah Permata');
-    const phone = await newPhone(backend, 'indah', { viewport: { width: 1280, height: 800 } });
-    phones.push(phone);
+    const user = await createUser(suite.backend, 'Indah Permata');
+    const phone = await newPhone(suite.backend, 'indah', { viewport: { width: 1280, height: 800 } });
+    suite.phones.push(phone);
     const ui = screen(phone.page);
     await signIn(phone, user);
     await ui.text('Obrolan Kosong').waitFor(WAIT);

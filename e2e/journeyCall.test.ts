@@ -3,23 +3,22 @@
 // is answered, connected, muted and ended; one that is rejected; one that
 // nobody answers. Each leaves its entry in both conversations.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import type { Backend } from '../server/testing/backend';
 import {
-  closePhones,
   createUser,
   microphoneLive,
   newPhone,
   type Phone,
+  phoneSuite,
   pressNotification,
   screen,
   setHidden,
   shot,
   signIn,
-  startWebBackend,
   toastShown,
   WAIT,
   waitForAudioIn,
@@ -81,20 +80,13 @@ async function entryShown(page: Page, entry: string): Promise<void> {
 }
 
 describe('journey: voice calls', () => {
-  let backend: Awaited<ReturnType<typeof startWebBackend>>;
-  const phones: Phone[] = [];
-
-  before(async () => {
-    backend = await startWebBackend();
-  });
-
-  after(async () => {
-    await closePhones(phones);
-    await backend?.stop();
-  });
+  const suite = phoneSuite();
 
   it('rings through a push while the callee is behind, connects, counts, mutes, ends, and leaves an entry on both sides', async () => {
-    const { ana, budi } = await twoPhonesInAConversation(backend, phones, ['Ana Lestari', 'Budi Santoso']);
+    const { ana, budi } = await twoPhonesInAConversation(suite.backend, suite.phones, [
+      'Ana Lestari',
+      'Budi Santoso',
+    ]);
     const a = screen(ana.page);
     const b = screen(budi.page);
 
@@ -117,7 +109,7 @@ describe('journey: voice calls', () => {
     // Media flows peer to peer: both connections connected, audio arriving at each end.
     await Promise.all([waitForConnectedPeer(ana.page), waitForConnectedPeer(budi.page)]);
     await Promise.all([waitForAudioIn(ana.page), waitForAudioIn(budi.page)]);
-    // The duration counts once a second on both phones.
+    // The duration counts once a second on both suite.phones.
     await Promise.all([a.text('00:02').waitFor(WAIT), b.text('00:02').waitFor(WAIT)]);
     await a.text('00:03').waitFor(WAIT);
     await shot(ana.page, 'call-connected');
@@ -147,7 +139,10 @@ describe('journey: voice calls', () => {
   });
 
   it('a rejected call tells the caller and leaves a missed call on both sides', async () => {
-    const { ana, budi } = await twoPhonesInAConversation(backend, phones, ['Citra Dewi', 'Dodi Pratama']);
+    const { ana, budi } = await twoPhonesInAConversation(suite.backend, suite.phones, [
+      'Citra Dewi',
+      'Dodi Pratama',
+    ]);
     const b = screen(budi.page);
 
     // The callee has the app in front: the push opens the ringing call screen at once.
@@ -169,21 +164,14 @@ describe('journey: voice calls', () => {
 });
 
 describe('journey: a call nobody answers', () => {
-  let backend: Awaited<ReturnType<typeof startWebBackend>>;
-  const phones: Phone[] = [];
-
-  before(async () => {
-    // Rings for 3 s instead of 45 s.
-    backend = await startWebBackend({ ringTimeoutMs: 3_000 });
-  });
-
-  after(async () => {
-    await closePhones(phones);
-    await backend?.stop();
-  });
+  // Rings for 3 s instead of 45 s.
+  const suite = phoneSuite({ ringTimeoutMs: 3_000 });
 
   it('tells the caller it was not answered and the callee that it was missed', async () => {
-    const { ana, budi } = await twoPhonesInAConversation(backend, phones, ['Eka Putri', 'Fajar Nugroho']);
+    const { ana, budi } = await twoPhonesInAConversation(suite.backend, suite.phones, [
+      'Eka Putri',
+      'Fajar Nugroho',
+    ]);
     const b = screen(budi.page);
 
     await call(ana);

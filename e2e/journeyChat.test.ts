@@ -3,23 +3,11 @@
 // Ana finds Budi in people search and writes; they chat with typing, presence
 // and read ticks; a picture, a copy and a deletion; then the conversation goes.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  closePhones,
-  newAccount,
-  newPhone,
-  type Phone,
-  screen,
-  shot,
-  signIn,
-  signUp,
-  startWebBackend,
-  toastShown,
-  WAIT,
-} from './support';
+import { newAccount, newPhone, phoneSuite, screen, shot, signIn, signUp, toastShown, WAIT } from './support';
 
 // The read mark is a drawn picture without text: its two strokes are the double tick.
 const doubleTicks = (page: Page) =>
@@ -49,30 +37,20 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 describe('journey: two people sign up and chat', () => {
-  let backend: Awaited<ReturnType<typeof startWebBackend>>;
-  const phones: Phone[] = [];
-
-  before(async () => {
-    backend = await startWebBackend();
-  });
-
-  after(async () => {
-    await closePhones(phones);
-    await backend?.stop();
-  });
+  const suite = phoneSuite();
 
   it('sign up, find each other, chat with typing, presence and ticks, a picture, copy, delete', async () => {
     const anaAccount = newAccount('Ana Lestari');
     const budiAccount = newAccount('Budi Santoso');
-    const [ana, budi] = await Promise.all([newPhone(backend, 'ana'), newPhone(backend, 'budi')]);
-    phones.push(ana, budi);
+    const [ana, budi] = await Promise.all([newPhone(suite.backend, 'ana'), newPhone(suite.backend, 'budi')]);
+    suite.phones.push(ana, budi);
     const a = screen(ana.page);
     const b = screen(budi.page);
 
     // Both sign up at the same time, each on their own phone.
     await Promise.all([
-      signUp(ana, backend, anaAccount, (step) => shot(ana.page, step)),
-      signUp(budi, backend, budiAccount),
+      signUp(ana, suite.backend, anaAccount, (step) => shot(ana.page, step)),
+      signUp(budi, suite.backend, budiAccount),
     ]);
     await Promise.all([signIn(ana, anaAccount), signIn(budi, budiAccount)]);
     await b.text('Obrolan Kosong').waitFor(WAIT);
@@ -156,7 +134,7 @@ describe('journey: two people sign up and chat', () => {
       'Halo Budi, jadi ketemu di kafe.id besok?',
     );
 
-    // Ana deletes it: it goes from both phones, the rest stays.
+    // Ana deletes it: it goes from both suite.phones, the rest stays.
     await a.text('Halo Budi, jadi ketemu di', false).click();
     await a.text('Hapus Pesan').click();
     await a.text('Halo Budi, jadi ketemu di', false).waitFor({ state: 'detached', ...WAIT });

@@ -3,22 +3,12 @@
 // out. After every key the focus must stand on something the user can see, on
 // the screen in front (not behind it, not in a hidden screen), or in a dialog.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { socketClient } from '../server/testing/clients';
-import {
-  checkAccessibility,
-  closePhones,
-  createUsers,
-  newPhone,
-  type Phone,
-  screen,
-  startWebBackend,
-  toastShown,
-  WAIT,
-} from './support';
+import { checkAccessibility, createUsers, newPhone, phoneSuite, screen, toastShown, WAIT } from './support';
 
 /** Where the focus stands, and why it would be wrong there; null when it is right. */
 async function focusFault(page: Page): Promise<string | null> {
@@ -86,22 +76,12 @@ async function tabTo(page: Page, selector: string, text?: string, { back = false
 }
 
 describe('keyboard only', () => {
-  let backend: Awaited<ReturnType<typeof startWebBackend>>;
-  const phones: Phone[] = [];
-
-  before(async () => {
-    backend = await startWebBackend();
-  });
-
-  after(async () => {
-    await closePhones(phones);
-    await backend?.stop();
-  });
+  const suite = phoneSuite();
 
   it('signs in, writes to someone found in people search, copies, deletes and signs out without a pointer', async () => {
-    const [ana, budi] = await createUsers(backend, 'Ana Lestari', 'Budi Santoso');
-    const phone = await newPhone(backend, 'keyboard');
-    phones.push(phone);
+    const [ana, budi] = await createUsers(suite.backend, 'Ana Lestari', 'Budi Santoso');
+    const phone = await newPhone(suite.backend, 'keyboard');
+    suite.phones.push(phone);
     const { page } = phone;
     const ui = screen(page);
 
@@ -151,7 +131,7 @@ describe('keyboard only', () => {
     await expectVisibleFocus(page, 'after sending');
 
     // Budi answers: the page, and so Tab and the screen reader, read the answer after the message it answers.
-    const budiSocket = await socketClient(backend.url, budi.token);
+    const budiSocket = await socketClient(suite.backend.url, budi.token);
     const room = (await budiSocket.timeout(5000).emitWithAck('createOrJoinRoom', {
       userIds: [ana._id, budi._id],
       roomName: `sapalo_room_${Date.now()}`,

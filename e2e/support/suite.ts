@@ -1,4 +1,4 @@
-// The frame of a browser test file: the backend serving the web build and one
+// The frames of the browser test files. `browserSuite`: the backend serving the web build and one
 // Chromium, started before the file's tests and closed after them, with every
 // browser context the tests open through it. Call it at the top of a describe():
 //
@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SettingsInput } from '../../server/src/config';
 import { startWebBackend, type WebBackend } from './backend';
 import { launchBrowser } from './browser';
+import { closePhones, type Phone } from './phones';
 import { WAIT } from './ui';
 import { openApp, signedInContext, type TestUser } from './users';
 
@@ -65,4 +66,33 @@ export function browserSuite(settings: SettingsInput = {}): BrowserSuite {
     },
   };
   return suite;
+}
+
+/** The frame of a journey file: the backend with the web build, and the phones the tests open, closed after. */
+export interface PhoneSuite {
+  readonly backend: WebBackend;
+  /** Every phone in here is closed after the file's tests. */
+  readonly phones: Phone[];
+}
+
+export function phoneSuite(settings: SettingsInput = {}): PhoneSuite {
+  let backend: WebBackend | undefined;
+  const phones: Phone[] = [];
+
+  before(async () => {
+    backend = await startWebBackend(settings);
+  });
+
+  after(async () => {
+    await closePhones(phones);
+    await backend?.stop();
+  });
+
+  return {
+    get backend() {
+      if (!backend) throw new Error('The backend starts before the first test');
+      return backend;
+    },
+    phones,
+  };
 }
