@@ -148,6 +148,8 @@ describe('journey: voice calls', () => {
     // The callee has the app in front: the push opens the ringing call screen at once.
     await call(ana);
     await b.button('Terima panggilan').waitFor(WAIT);
+    // The call banner names the caller too, until its next look at the route hides it.
+    await b.button('Kembali ke panggilan').waitFor({ state: 'detached', ...WAIT });
     await b.text('Citra Dewi').waitFor(WAIT);
     await b.button('Akhiri panggilan').click();
 
