@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
+import { API_GROUPS, API_PREFIX } from '@sapalo/protocol';
 import { Server } from 'socket.io';
 import { resolveSettings, type Settings, type SettingsInput } from './config';
 import type { Context, SessionControl } from './context';
@@ -170,17 +171,17 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
   app.use(securityHeaders(settings, origins));
   app.use(crossOrigin(origins));
   app.use(countRequests(inFlight));
-  app.use('/api', express.json({ limit: '100kb' }), boundedBody);
+  app.use(API_PREFIX, express.json({ limit: '100kb' }), boundedBody);
   app.use(
-    '/api/user',
+    API_PREFIX + API_GROUPS.user,
     accountRoutes(ctx, uploadsDir),
     deviceRoutes(ctx),
     iceServerRoutes(ctx),
     userRoutes(ctx),
   );
-  app.use('/api/message', messageRoutes(ctx));
-  app.use('/api/upload', uploadRoutes(ctx, { uploadsDir, incomingDir }, origins));
-  app.use('/api', notFound);
+  app.use(API_PREFIX + API_GROUPS.message, messageRoutes(ctx));
+  app.use(API_PREFIX + API_GROUPS.upload, uploadRoutes(ctx, { uploadsDir, incomingDir }, origins));
+  app.use(API_PREFIX, notFound);
   app.use(UPLOADS_PATH, serveUploads(uploadsDir));
   app.use(privacyPolicy());
   if (settings.webDir) app.use(webApp(settings.webDir, { compress: settings.webCompression }));

@@ -14,6 +14,7 @@ import type {
   OwnUser,
   ProfileResult,
 } from '@sapalo/protocol';
+import { userPaths } from '@sapalo/protocol';
 
 let sentAtSignIn: string | null = null;
 
@@ -32,14 +33,14 @@ export function takeTokenSentAtSignIn(): string | null {
 }
 
 export function postLogin({ email, password }: { email: string; password: string }): Promise<LoginResult> {
-  return request({ method: 'post', path: '/user/login', body: { email, password, ...deviceFields() } });
+  return request({ method: 'post', path: userPaths.login, body: { email, password, ...deviceFields() } });
 }
 
 /** `token` is Google's ID token; "" is sent when Google gave none. */
 export function postLoginGoogle({ token }: { token: string | null | undefined }): Promise<LoginResult> {
   return request({
     method: 'post',
-    path: '/user/login/google',
+    path: userPaths.loginGoogle,
     body: { token: token ?? '', ...deviceFields() },
   });
 }
@@ -53,19 +54,19 @@ export function postRegister({
   email: string;
   password: string;
 }): Promise<ApiResult> {
-  return request({ method: 'post', path: '/user/register', body: { name, email, password } });
+  return request({ method: 'post', path: userPaths.register, body: { name, email, password } });
 }
 
 export function postVerifyOTP({ email, otp }: { email: string; otp: string }): Promise<ApiResult> {
-  return request({ method: 'post', path: '/user/verify-otp', body: { email, otp } });
+  return request({ method: 'post', path: userPaths.verifyOtp, body: { email, otp } });
 }
 
 export function postResendOTP({ email }: { email: string }): Promise<ApiResult> {
-  return request({ method: 'post', path: '/user/resend-otp', body: { email } });
+  return request({ method: 'post', path: userPaths.resendOtp, body: { email } });
 }
 
 export function postForgotPassword({ email }: { email: string }): Promise<ApiResult> {
-  return request({ method: 'post', path: '/user/forgot-password', body: { email } });
+  return request({ method: 'post', path: userPaths.forgotPassword, body: { email } });
 }
 
 export function postResetPassword({
@@ -77,7 +78,7 @@ export function postResetPassword({
   otp: string;
   password: string;
 }): Promise<ApiResult> {
-  return request({ method: 'post', path: '/user/reset-password', body: { email, otp, password } });
+  return request({ method: 'post', path: userPaths.resetPassword, body: { email, otp, password } });
 }
 
 function isUser(value: unknown): value is OwnUser {
@@ -90,7 +91,7 @@ function isUser(value: unknown): value is OwnUser {
  */
 export async function getProfile(): Promise<ProfileResult> {
   const session = currentSession();
-  const reply = await request<ProfileResult>({ method: 'get', path: '/user/me' });
+  const reply = await request<ProfileResult>({ method: 'get', path: userPaths.me });
   if (currentSession() !== session) return reply;
   const user = isUser(reply.user) ? reply.user : null;
   store.set(userAtom, user);
@@ -125,7 +126,7 @@ function endingSession<T>(sent: Promise<T>): Promise<T> {
 }
 
 export function getLogout(): Promise<ApiResult> {
-  return endingSession(request({ method: 'get', path: '/user/logout' }));
+  return endingSession(request({ method: 'get', path: userPaths.logout }));
 }
 
 export function postUpdatePassword({
@@ -135,7 +136,7 @@ export function postUpdatePassword({
   newPassword: string;
   oldPassword: string;
 }): Promise<ApiResult> {
-  return request({ method: 'post', path: '/user/update-password', body: { newPassword, oldPassword } });
+  return request({ method: 'post', path: userPaths.updatePassword, body: { newPassword, oldPassword } });
 }
 
 /** Saves the profile, then refreshes `userAtom` in the background. */
@@ -146,7 +147,7 @@ export async function postUpdateProfile({
   name: string;
   photo: string;
 }): Promise<ApiResult> {
-  const reply = await request({ method: 'post', path: '/user/update-profile', body: { name, photo } });
+  const reply = await request({ method: 'post', path: userPaths.updateProfile, body: { name, photo } });
   // Nobody waits for the refresh, and its failure changes nothing here.
   getProfile().catch(() => undefined);
   return reply;
@@ -154,7 +155,7 @@ export async function postUpdateProfile({
 
 /** Deletes the signed-in account on the server; its sessions end there with it. */
 export function postDeleteAccount(): Promise<DeleteAccountResult> {
-  return endingSession(request({ method: 'post', path: '/user/delete-account' }));
+  return endingSession(request({ method: 'post', path: userPaths.deleteAccount }));
 }
 
 /**
@@ -164,5 +165,5 @@ export function postDeleteAccount(): Promise<DeleteAccountResult> {
 export function postDevice(voipToken: string | null = null): Promise<{ status: number; body: ApiResult }> {
   const body: DeviceUpdate = { mobileToken: store.get(mobileToken) ?? '', platform: device.platformName };
   if (voipToken !== null) body.voipToken = voipToken;
-  return backgroundRequest({ method: 'post', path: '/user/device', body });
+  return backgroundRequest({ method: 'post', path: userPaths.device, body });
 }

@@ -4,7 +4,14 @@ import { request } from './client';
 import { store } from '../core/store';
 import { messageListAtom, roomListAtom } from '../socket/chatCells';
 import { PLACEHOLDER_MESSAGE_ID } from '../socket/chatRules';
-import type { ChatMessage, ListResult, Room, User } from '@sapalo/protocol';
+import {
+  messagePaths,
+  userPaths,
+  type ChatMessage,
+  type ListResult,
+  type Room,
+  type User,
+} from '@sapalo/protocol';
 
 export const FIRST_PAGE = 1;
 
@@ -98,7 +105,7 @@ export async function getRoomList(
 ): Promise<ListResult<Room>> {
   const reply = await request<ListResult<Room>>({
     method: 'get',
-    path: '/message/room/list',
+    path: messagePaths.roomList,
     query: { search, limit, page, ...cursorQuery(page, lastRoomCursor(store.get(roomListAtom))) },
     signal,
   });
@@ -113,7 +120,7 @@ export async function getMessageList(
 ): Promise<ListResult<ChatMessage>> {
   const reply = await request<ListResult<ChatMessage>>({
     method: 'get',
-    path: `/message/list/${encodeURIComponent(roomId)}`,
+    path: `${messagePaths.messages}/${encodeURIComponent(roomId)}`,
     query: { roomId, limit, page, ...cursorQuery(page, oldestMessageId(store.get(messageListAtom))) },
     signal,
   });
@@ -125,5 +132,5 @@ export function getUserList(
   { search, page }: { search: string; page: number },
   { signal }: ListFetch = {},
 ): Promise<ListResult<User>> {
-  return request({ method: 'get', path: '/user/list', query: { search, page }, signal });
+  return request({ method: 'get', path: userPaths.list, query: { search, page }, signal });
 }

@@ -1,4 +1,4 @@
-import type { UploadResult } from '@sapalo/protocol';
+import { uploadPaths, type UploadResult } from '@sapalo/protocol';
 
 import { request } from './client';
 import { files as deviceFiles } from '@platform/files';
@@ -12,7 +12,7 @@ export async function postUploadFiles({ files }: { files: readonly LocalFile[] }
   for (const file of files) await deviceFiles.appendFile(form, 'files', file);
   return request({
     method: 'post',
-    path: '/upload/files',
+    path: uploadPaths.files,
     body: form,
     // The HTTP layer completes this with the part boundary.
     headers: { 'Content-Type': 'multipart/form-data' },

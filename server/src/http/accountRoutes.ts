@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Router } from 'express';
+import { USER_ROUTES } from '@sapalo/protocol';
 import type { Context } from '../context';
 import { identityOf, requireUser } from './auth';
 import { done } from './replies';
@@ -31,7 +32,7 @@ export function accountRoutes(ctx: Context, uploadsDir: string): Router {
   const router = Router();
   const signedIn = requireUser(ctx.tokens);
 
-  router.post('/delete-account', signedIn, async (_req, res) => {
+  router.post(USER_ROUTES.deleteAccount, signedIn, async (_req, res) => {
     const { user } = identityOf(res);
     ctx.sessions.endSessions(await store.deleteAccount(user.id));
     const picture = uploadNameOf(user.photo);

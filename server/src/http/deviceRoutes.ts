@@ -1,4 +1,5 @@
 import { Router } from 'express';
+import { USER_ROUTES } from '@sapalo/protocol';
 import type { Context } from '../context';
 import { identityOf, limitReads, requireUser } from './auth';
 import { done } from './replies';
@@ -32,7 +33,7 @@ function voipTokenOf(fields: Fields, platform: string): string | null | undefine
 export function deviceRoutes(ctx: Context): Router {
   const router = Router();
 
-  router.post('/device', requireUser(ctx.tokens), limitReads(ctx.limits), async (req, res) => {
+  router.post(USER_ROUTES.device, requireUser(ctx.tokens), limitReads(ctx.limits), async (req, res) => {
     const { user, sessionId } = identityOf(res);
     const fields = bodyOf(req);
     const mobileToken = text(fields, 'mobileToken', { label: 'mobileToken', trim: true, max: 4096 });

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { Router } from 'express';
-import type { IceServersResult } from '@sapalo/protocol';
+import { USER_ROUTES, type IceServersResult } from '@sapalo/protocol';
 import type { Settings } from '../config';
 import type { Context } from '../context';
 import { identityOf, limitReads, requireUser } from './auth';
@@ -25,7 +25,7 @@ export function iceServerRoutes(ctx: Context): Router {
   const { settings } = ctx;
   const router = Router();
 
-  router.get('/ice-servers', requireUser(ctx.tokens), limitReads(ctx.limits), (_req, res) => {
+  router.get(USER_ROUTES.iceServers, requireUser(ctx.tokens), limitReads(ctx.limits), (_req, res) => {
     const reply: IceServersResult =
       settings.turnUrls.length === 0
         ? { success: true, iceServers: [], relay: false, ttl: 0 }

@@ -1,6 +1,6 @@
 import { Router } from 'express';
 import type { Context } from '../context';
-import type { Room } from '@sapalo/protocol';
+import { MESSAGE_ROUTES, type Room } from '@sapalo/protocol';
 import { identityOf, limitReads, requireUser } from './auth';
 import { RequestError } from '../validation/requestError';
 import { pageOf, pathId, queryText } from '../validation/request';
@@ -11,7 +11,7 @@ export function messageRoutes(ctx: Context): Router {
   const router = Router();
   router.use(requireUser(ctx.tokens), limitReads(ctx.limits));
 
-  router.get('/room/list', async (req, res) => {
+  router.get(MESSAGE_ROUTES.roomList, async (req, res) => {
     const { user } = identityOf(res);
     const search = queryText(req, 'search', 100).trim();
     const page = pageOf(req);
@@ -27,7 +27,7 @@ export function messageRoutes(ctx: Context): Router {
   // The room id stands in the path and again in the query; the app asks with an empty one while
   // it does not know the room yet, which gets an empty page. Later pages name the oldest message
   // the app holds (`before`), so that messages arriving or going in between move nothing.
-  router.get('/list{/:roomId}', async (req, res) => {
+  router.get(`${MESSAGE_ROUTES.messages}{/:roomId}`, async (req, res) => {
     const { user } = identityOf(res);
     const roomId = pathId(req, 'roomId') || queryText(req, 'roomId', 100);
     const page = pageOf(req);

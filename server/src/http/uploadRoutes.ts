@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import express, { Router, type Request } from 'express';
 import multer from 'multer';
-import type { UploadResult } from '@sapalo/protocol';
+import { UPLOAD_ROUTES, type UploadResult } from '@sapalo/protocol';
 import type { Context } from '../context';
 import { identityOf, requireUser } from './auth';
 import { RequestError } from '../validation/requestError';
@@ -43,7 +43,7 @@ export function uploadRoutes(ctx: Context, places: UploadPlaces, origins: Origin
     new RequestError(`Batas ${cap} file tersimpan untuk akun anda sudah tercapai`, 429);
 
   router.post(
-    '/files',
+    UPLOAD_ROUTES.files,
     requireUser(ctx.tokens),
     async (req, res, next) => {
       const owner = identityOf(res).user.id;

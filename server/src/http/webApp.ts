@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import compression from 'compression';
 import express from 'express';
+import { API_PREFIX } from '@sapalo/protocol';
 import { BROTLI_QUALITY, compressedAssets } from './compressedAssets';
 import { notFound } from './errorHandler';
 
@@ -53,7 +54,11 @@ export function webApp(webDir: string, options: WebAppOptions): express.Router {
   );
   for (const folder of HASHED_FOLDERS) router.use(folder, notFound);
   router.get('/{*path}', (req, res, next) => {
-    if (req.path.startsWith('/api/') || req.path.startsWith('/socket.io/') || !fs.existsSync(index)) {
+    if (
+      req.path.startsWith(`${API_PREFIX}/`) ||
+      req.path.startsWith('/socket.io/') ||
+      !fs.existsSync(index)
+    ) {
       next();
       return;
     }
