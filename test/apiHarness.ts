@@ -14,6 +14,7 @@ import { inspect } from 'node:util';
 import Toast from 'react-native-toast-message';
 
 import { createHttpServer, type RecordedRequest, type TestHttpServer } from './httpServer';
+import { showLogs } from './logs';
 
 export interface ApiHarnessOptions<M extends object> {
   /** Texts that must never show up in anything logged. */
@@ -65,6 +66,9 @@ export function apiHarness<M extends object>({
   });
 
   afterAll(() => server.close());
+
+  // Every line the app would log is looked at for secrets.
+  showLogs();
 
   // Mocks are restored before each test, so the spies are set up again each time.
   beforeEach(() => {

@@ -15,6 +15,7 @@ import type Toast from 'react-native-toast-message';
 import type { Room } from '@sapalo/protocol';
 
 import { user } from './chatFixtures';
+import { showLogs } from './logs';
 import { startSocketServer, type TestSocketServer } from './socketServer';
 import { until } from './until';
 
@@ -146,7 +147,7 @@ export function endEverything(app: CallApp): void {
   app.peer.releaseMedia();
 }
 
-const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error'] as const;
+const CONSOLE_LEVELS = ['log', 'debug', 'info', 'warn', 'error'] as const;
 
 /**
  * Captures the console, and the toasts of the instances `apps` gives, in every
@@ -155,6 +156,7 @@ const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error'] as const;
 export function captureCallOutput(apps: () => CallApp[] = () => []) {
   const lines: { level: string; args: unknown[] }[] = [];
   const shown = new Map<CallApp, [unknown, unknown][]>();
+  showLogs();
 
   beforeEach(() => {
     lines.length = 0;

@@ -182,9 +182,9 @@ describe('"candidateReceived"', () => {
     const connection = await ringingCall();
     await app.peer.handleAnswer(answer);
     await deliver(['candidateReceived', { candidate }], ['candidateReceived', {}]);
-    await until(() => output.logged('log').length === 1, 'the candidate');
+    await until(() => output.logged('debug').length === 1, 'the candidate');
     expect(connection.addedCandidates).toEqual([candidate]);
-    expect(output.logged('log')).toEqual(['success adding received ice candidate']);
+    expect(output.logged('debug')).toEqual(['success adding received ice candidate']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { showLogs } from '../../test/logs';
 import { callAudioFake } from '../../test/platform/callAudio';
 import { callNotificationFake } from '../../test/platform/callNotification';
 import { permissionsFake } from '../../test/platform/permissions';
@@ -29,6 +30,8 @@ afterEach(() => {
   CurrentIncomingCall.currentCallId = null;
 });
 
+showLogs();
+
 describe('requestionCallPermission', () => {
   it('gives true at once where the system asks nothing at run time (iOS, the browser)', async () => {
     expect(await requestionCallPermission()).toBe(true);
@@ -51,7 +54,7 @@ describe('requestionCallPermission', () => {
     permissionsFake.runtime = true;
     permissionsFake.call = 'fails';
     expect(await requestionCallPermission()).toBe(false);
-    expect(warn).toHaveBeenCalledWith(expect.objectContaining({ message: 'call request failed' }));
+    expect(warn).toHaveBeenCalledWith('Call permission request failed:', 'call request failed');
   });
 });
 
@@ -157,7 +160,7 @@ describe('displayIncomingCall', () => {
 
     expect(await incoming.displayIncomingCall(notice)).toBe(expected);
     expect(callAudioFake.ringtone()?.ringtone ?? null).toBe(ringtone);
-    expect(error).toHaveBeenCalledWith('Error displaying incoming call:', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('Error displaying incoming call:', expect.any(String));
   });
 });
 

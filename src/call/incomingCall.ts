@@ -17,6 +17,7 @@ import { otherParticipantById } from '../socket/chatRules';
 import { callRoomAtom, callStatusAtom } from './callCells';
 import { ONGOING_CALL_TITLE, ongoingCallWith } from './callTexts';
 import { setSystemCallSetup } from './systemCallSetup';
+import { log } from '../core/log';
 
 /** At most this long a call notification rings, should the end of the call never be heard. */
 export const RINGING_NOTIFICATION_MS = 60_000;
@@ -53,7 +54,7 @@ export async function requestionCallPermission(): Promise<boolean> {
     if (answers === null) return true;
     return answers.microphone === 'granted';
   } catch (error) {
-    console.warn(error);
+    log.warn('Call permission request failed:', error);
     return false;
   }
 }
@@ -106,7 +107,7 @@ export class IncomingCall {
       });
     } catch (error) {
       // The call still rings below, by the notification or the app's ringtone.
-      console.error('Error displaying incoming call:', error);
+      log.error('Error displaying incoming call:', error);
       failed = true;
     }
     if (shown) return 'system';

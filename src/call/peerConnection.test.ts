@@ -83,7 +83,7 @@ describe('setupPeerConnection', () => {
   it('logs "Peers connected!" on the connected state only', () => {
     const made = app.peer.setupPeerConnection() as FakePeerConnection;
     for (const state of ['connecting', 'connected', 'disconnected', 'failed'] as const) made.setState(state);
-    expect(output.logged('log')).toEqual(['Peers connected!']);
+    expect(output.logged('info')).toEqual(['Peers connected!']);
   });
 
   it('gathers every remote track into one remote stream, the same after each track', async () => {
@@ -185,21 +185,27 @@ describe('remote candidates', () => {
 
   it('are dropped without a log line while there is no connection', async () => {
     await app.peer.handleRemoteCandidate(good);
-    expect([...output.logged('log'), ...output.logged('error')]).toEqual([]);
+    expect([...output.logged('debug'), ...output.logged('error')]).toEqual([]);
   });
 
   it("one before the peer's description waits for it, then is added", async () => {
     const made = app.peer.setupPeerConnection() as FakePeerConnection;
     await app.peer.handleRemoteCandidate(good);
     expect(made.addedCandidates).toEqual([]);
-    expect([...output.logged('log'), ...output.logged('error')]).toEqual([]);
+    expect([...output.logged('debug'), ...output.logged('error')]).toEqual([]);
     await app.peer.handleAnswer({ type: 'answer', sdp: 'v=0\r\n' });
     expect(made.addedCandidates).toEqual([good]);
-    expect(output.logged('log')).toEqual(['success adding received ice candidate']);
+    expect(output.logged('debug')).toEqual(['success adding received ice candidate']);
   });
 
   it.each([
-    ['a good one, after the remote description', good, true, 'log', 'success adding received ice candidate'],
+    [
+      'a good one, after the remote description',
+      good,
+      true,
+      'debug',
+      'success adding received ice candidate',
+    ],
     [
       'a broken one',
       { candidate: 'garbage' },
@@ -212,7 +218,7 @@ describe('remote candidates', () => {
     if (described) await app.peer.handleAnswer({ type: 'answer', sdp: 'v=0\r\n' });
     await app.peer.handleRemoteCandidate(candidate);
     expect(output.logged(level)).toEqual([line]);
-    expect(made.addedCandidates).toEqual(level === 'log' ? [candidate] : []);
+    expect(made.addedCandidates).toEqual(level === 'debug' ? [candidate] : []);
   });
 });
 

@@ -15,6 +15,7 @@ import {
 } from '@platform/webrtc';
 
 import { userAtom } from '../core/session';
+import { log } from '../core/log';
 import { store } from '../core/store';
 import { otherParticipantById } from '../socket/chatRules';
 import { socketAcceptCall, socketCallUser, socketSendCandiate } from '../socket/socket';
@@ -73,9 +74,9 @@ export function sendHeldCandidates(): void {
 async function addRemote(connection: CallPeerConnection, candidate: IceCandidate): Promise<void> {
   try {
     await connection.addIceCandidate(candidate);
-    console.log('success adding received ice candidate');
+    log.debug('success adding received ice candidate');
   } catch (error) {
-    console.error('Error adding received ice candidate:', errorText(error));
+    log.error('Error adding received ice candidate:', errorText(error));
   }
 }
 
@@ -114,7 +115,7 @@ export async function getMediaStream(): Promise<CallMediaStream | null> {
   try {
     stream = await webrtc.getUserMedia(CAPTURE_CONSTRAINTS);
   } catch (error) {
-    console.error('Error getting media stream:', errorText(error));
+    log.error('Error getting media stream:', errorText(error));
     return null;
   }
   store.set(localStreamAtom, stream);
@@ -142,7 +143,7 @@ export function setupPeerConnection(): CallPeerConnection {
   // The peers' own link is watched: the server may see both sides online while no sound flows.
   connection.onConnectionStateChange((state) => {
     if (store.get(peerConnectionAtom) !== connection) return;
-    if (state === 'connected') console.log('Peers connected!');
+    if (state === 'connected') log.info('Peers connected!');
     if (state !== 'disconnected') stopPeerWatch();
     if (state === 'failed') peerLost();
     else if (state === 'disconnected' && disconnectedTimer === null) {

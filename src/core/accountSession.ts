@@ -18,6 +18,8 @@
 //   another store than `storage` (the cached lists) registers its own removal.
 import { storage } from '@platform/storage';
 
+import { log } from './log';
+
 /** Why a session ended. */
 export type SessionEnd =
   /** The user signed out: the account's data on the device goes too. */
@@ -163,6 +165,6 @@ function runQuietly(cleanup: Cleanup, reason: SessionEnd): void {
   try {
     cleanup(reason);
   } catch (error) {
-    console.warn('a sign-out step failed', error instanceof Error ? error.message : String(error));
+    log.warn('a sign-out step failed', error);
   }
 }

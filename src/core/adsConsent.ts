@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { ads } from '@platform/ads';
 import type { AdRequestOptions, AdsConsent } from '@platform/ads.types';
 import { store } from './store';
+import { log } from './log';
 
 /**
  * The answer of this start's consent step; null until it has come. No ad is requested while
@@ -26,7 +27,7 @@ export async function startAds(): Promise<void> {
   if (!consent.canRequestAds) return;
   try {
     const adapterStatuses = await ads.initialize();
-    console.log({ adapterStatuses });
+    log.debug('Ads service started', { adapterStatuses });
   } catch {
     // Without the ads service the app simply shows no ads.
   }

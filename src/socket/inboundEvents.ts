@@ -6,6 +6,7 @@ import type { ServerEventName } from '@sapalo/protocol';
 import type { createStore, PrimitiveAtom } from 'jotai';
 
 import { callEventHandlers } from './callEvents';
+import { log } from '../core/log';
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
 import {
   applyDeleteMessage,
@@ -52,7 +53,7 @@ function withPayload<T>(read: (payload: unknown) => T | null, handle: (payload: 
 /** What the connection itself reports. */
 type ConnectionEvent = 'connect' | 'disconnect' | 'error' | 'connect_error';
 
-const logConnectError = (): void => console.info('error connect to socket server');
+const logConnectError = (): void => log.info('error connect to socket server');
 
 /** The handlers of one connection, writing to `store`; own echoes are claimed from `outbox`. */
 export function createInboundHandlers(store: Store, outbox: Pick<Outbox, 'claimEcho'>) {
@@ -64,11 +65,11 @@ export function createInboundHandlers(store: Store, outbox: Pick<Outbox, 'claimE
 
   return {
     connect: () => {
-      console.info('Connected to socket server');
+      log.info('Connected to socket server');
       callEventHandlers().connectionBack();
     },
     disconnect: () => {
-      console.info('Disconnected from socket server');
+      log.info('Disconnected from socket server');
       callEventHandlers().connectionLost();
     },
     error: logConnectError,

@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 
 import { startSocketServer, type TestSocketServer } from '../../test/socketServer';
 import { answer, candidate, message, offer, user } from '../../test/chatFixtures';
+import { showLogs } from '../../test/logs';
 import type { Room } from '@sapalo/protocol';
 import { TYPING_RENEW_MS } from './typingExpiry';
 import { until } from '../../test/until';
@@ -202,6 +203,8 @@ describe('before any connectSocket()', () => {
 });
 
 describe('connecting', () => {
+  showLogs();
+
   it("sends the session's token as the only auth field; another account's sign-in closes it and connects anew", async () => {
     signIn('token-one');
     const first = await connect(app);

@@ -213,7 +213,7 @@ describe('a call from Ana to Budi', () => {
     expect(connectionOf(ana)!.peer).toBe(connectionOf(budi));
     expect(ana.store.get(ana.cells.remoteStreamAtom)?.getAudioTracks()).toHaveLength(1);
     expect(budi.store.get(budi.cells.remoteStreamAtom)?.getAudioTracks()).toHaveLength(1);
-    expect(output.logged('log').filter((l) => l === 'Peers connected!')).toHaveLength(2);
+    expect(output.logged('info').filter((l) => l === 'Peers connected!')).toHaveLength(2);
 
     act(() => jest.advanceTimersByTime(1000));
     expect(anaScreen.getByText('00:01')).toBeTruthy();
@@ -323,7 +323,8 @@ describe('a call from Ana to Budi', () => {
     await handled(budi, 'b');
     expect(connectionOf(budi)).toBeNull();
     expect(output.logged('error')).toEqual([]);
-    expect(output.logged('log')).toEqual([]);
+    expect(output.logged('debug')).toEqual([]);
+    expect(output.logged('info')).not.toContain('Peers connected!');
   });
 
   it('two "callStarted" in a row leave one timer counting', async () => {
