@@ -4,9 +4,13 @@
 // Each set keeps its font's box (its advance by its normal line height), so an icon takes the room
 // its glyph took. Add a name to the lists and run `node scripts/iconGlyphs.mjs`.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { parse } from 'opentype.js';
+import { format, resolveConfig } from 'prettier';
+
+// A CommonJS module whose functions Node's ES import does not see as named exports.
+const { parse } = createRequire(import.meta.url)('opentype.js');
 
 const root = path.resolve(import.meta.dirname, '..');
 const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
@@ -105,5 +109,7 @@ for (const [set, { font: fontName, names }] of Object.entries(sets)) {
     '',
   );
 }
-fs.writeFileSync(out, lines.join('\n'));
+// Formatted as the project's formatter leaves it, so the file stays as written.
+const options = { ...(await resolveConfig(out)), filepath: out };
+fs.writeFileSync(out, await format(lines.join('\n'), options));
 console.log(`wrote ${path.relative(root, out)}`);
