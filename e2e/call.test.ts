@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -13,12 +13,11 @@ import {
   button,
   callGone,
   type CallPhone,
-  callPhones,
   callScreenShows,
+  callSuite,
   liveTracks,
   setHidden,
   shown,
-  startWebBackend,
   WAIT,
 } from './support';
 
@@ -32,21 +31,10 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(artifacts, `call-${name}.png`), animations: 'disabled' });
 
 describe('voice calls between two browsers', () => {
-  let backend: Awaited<ReturnType<typeof startWebBackend>>;
-  let phones: Awaited<ReturnType<typeof callPhones>>;
+  const suite = callSuite({ ringTimeoutMs: RING_MS });
   let ana: CallPhone;
   let budi: CallPhone;
-
-  before(async () => {
-    backend = await startWebBackend({ ringTimeoutMs: RING_MS });
-    phones = await callPhones(backend);
-    ({ ana, budi } = phones);
-  });
-
-  after(async () => {
-    await phones?.close();
-    await backend?.stop();
-  });
+  before(() => ({ ana, budi } = suite));
 
   async function bothGone() {
     for (const phone of [ana, budi]) {

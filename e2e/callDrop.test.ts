@@ -4,17 +4,16 @@
 // with nothing of it left running, both conversations show its record, and a
 // new call between them connects.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import {
   anaCalls,
   button,
   callGone,
   type CallPhone,
-  callPhones,
+  callSuite,
   liveTracks,
   shown,
-  startWebBackend,
   WAIT,
 } from './support';
 
@@ -23,21 +22,10 @@ import {
 const SETTINGS = { callGraceMs: 3_000, pingIntervalMs: 1_000, pingTimeoutMs: 1_000 };
 
 describe('a call whose one side drops off the network', () => {
-  let backend: Awaited<ReturnType<typeof startWebBackend>>;
-  let phones: Awaited<ReturnType<typeof callPhones>>;
+  const suite = callSuite(SETTINGS);
   let ana: CallPhone;
   let budi: CallPhone;
-
-  before(async () => {
-    backend = await startWebBackend(SETTINGS);
-    phones = await callPhones(backend);
-    ({ ana, budi } = phones);
-  });
-
-  after(async () => {
-    await phones?.close();
-    await backend?.stop();
-  });
+  before(() => ({ ana, budi } = suite));
 
   async function connect() {
     await anaCalls(ana, budi);

@@ -13,7 +13,7 @@ import {
   button,
   callGone,
   type CallPhone,
-  callPhones,
+  callSuite,
   createUser,
   shown,
   startWebBackend,
@@ -75,25 +75,14 @@ const pageRelayReport = `(async () => {
 })()`;
 
 describe('a call relayed through TURN only', { skip: unavailable }, () => {
-  let backend: Awaited<ReturnType<typeof startWebBackend>>;
-  let phones: Awaited<ReturnType<typeof callPhones>>;
+  const suite = callSuite({
+    turnUrls: [turnUrl!],
+    turnSecret,
+    turnRelayOnly: true,
+  });
   let ana: CallPhone;
   let budi: CallPhone;
-
-  before(async () => {
-    backend = await startWebBackend({
-      turnUrls: [turnUrl!],
-      turnSecret,
-      turnRelayOnly: true,
-    });
-    phones = await callPhones(backend);
-    ({ ana, budi } = phones);
-  });
-
-  after(async () => {
-    await phones?.close();
-    await backend?.stop();
-  });
+  before(() => ({ ana, budi } = suite));
 
   it('connects with relay candidates alone and carries the sound over the relay', async () => {
     await anaCalls(ana, budi);

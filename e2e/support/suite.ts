@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { SettingsInput } from '../../server/src/config';
 import { startWebBackend, type WebBackend } from './backend';
 import { launchBrowser } from './browser';
+import { type CallPhone, callPhones } from './callPhones';
 import { closePhones, type Phone } from './phones';
 import { WAIT } from './ui';
 import { openApp, signedInContext, type TestUser } from './users';
@@ -94,5 +95,43 @@ export function phoneSuite(settings: SettingsInput = {}): PhoneSuite {
       return backend;
     },
     phones,
+  };
+}
+
+/** The frame of a call file: the backend with the web build and Ana's and Budi's call phones, Ana in their conversation. */
+export interface CallSuite {
+  readonly backend: WebBackend;
+  readonly ana: CallPhone;
+  readonly budi: CallPhone;
+}
+
+export function callSuite(settings: SettingsInput = {}): CallSuite {
+  let backend: WebBackend | undefined;
+  let phones: Awaited<ReturnType<typeof callPhones>> | undefined;
+
+  before(async () => {
+    backend = await startWebBackend(settings);
+    phones = await callPhones(backend);
+  });
+
+  after(async () => {
+    await phones?.close();
+    await backend?.stop();
+  });
+
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The call phones open before the first test');
+    return value;
+  };
+  return {
+    get backend() {
+      return ready(backend);
+    },
+    get ana() {
+      return ready(phones).ana;
+    },
+    get budi() {
+      return ready(phones).budi;
+    },
   };
 }
