@@ -6,16 +6,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import {
-  anaCalls,
-  button,
-  callGone,
-  type CallPhone,
-  callSuite,
-  liveTracks,
-  shown,
-  WAIT,
-} from './support';
+import { anaCalls, button, callGone, type CallPhone, callSuite, liveTracks, shown, WAIT } from './support';
 
 // Short heartbeats, so that the backend notices the lost page in about two
 // seconds rather than 45, and a grace period of three seconds after that.
