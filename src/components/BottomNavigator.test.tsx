@@ -1,29 +1,27 @@
-import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { hapticTriggers } from '../../test/platform/haptics';
+import { renderApp } from '../../test/renderApp';
 import { BottomNavigator } from './BottomNavigator';
 
 type Tabs = { Home: undefined; Search: undefined; Profile: undefined };
-const Tab = createBottomTabNavigator<Tabs>();
 
 const renderTabBar = (props: BottomTabBarProps) => <BottomNavigator {...props} />;
 
 function renderTabs(listeners: { tabPress?: jest.Mock; tabLongPress?: jest.Mock } = {}) {
   const navigationRef = createNavigationContainerRef<Tabs>();
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Tab.Navigator tabBar={renderTabBar} screenOptions={{ headerShown: false }}>
-        <Tab.Screen name="Home" listeners={listeners}>
-          {() => <Text>Daftar percakapan</Text>}
-        </Tab.Screen>
-        <Tab.Screen name="Search">{() => <Text>Cari orang</Text>}</Tab.Screen>
-        <Tab.Screen name="Profile">{() => <Text>Profil saya</Text>}</Tab.Screen>
-      </Tab.Navigator>
-    </NavigationContainer>,
-  );
+  renderApp({
+    tabs: {
+      Home: { component: () => <Text>Daftar percakapan</Text>, listeners },
+      Search: () => <Text>Cari orang</Text>,
+      Profile: () => <Text>Profil saya</Text>,
+    },
+    tabBar: renderTabBar,
+    navigation: navigationRef,
+  });
   return navigationRef;
 }
 
@@ -85,19 +83,14 @@ describe('BottomNavigator', () => {
   });
 
   test('a tab takes its title from the label option, then the title option, then the route name', () => {
-    render(
-      <NavigationContainer>
-        <Tab.Navigator tabBar={renderTabBar} screenOptions={{ headerShown: false }}>
-          <Tab.Screen name="Home" options={{ tabBarLabel: 'Search' }}>
-            {() => null}
-          </Tab.Screen>
-          <Tab.Screen name="Search" options={{ title: 'Home' }}>
-            {() => null}
-          </Tab.Screen>
-          <Tab.Screen name="Profile">{() => null}</Tab.Screen>
-        </Tab.Navigator>
-      </NavigationContainer>,
-    );
+    renderApp({
+      tabs: {
+        Home: { component: () => null, options: { tabBarLabel: 'Search' } },
+        Search: { component: () => null, options: { title: 'Home' } },
+        Profile: () => null,
+      },
+      tabBar: renderTabBar,
+    });
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
       'Cari',
       'Percakapan',

@@ -1,23 +1,19 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { renderApp } from '../../test/renderApp';
 import { Header, type HeaderProps } from './Header';
 
 type Routes = { First: undefined; Second: undefined };
-const Stack = createNativeStackNavigator<Routes>();
 
 function renderOnSecondScreen(props: HeaderProps) {
   const navigationRef = createNavigationContainerRef<Routes>();
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="First" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="First">{() => <Text>Layar pertama</Text>}</Stack.Screen>
-        <Stack.Screen name="Second">{() => <Header {...props} />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderApp({
+    screens: { First: () => <Text>Layar pertama</Text>, Second: () => <Header {...props} /> },
+    stackOptions: { headerShown: false },
+    navigation: navigationRef,
+  });
   return navigationRef;
 }
 
@@ -62,13 +58,11 @@ describe('Header', () => {
 
   test('on the first screen of the stack the back control does nothing', () => {
     const navigationRef = createNavigationContainerRef<Routes>();
-    render(
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Second">{() => <Header title="Beranda" />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderApp({
+      screens: { Second: () => <Header title="Beranda" /> },
+      stackOptions: { headerShown: false },
+      navigation: navigationRef,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Second');
   });
