@@ -35,6 +35,16 @@ export const sessionAtom = atomWithLazy<AccountSession | null>(() => {
   return isSignedIn(token) ? newSession(token, storage.getItem(ACCOUNT_KEY)) : null;
 });
 
+/**
+ * The signed-in user's id: the profile's, or while the profile has not come (a start
+ * without network) the one stored with the session; undefined when neither is known.
+ */
+export const ownIdAtom = atom<string | undefined>((get) => {
+  const id = get(userAtom)?._id;
+  if (typeof id === 'string' && id !== '') return id;
+  return get(sessionAtom)?.accountId ?? undefined;
+});
+
 function newSession(token: string, accountId: string | null): AccountSession {
   const session = new AccountSession(token, accountId);
   // A token restored without its account learns it from the first profile.

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, TextInput, type TextInputContentSizeChangeEvent,
 
 import { usePostUploadFiles } from '../../api/trackedCalls';
 import { flushDrafts, readDraft, writeDraft } from '../../core/drafts';
-import { userAtom } from '../../core/session';
+import { ownIdAtom, userAtom } from '../../core/session';
 import { Button } from '../../components/Button';
 import { DefaultFlatList } from '../../components/DefaultFlatList';
 import { getFileExtension } from '../../components/format';
@@ -66,7 +66,8 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
   const room = useAtomValue(roomAtom);
   const me = useAtomValue(userAtom);
   const roomId = room?._id ?? '';
-  const accountId = typeof me?._id === 'string' ? me._id : '';
+  // Known before the profile comes, so that a start without network keeps drafts and own messages.
+  const accountId = useAtomValue(ownIdAtom) ?? '';
   // What was typed here and not sent comes back.
   const [text, setText] = useState(() => readDraft(accountId, roomId));
   const [attachments, setAttachments] = useState<string[]>([]);
@@ -130,7 +131,7 @@ export const FooterMessage = memo(function FooterMessage({ onSendWithoutRoom }: 
       fileUrls: attachments,
       isReadBy: [],
       room: room?._id ?? '',
-      sender: me ?? '',
+      sender: me ?? accountId,
       text: trimmed,
       updatedAt: now,
     };

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../api/failureText';
 import { useMessageList } from '../../api/listQueries';
-import { userAtom } from '../../core/session';
+import { ownIdAtom } from '../../core/session';
 import { ConnectionBar } from '../../components/ConnectionBar';
 import { LoadFailed } from '../../components/LoadFailed';
 import { NoAvailable } from '../../components/NoAvailable';
@@ -115,7 +115,7 @@ export function Message() {
   const { height } = useWindowDimensions();
   const room = useAtomValue(roomAtom);
   const messages = useAtomValue(messageListAtom);
-  const myId = useAtomValue(userAtom)?._id;
+  const myId = useAtomValue(ownIdAtom);
   const otherName = useMemo(() => {
     const name: unknown = room ? otherParticipantByCreator(room, myId)?.name : undefined;
     return typeof name === 'string' ? name : '';

@@ -1,0 +1,181 @@
+// Reading and writing without the backend: a signed-in user reloads the page
+// while every request to the backend's API and realtime connection fails, and
+// still sees the conversation list and the last messages of a conversation;
+// what they write waits with its mark and arrives once when the requests go
+// through again.
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Socket } from 'socket.io-client';
+
+import { startChildBackend, type ChildBackend } from '../server/testing/backend';
+import { socketClient } from '../server/testing/clients';
+import { launchBrowser } from './support/browser';
+import { createUser, openApp, signedInContext } from './support/users';
+
+const webDir = process.env.E2E_WEB_DIR ?? resolve(import.meta.dirname, '..', 'dist');
+const artifacts = join(import.meta.dirname, 'artifacts');
+mkdirSync(artifacts, { recursive: true });
+
+const WAIT = { timeout: 20_000 };
+// Once the requests go through, the connection's next attempt comes within its 5 s back-off.
+const BACK_AGAIN = { timeout: 30_000 };
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const waitingMarks = (page: Page) =>
+  page.getByLabel('Menunggu dikirim', { exact: true }).filter({ visible: true });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(artifacts, `offline-${name}.png`), animations: 'disabled' });
+
+/** What the page's device cache holds under the key, read from IndexedDB as the app wrote it. */
+function cachedText(page: Page, key: string): Promise<string> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string>((done) => {
+        const open = indexedDB.open('sapalo-cache');
+        open.onerror = () => done('');
+        open.onsuccess = () => {
+          try {
+            const get = open.result.transaction('entries').objectStore('entries').get(key);
+            get.onsuccess = () => done(typeof get.result === 'string' ? get.result : '');
+            get.onerror = () => done('');
+          } catch {
+            done('');
+          }
+        };
+      }),
+    key,
+  );
+}
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Cuts the page off from the backend's API and realtime connection (HTTP polling and
+ * WebSocket alike) while `blocked` says so; the app's own files still load.
+ */
+async function blockBackend(page: Page): Promise<{ blocked: boolean; refused: string[] }> {
+  const state = { blocked: true, refused: [] as string[] };
+  await page.route(
+    (url) => url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io/'),
+    (route) => {
+      if (!state.blocked) return route.continue();
+      state.refused.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    },
+  );
+  await page.routeWebSocket(
+    (url) => url.pathname.startsWith('/socket.io/'),
+    (socket) => {
+      if (state.blocked) return socket.close();
+      socket.connectToServer();
+    },
+  );
+  return state;
+}
+
+describe('offline reading and writing', () => {
+  let browser: Browser;
+  let backend: ChildBackend;
+  let budiSocket: Socket | undefined;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    if (!existsSync(join(webDir, 'index.html'))) {
+      throw new Error(`No web build in ${webDir}: run "npm run build:web" first`);
+    }
+    backend = await startChildBackend({ WEB_DIR: webDir });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    budiSocket?.disconnect();
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('a reload without the backend shows the list and the last messages; a message written waits and arrives once', async () => {
+    const ana = await createUser(backend, 'Ana Lestari');
+    const budi = await createUser(backend, 'Budi Santoso');
+    budiSocket = await socketClient(backend.url, budi.token);
+    const room = (await budiSocket
+      .timeout(5000)
+      .emitWithAck('createOrJoinRoom', { userIds: [budi._id, ana._id], roomName: 'r-offline' })) as {
+      _id: string;
+    };
+    for (const text of ['Pesan pertama', 'Pesan kedua', 'Pesan ketiga']) {
+      await budiSocket.timeout(5000).emitWithAck('sendMessage', { roomId: room._id, text, fileUrls: [] });
+    }
+    const arrivedAtBudi: string[] = [];
+    budiSocket.on('newMessage', (message: { text: string }) => arrivedAtBudi.push(message.text));
+
+    const context = await signedInContext(browser, ana);
+    contexts.push(context);
+    const { page, errors } = await openApp(context, backend);
+
+    // Online: the list, then the conversation, until both are kept on the device.
+    await shown(page, 'Pesan ketiga').click(WAIT);
+    await shown(page, 'Pesan pertama').waitFor(WAIT);
+    const key = `listCache.${ana._id}`;
+    await until(
+      async () => (await cachedText(page, key)).includes('Pesan pertama'),
+      'the cached conversation',
+    );
+    assert.ok(!(await cachedText(page, key)).includes(ana.token), 'no token in the cache');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByPlaceholder('Cari obrolan...').waitFor(WAIT);
+
+    const network = await blockBackend(page);
+    await page.reload();
+    await shown(page, 'Pesan ketiga').waitFor(WAIT);
+    await shown(page, 'Budi Santoso').waitFor(WAIT);
+    await page
+      .getByText(/^(Menghubungkan\.\.\.|Tidak ada koneksi)$/)
+      .first()
+      .waitFor(WAIT);
+    assert.ok(
+      network.refused.some((path) => path.startsWith('/api/')),
+      'the list was asked for and refused',
+    );
+    await shot(page, 'list');
+
+    await shown(page, 'Pesan ketiga').click();
+    for (const text of ['Pesan pertama', 'Pesan kedua', 'Pesan ketiga'])
+      await shown(page, text).waitFor(WAIT);
+
+    await page.getByPlaceholder('Ketik pesan...').fill('Ditulis tanpa jaringan');
+    await page.getByRole('button', { name: 'Kirim' }).click();
+    await shown(page, 'Ditulis tanpa jaringan').waitFor(WAIT);
+    await waitingMarks(page).first().waitFor(WAIT);
+    await shot(page, 'conversation');
+    assert.deepEqual(arrivedAtBudi, [], 'nothing got through while blocked');
+
+    network.blocked = false;
+    await waitingMarks(page)
+      .first()
+      .waitFor({ state: 'detached', ...BACK_AGAIN });
+    await until(async () => arrivedAtBudi.length > 0, 'the message at Budi', BACK_AGAIN.timeout);
+    const stored = await fetch(
+      `${backend.url}/api/message/list/${room._id}?roomId=${room._id}&limit=50&page=1`,
+      {
+        headers: { Authorization: `Bearer ${budi.token}` },
+      },
+    );
+    const texts = ((await stored.json()) as { data: { text: string }[] }).data.map((m) => m.text);
+    assert.equal(texts.filter((text) => text === 'Ditulis tanpa jaringan').length, 1, 'stored once');
+    assert.deepEqual(arrivedAtBudi, ['Ditulis tanpa jaringan'], 'delivered once');
+    assert.equal(await shown(page, 'Ditulis tanpa jaringan').count(), 1);
+    await shot(page, 'delivered');
+    assert.deepEqual(errors, []);
+  });
+});
