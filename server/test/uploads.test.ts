@@ -67,6 +67,9 @@ describe('uploads', () => {
 
     const served = await fetch(urls[1]);
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    // A picture seen once shows again from the browser's cache, also without a network: an
+    // upload's generated address never serves other bytes.
+    assert.equal(served.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), JPEG);
   });
 
