@@ -6,7 +6,16 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import { anaCalls, button, callGone, type CallPhone, callSuite, liveTracks, shown, WAIT } from './support';
+import {
+  button,
+  callConnected,
+  callGone,
+  type CallPhone,
+  callSuite,
+  liveTracks,
+  shown,
+  WAIT,
+} from './support';
 
 // Short heartbeats, so that the backend notices the lost page in about two
 // seconds rather than 45, and a grace period of three seconds after that.
@@ -18,18 +27,7 @@ describe('a call whose one side drops off the network', () => {
   let budi: CallPhone;
   before(() => ({ ana, budi } = suite));
 
-  async function connect() {
-    await anaCalls(ana, budi);
-    await button(budi.page, 'Terima panggilan').click();
-    for (const phone of [ana, budi]) {
-      await shown(phone.page, 'Terhubung').waitFor(WAIT);
-      await phone.page.waitForFunction(
-        () => window.testPeers.at(-1)?.connectionState === 'connected',
-        undefined,
-        WAIT,
-      );
-    }
-  }
+  const connect = () => callConnected(ana, budi);
 
   it('ends on both pages as cut off past the grace period, leaves the record on both, and a new call connects', async () => {
     await connect();

@@ -9,13 +9,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  anaCalls,
+  callConnected,
   button,
   callGone,
   type CallPhone,
   callSuite,
   createUser,
-  shown,
   startWebBackend,
   type TestUser,
   WAIT,
@@ -85,15 +84,8 @@ describe('a call relayed through TURN only', { skip: unavailable }, () => {
   before(() => ({ ana, budi } = suite));
 
   it('connects with relay candidates alone and carries the sound over the relay', async () => {
-    await anaCalls(ana, budi);
-    await button(budi.page, 'Terima panggilan').click();
+    await callConnected(ana, budi);
     for (const phone of [ana, budi]) {
-      await shown(phone.page, 'Terhubung').waitFor(WAIT);
-      await phone.page.waitForFunction(
-        () => window.testPeers.at(-1)?.connectionState === 'connected',
-        undefined,
-        WAIT,
-      );
       // Sound has gone both ways over the selected pair.
       await phone.page.waitForFunction(
         async () => {

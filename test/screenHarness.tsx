@@ -4,7 +4,7 @@
 // tabs inside a stack with "Message", "VoiceCall" and "Login" as placeholders.
 // Call it once at the top of a test file, like `apiHarness`.
 import type { QueryClient } from '@tanstack/react-query';
-import { act } from '@testing-library/react-native';
+import { act, cleanup } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { apiHarness } from './apiHarness';
@@ -18,6 +18,7 @@ import { resetSocket } from '../src/socket/chatCells';
 import { openSocket } from './openSocket';
 import type { Room, User } from '@sapalo/protocol';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { fakeTimers } from './fakeTimers';
 import { renderApp, testQueryClient } from './renderApp';
 import { timersAreFake, until } from './until';
 
@@ -143,6 +144,20 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
     }
   }
 
+  /**
+   * Fakes the timers for each test of the enclosing block, the dates left real (the servers and
+   * the connection keep their own clocks); after each, the connection finishes its upgrade and
+   * the screen goes before the timers are real again.
+   */
+  function fakeTimersInEachTest(): void {
+    beforeEach(() => fakeTimers({ realDate: true }));
+    afterEach(async () => {
+      await finishUpgrade();
+      cleanup();
+      jest.useRealTimers();
+    });
+  }
+
   return {
     http: api.server,
     app: api.app,
@@ -152,5 +167,6 @@ export function screenHarness<M extends LoadedApp>(load: () => M) {
     sockets: () => sockets,
     renderMain,
     finishUpgrade,
+    fakeTimersInEachTest,
   };
 }

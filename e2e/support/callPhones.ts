@@ -101,3 +101,17 @@ export async function callGone(phone: CallPhone): Promise<void> {
     WAIT,
   );
 }
+
+/** Ana calls, Budi answers: both call screens say "Terhubung" over a connected peer connection. */
+export async function callConnected(ana: CallPhone, budi: CallPhone): Promise<void> {
+  await anaCalls(ana, budi);
+  await button(budi.page, 'Terima panggilan').click();
+  for (const phone of [ana, budi]) {
+    await shown(phone.page, 'Terhubung').waitFor(WAIT);
+    await phone.page.waitForFunction(
+      () => window.testPeers.at(-1)?.connectionState === 'connected',
+      undefined,
+      WAIT,
+    );
+  }
+}

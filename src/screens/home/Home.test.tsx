@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Image, Modal, StyleSheet, type TextStyle } from 'react-native';
 
 import { message, user } from '../../../test/chatFixtures';
@@ -18,7 +18,6 @@ import { PlaceholderScreen } from '../../../test/PlaceholderScreen';
 import { HomeItem } from './HomeItem';
 import { me, page, PROFILE, ROOM_LIST, screenHarness, TOKEN } from '../../../test/screenHarness';
 import { openSocket } from '../../../test/openSocket';
-import { fakeTimers } from '../../../test/fakeTimers';
 
 // The app-open ad is filled in by the ads code; here it only counts its calls. The list's ad
 // timer outlives the list (it is not cancelled when the list goes away), so on a slow machine a
@@ -35,7 +34,7 @@ jest.mock('./useOpenAppAds', () => ({
   },
 }));
 
-const { http, app, toasts, marker, sockets, renderMain, finishUpgrade } = screenHarness(() => {
+const { http, app, toasts, marker, sockets, renderMain, fakeTimersInEachTest } = screenHarness(() => {
   const home = require('./Home') as typeof import('./Home');
   return {
     // People search has its own tests; here it is only where the new-message button leads.
@@ -239,14 +238,7 @@ describe('"Aktifkan notifikasi"', () => {
 
 describe('first show timers', () => {
   // Only the timers are faked: the servers and the connection keep their own clocks.
-  beforeEach(() => {
-    fakeTimers({ realDate: true });
-  });
-  afterEach(async () => {
-    await finishUpgrade();
-    cleanup();
-    jest.useRealTimers();
-  });
+  fakeTimersInEachTest();
 
   it('asks the app-open ad to show 5000 ms after the first show, once', async () => {
     await renderMain();

@@ -1,7 +1,7 @@
 // The ads of the conversation list and the people search: the app-open ad and
 // the banners between rows. The real screens run against the test servers; the
 // ads service is the platform fake.
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, FlatList } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -16,9 +16,8 @@ import type { Room, User } from '@sapalo/protocol';
 import { me, page, ROOM_LIST, screenHarness, TOKEN, USER_LIST } from '../../../test/screenHarness';
 import { until } from '../../../test/until';
 import { openSocket } from '../../../test/openSocket';
-import { fakeTimers } from '../../../test/fakeTimers';
 
-const { app, http, toasts, renderMain, finishUpgrade } = screenHarness(() => {
+const { app, http, toasts, renderMain, fakeTimersInEachTest } = screenHarness(() => {
   const home = require('./Home') as typeof import('./Home');
   return {
     screens: {
@@ -52,14 +51,7 @@ beforeEach(() => store.set(adsConsentAtom, consentAnswers.agreed));
 
 describe('the app-open ad of the conversation list', () => {
   // Only the timers are faked: the servers and the connection keep their own clocks.
-  beforeEach(() => {
-    fakeTimers({ realDate: true });
-  });
-  afterEach(async () => {
-    await finishUpgrade();
-    cleanup();
-    jest.useRealTimers();
-  });
+  fakeTimersInEachTest();
 
   it('is created and loading with the list, and shown once, 5000 ms after the first show', async () => {
     await renderMain();
