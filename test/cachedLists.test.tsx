@@ -244,7 +244,10 @@ it('another account on the same device never sees them', async () => {
   expect(cachedText(ani)).toContain('halo 1');
 });
 
-it('signing out removes them, and the next start shows nothing', async () => {
+it.each([
+  ['signing out', 'signedOut' as const],
+  ['a token the server refuses (a 401)', 'unauthorized' as const],
+])('%s removes them, and the next start shows nothing', async (_case, reason) => {
   signedInDevice(ani);
   await readOnline('halo 4');
   expect(cachedText(ani)).not.toContain(ani.token);
@@ -252,7 +255,7 @@ it('signing out removes them, and the next start shows nothing', async () => {
   const phone = startPhone(unreachable);
   await renderPhone(phone);
   await screen.findByText('halo 4');
-  act(() => phone.forgetAccount('signedOut'));
+  act(() => phone.forgetAccount(reason));
   await until(() => !cachedValues.has(cacheKeyOf(ani)), 'the cache to be removed');
   await stopDrawnPhone(phone);
 

@@ -50,7 +50,12 @@ function inLine<T>(step: () => Promise<T>): Promise<T> {
   return next;
 }
 
-registerAccountData(CACHE_NAME, (key) => void inLine(() => deviceCache.remove(key)));
+// Removed at a sign-out and at a refused token: the server no longer vouches for whoever holds
+// the phone, and the lists come back with the next sign-in.
+registerAccountData(CACHE_NAME, (key) => void inLine(() => deviceCache.remove(key)), [
+  'signedOut',
+  'unauthorized',
+]);
 
 interface SessionCache {
   readonly session: AccountSession;
@@ -205,10 +210,11 @@ export function startListCache(): void {
   store.sub(roomAtom, () => {
     if (held?.read === true && !held.session.ended) showCachedMessages(held, store.get(roomAtom));
   });
-  // At a sign-out the account's key is removed (see registerAccountData): nothing waiting may
-  // be written after. At any other end what the cells hold is kept for the account's next sign-in.
+  // At a sign-out or a refused token the account's key is removed (see registerAccountData):
+  // nothing waiting may be written after. At a change of account what the cells hold is kept
+  // for the account's next sign-in.
   onAnySessionEnd((reason) => {
-    if (reason === 'signedOut') {
+    if (reason !== 'replaced') {
       if (writeTimer !== null) clearTimeout(writeTimer);
       writeTimer = null;
     } else {

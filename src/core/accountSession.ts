@@ -15,7 +15,9 @@
 //   storage key of the account's own (drafts, the outbox). At sign-out, the
 //   keys of every registered name are removed; at a 401 or a change of account
 //   they stay for that account's next sign-in, unseen by any other. Data kept in
-//   another store than `storage` (the cached lists) registers its own removal.
+//   another store than `storage` (the cached lists) registers its own removal,
+//   and data that must not outlive a refused token either (the cached lists
+//   again: the server no longer vouches for who reads them) says so.
 import { storage } from '@platform/storage';
 
 import { log } from './log';
@@ -32,8 +34,8 @@ export type SessionEnd =
 type Cleanup = (reason: SessionEnd) => void;
 
 const everySessionEnd = new Set<Cleanup>();
-/** The registered kinds of account data, each with how its key is removed. */
-const accountData = new Map<string, (key: string) => void>();
+/** The registered kinds of account data, each with how its key is removed and at which ends. */
+const accountData = new Map<string, { remove: (key: string) => void; endsAt: readonly SessionEnd[] }>();
 const removeFromStorage = (key: string): void => storage.removeItem(key);
 
 /** Runs `cleanup` at the end of every session, before the session's own cleanups. */
@@ -43,11 +45,15 @@ export function onAnySessionEnd(cleanup: Cleanup): () => void {
 }
 
 /**
- * Names a kind of account data kept in storage; its key is removed when the account signs out,
- * by `remove` where it is kept in another store than `storage`.
+ * Names a kind of account data kept in storage; its key is removed when the account signs out
+ * (and at the other ends of `endsAt`), by `remove` where it is kept in another store than `storage`.
  */
-export function registerAccountData(name: string, remove: (key: string) => void = removeFromStorage): void {
-  accountData.set(name, remove);
+export function registerAccountData(
+  name: string,
+  remove: (key: string) => void = removeFromStorage,
+  endsAt: readonly SessionEnd[] = ['signedOut'],
+): void {
+  accountData.set(name, { remove, endsAt });
 }
 
 /** The storage key of one kind of data of one account. */
@@ -149,10 +155,10 @@ export class AccountSession {
     this.#accountListeners.clear();
     for (const cleanup of [...everySessionEnd]) runQuietly(cleanup, reason);
     for (const cleanup of this.#cleanups.splice(0).reverse()) runQuietly(cleanup, reason);
-    if (reason === 'signedOut' && this.#accountId !== null) {
+    if (this.#accountId !== null) {
       const accountId = this.#accountId;
-      for (const [name, remove] of accountData)
-        runQuietly(() => remove(accountStorageKey(name, accountId)), reason);
+      for (const [name, { remove, endsAt }] of accountData)
+        if (endsAt.includes(reason)) runQuietly(() => remove(accountStorageKey(name, accountId)), reason);
     }
   }
 }
