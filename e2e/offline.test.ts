@@ -4,7 +4,7 @@
 // what they write waits with its mark and arrives once when the requests go
 // through again.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -13,22 +13,15 @@ import type { Socket } from 'socket.io-client';
 
 import { startChildBackend, type ChildBackend } from '../server/testing/backend';
 import { socketClient } from '../server/testing/clients';
-import { launchBrowser } from './support/browser';
-import { createUser, openApp, signedInContext } from './support/users';
+import { createUser, launchBrowser, openApp, screenshotOf, shown, signedInContext, WAIT } from './support';
 
 const webDir = process.env.E2E_WEB_DIR ?? resolve(import.meta.dirname, '..', 'dist');
-const artifacts = join(import.meta.dirname, 'artifacts');
-mkdirSync(artifacts, { recursive: true });
-
-const WAIT = { timeout: 20_000 };
 // Once the requests go through, the connection's next attempt comes within its 5 s back-off.
 const BACK_AGAIN = { timeout: 30_000 };
 
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const waitingMarks = (page: Page) =>
   page.getByLabel('Menunggu dikirim', { exact: true }).filter({ visible: true });
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(artifacts, `offline-${name}.png`), animations: 'disabled' });
+const shot = screenshotOf('offline');
 
 /** What the page's device cache holds under the key, read from IndexedDB as the app wrote it. */
 function cachedText(page: Page, key: string): Promise<string> {

@@ -1,6 +1,7 @@
 import { apiHarness } from '../../test/apiHarness';
 import { setTokenAtom } from '../core/session';
 import { store } from '../core/store';
+import { fakeTimers } from '../../test/fakeTimers';
 
 const BUILD_CREDENTIAL = 'build-turn-credential';
 const SERVER_CREDENTIAL = 'aGVsbG8gdHVybiBjcmVkZW50aWFs';
@@ -112,7 +113,7 @@ describe('the servers of a peer connection', () => {
   });
 
   it('a call does not wait for a backend that does not answer', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    fakeTimers();
     try {
       const held = server.hold(...ROUTE);
       const prepared = app.ice.prepareIceServers();

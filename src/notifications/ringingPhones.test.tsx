@@ -25,6 +25,7 @@ import { releaseCall } from '../call/releaseCall';
 import { systemCallButton } from '../call/systemCallEvents';
 import { messageHandler, voipCallHandler } from './messageHandler';
 import { onNotificationAction } from './onNotificationAction';
+import { fakeTimers } from '../../test/fakeTimers';
 
 type Platform = 'android' | 'android 14, full screen refused' | 'ios';
 type Situation = 'front' | 'behind' | 'killed' | 'locked';
@@ -144,7 +145,7 @@ async function end(ending: Ending, platform: Platform, callId: string | null): P
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  fakeTimers();
   resetCall();
   CurrentIncomingCall.currentCallId = null;
 });
