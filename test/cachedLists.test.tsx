@@ -169,7 +169,7 @@ afterAll(async () => {
   await backend?.stop();
   // The list's app-open ad timer is not cancelled when the list goes; let the last one run out.
   await new Promise((resolve) => setTimeout(resolve, 5200));
-}, 20_000);
+});
 
 beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);

@@ -33,7 +33,7 @@ type Store = NonNullable<ComponentProps<typeof Provider>['store']>;
 type AnyComponent = ComponentType<any>;
 
 /** A route: its screen, or its screen with the options and listeners the navigator gives it. */
-export type RouteSpec = AnyComponent | { component: AnyComponent; options?: object; listeners?: object };
+export type RouteEntry = AnyComponent | { component: AnyComponent; options?: object; listeners?: object };
 
 export interface HistoryEntry {
   name: string;
@@ -52,9 +52,9 @@ export interface FrameModules {
 
 export interface AppFrame {
   /** The stack's routes, bottom first. */
-  screens?: Record<string, RouteSpec>;
+  screens?: Record<string, RouteEntry>;
   /** Makes "Main" (the stack's first route) a tab navigator of these tabs; `screens` names the others. */
-  tabs?: Record<string, RouteSpec>;
+  tabs?: Record<string, RouteEntry>;
   /** The tab bar of `tabs`: the navigator's own when not given, none with null. */
   tabBar?: ((props: BottomTabBarProps) => ReactNode) | null;
   /** Instead of `screens`: the app's own navigator, drawn as the shell draws it. */
@@ -99,18 +99,18 @@ export function testQueryClient(queries: Record<string, unknown> = {}): QueryCli
   return client;
 }
 
-function routeProps(spec: RouteSpec) {
-  return typeof spec === 'object' && 'component' in spec ? spec : { component: spec };
+function routeProps(route: RouteEntry) {
+  return typeof route === 'object' && 'component' in route ? route : { component: route };
 }
 
-function tabNavigator(tabs: Record<string, RouteSpec>, tabBar: AppFrame['tabBar']): AnyComponent {
+function tabNavigator(tabs: Record<string, RouteEntry>, tabBar: AppFrame['tabBar']): AnyComponent {
   const Tab = createBottomTabNavigator();
   const bar = tabBar === null ? noTabBar : tabBar;
   return function Main() {
     return (
       <Tab.Navigator tabBar={bar} screenOptions={{ headerShown: false }}>
-        {Object.entries(tabs).map(([name, spec]) => (
-          <Tab.Screen key={name} name={name} {...routeProps(spec)} />
+        {Object.entries(tabs).map(([name, route]) => (
+          <Tab.Screen key={name} name={name} {...routeProps(route)} />
         ))}
       </Tab.Navigator>
     );
@@ -128,7 +128,7 @@ export function appTree(frame: AppFrame, queryClient?: QueryClient): ReactElemen
   const client = queryClient ?? frame.queryClient ?? testQueryClient();
   clients.add(client);
   // "Main" with tabs is the stack's first route.
-  const screens: Record<string, RouteSpec> = frame.tabs
+  const screens: Record<string, RouteEntry> = frame.tabs
     ? { Main: tabNavigator(frame.tabs, frame.tabBar), ...frame.screens }
     : { ...frame.screens };
   const { history } = frame;
@@ -144,8 +144,8 @@ export function appTree(frame: AppFrame, queryClient?: QueryClient): ReactElemen
         initialRouteName={frame.initialRoute}
         screenOptions={frame.stackOptions ?? { headerShown: false, animation: 'none' }}
       >
-        {Object.entries(screens).map(([name, spec]) => (
-          <Stack.Screen key={name} name={name} {...routeProps(spec)} />
+        {Object.entries(screens).map(([name, route]) => (
+          <Stack.Screen key={name} name={name} {...routeProps(route)} />
         ))}
       </Stack.Navigator>
     );

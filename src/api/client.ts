@@ -113,6 +113,18 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
+/** The HTTP client's form of a request. */
+function axiosRequest(options: RequestOptions) {
+  return {
+    method: options.method,
+    url: options.path,
+    params: options.query,
+    data: options.body,
+    headers: options.headers,
+    signal: options.signal,
+  };
+}
+
 /**
  * Sends a request the app makes by itself, in the background: completes with the status and
  * body of any reply and shows nothing; a 401 still ends the session it was sent in. Fails only
@@ -122,15 +134,7 @@ export async function backgroundRequest(
   options: RequestOptions,
 ): Promise<{ status: number; body: ApiResult }> {
   const api = await httpClient();
-  const reply = await api.request<unknown>({
-    method: options.method,
-    url: options.path,
-    params: options.query,
-    data: options.body,
-    headers: options.headers,
-    signal: options.signal,
-    validateStatus: () => true,
-  });
+  const reply = await api.request<unknown>({ ...axiosRequest(options), validateStatus: () => true });
   if (reply.status === 401) signOutAfter401(sentIn.get(reply.config) ?? null);
   return { status: reply.status, body: asApiResult(reply.data) };
 }
@@ -149,13 +153,6 @@ export async function request<T extends ApiResult = ApiResult>(options: RequestO
     if (options.method !== 'get') showToast('error', apiTexts.noConnection);
     throw error;
   }
-  const reply = await api.request<unknown>({
-    method: options.method,
-    url: options.path,
-    params: options.query,
-    data: options.body,
-    headers: options.headers,
-    signal: options.signal,
-  });
+  const reply = await api.request<unknown>(axiosRequest(options));
   return asApiResult(reply.data) as T;
 }
