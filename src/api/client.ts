@@ -67,25 +67,35 @@ function applyErrorPolicy(error: AxiosError, isCancel: AxiosStatic['isCancel']):
   return Promise.reject(body);
 }
 
-let client: Promise<AxiosInstance> | null = null;
+interface HttpClients {
+  /** The user's own requests: the error policy shows what went wrong. */
+  api: AxiosInstance;
+  /** What the app asks for by itself: the same requests, but nothing is shown for them. */
+  quiet: AxiosInstance;
+}
+
+let client: Promise<HttpClients> | null = null;
 
 /**
  * The one HTTP client of the app, made for the first request (or by `prepareRequests`):
  * its library is loaded apart, so the first screen draws without it.
  */
-function httpClient(): Promise<AxiosInstance> {
+function httpClient(): Promise<HttpClients> {
   client ??= import('axios').then(
     ({ create, isAxiosError, isCancel }) => {
-      const api = create({
+      const config = {
         baseURL: BASE_URL,
         headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
         timeout: REQUEST_TIMEOUT_MS,
-      });
+      };
+      const api = create(config);
       api.interceptors.request.use(addToken);
       api.interceptors.response.use(undefined, (error: unknown) =>
         isAxiosError(error) ? applyErrorPolicy(error, isCancel) : Promise.reject(error),
       );
-      return api;
+      const quiet = create(config);
+      quiet.interceptors.request.use(addToken);
+      return { api, quiet };
     },
     (error: unknown) => {
       // Not arrived (no network yet): the next request asks for it again.
@@ -133,8 +143,10 @@ function axiosRequest(options: RequestOptions) {
 export async function backgroundRequest(
   options: RequestOptions,
 ): Promise<{ status: number; body: ApiResult }> {
-  const api = await httpClient();
-  const reply = await api.request<unknown>({ ...axiosRequest(options), validateStatus: () => true });
+  // Not the policy's client: a background request that gets no reply (offline, say) is
+  // no failure of the user's, and the connection bar already says the network is gone.
+  const { quiet } = await httpClient();
+  const reply = await quiet.request<unknown>({ ...axiosRequest(options), validateStatus: () => true });
   if (reply.status === 401) signOutAfter401(sentIn.get(reply.config) ?? null);
   return { status: reply.status, body: asApiResult(reply.data) };
 }
@@ -147,7 +159,7 @@ export async function backgroundRequest(
 export async function request<T extends ApiResult = ApiResult>(options: RequestOptions): Promise<T> {
   let api: AxiosInstance;
   try {
-    api = await httpClient();
+    ({ api } = await httpClient());
   } catch (error) {
     // As a request that got no reply.
     if (options.method !== 'get') showToast('error', apiTexts.noConnection);
