@@ -3,31 +3,24 @@
 // the same device storage, with the backend reachable or not.
 import { createServer, type AddressInfo } from 'node:net';
 import axios from 'axios';
-import { act, fireEvent, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Socket } from 'socket.io-client';
-import { Suspense } from 'react';
-import { View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { startChildBackend, type Backend } from '../server/testing/backend';
 import { socketClient } from '../server/testing/clients';
-import type { RootStackParamList } from '../src/core/routes';
 import type { Room } from '@sapalo/protocol';
+import { loadAppInstance, requireFrameModules } from './appInstance';
 import { cachedValues } from './platform/deviceCache';
 import { storedValues } from './platform/storage';
-
-// One React for every start: the test renders them all with one renderer.
-const sharedReact = jest.requireActual('react');
+import { renderAppAsync } from './renderApp';
+import { until } from './until';
 
 /** One start of the app on this device, pointed at `url` (a backend, or a port nobody listens on). */
 function startPhone(url: string) {
   process.env.EXPO_PUBLIC_BASE_URL = `${url}/api`;
   process.env.EXPO_PUBLIC_SOCKET_URL = url;
-  let phone!: ReturnType<typeof requirePhone>;
-  jest.isolateModules(() => {
-    jest.doMock('react', () => sharedReact);
-    phone = requirePhone();
-  });
+  const phone = loadAppInstance(requirePhone);
   // As the signed-in part of the app does when it loads.
   phone.listCache.startListCache();
   phones.push(phone);
@@ -36,6 +29,7 @@ function startPhone(url: string) {
 
 function requirePhone() {
   return {
+    frame: requireFrameModules(),
     store: (require('../src/core/store') as typeof import('../src/core/store')).store,
     queryClient: (require('../src/core/queryClient') as typeof import('../src/core/queryClient')).queryClient,
     forgetAccount: (require('../src/core/forgetAccount') as typeof import('../src/core/forgetAccount'))
@@ -48,43 +42,25 @@ function requirePhone() {
     Message: (require('../src/screens/message/Message') as typeof import('../src/screens/message/Message'))
       .Message,
     Placeholder: (require('./PlaceholderScreen') as typeof import('./PlaceholderScreen')).PlaceholderScreen,
-    jotai: require('jotai') as typeof import('jotai'),
-    query: require('@tanstack/react-query') as typeof import('@tanstack/react-query'),
-    NavigationContainer: (require('@react-navigation/native') as typeof import('@react-navigation/native'))
-      .NavigationContainer,
-    createStack: (
-      require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack')
-    ).createNativeStackNavigator,
   };
 }
 type Phone = ReturnType<typeof requirePhone>;
 const phones: Phone[] = [];
 
-/** Draws the list and the conversation view as the shell does. */
+/** Draws the list and the conversation view as the shell does, with the start's own cache and store. */
 async function renderPhone(phone: Phone): Promise<void> {
-  const Stack = phone.createStack<RootStackParamList>();
-  const { Provider } = phone.jotai;
-  const { QueryClientProvider } = phone.query;
-  // A later start's first draw may wait a moment for a part it loads.
-  await renderAsync(
-    <Suspense fallback={<View />}>
-      <QueryClientProvider client={phone.queryClient}>
-        <Provider store={phone.store}>
-          <phone.NavigationContainer ref={phone.navigation.navigationRef}>
-            <Stack.Navigator
-              initialRouteName="Main"
-              screenOptions={{ headerShown: false, animation: 'none' }}
-            >
-              <Stack.Screen name="Main" component={phone.Home} />
-              <Stack.Screen name="Message" component={phone.Message} />
-              <Stack.Screen name="VoiceCall" component={phone.Placeholder} />
-              <Stack.Screen name="Login" component={phone.Placeholder} />
-            </Stack.Navigator>
-          </phone.NavigationContainer>
-        </Provider>
-      </QueryClientProvider>
-    </Suspense>,
-  );
+  await renderAppAsync({
+    modules: phone.frame,
+    store: phone.store,
+    queryClient: phone.queryClient,
+    navigation: phone.navigation.navigationRef,
+    screens: {
+      Main: phone.Home,
+      Message: phone.Message,
+      VoiceCall: phone.Placeholder,
+      Login: phone.Placeholder,
+    },
+  });
 }
 
 /** Ends a start of the app as a process ends: its connection goes, the device keeps what it wrote. */
@@ -100,13 +76,15 @@ async function stopDrawnPhone(phone: Phone): Promise<void> {
   phones.splice(phones.indexOf(phone), 1);
 }
 
-async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-}
+/**
+ * Waits inside act for the condition, then for the redraws it set off: the query cache tells its
+ * screens on a zero-delay timer, which runs after the state the condition reads has changed.
+ */
+const waitFor = (check: () => boolean, what: string) =>
+  act(async () => {
+    await until(check, what);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 interface Account {
   id: string;
@@ -186,7 +164,7 @@ async function readOnline(lastText: string): Promise<void> {
   await renderPhone(phone);
   fireEvent.press(await screen.findByText(lastText, {}, { timeout: 10_000 }));
   await screen.findByText('halo 1', {}, { timeout: 10_000 });
-  await until(() => cachedText(ani).includes('halo 1') && cachedText(ani).includes(lastText), 'the cache');
+  await waitFor(() => cachedText(ani).includes('halo 1') && cachedText(ani).includes(lastText), 'the cache');
   await stopDrawnPhone(phone);
 }
 
@@ -200,7 +178,7 @@ it('a restarted app without the server shows the last list and the last messages
   for (const text of ['halo 1', 'halo 2']) expect(await screen.findByText(text)).toBeTruthy();
   expect(await screen.findByText(/Menghubungkan|Tidak ada koneksi/)).toBeTruthy();
   // Every attempt of the first page failing leaves the conversation as it was.
-  await until(
+  await waitFor(
     () => offline.queryClient.getQueryState(['message-list', room._id])?.status === 'error',
     'the first page to fail',
   );
@@ -226,7 +204,7 @@ it('with the server up, the cached list comes first and then the server\u2019s',
   expect(shown).toEqual(['halo 3', 'halo 4']);
   expect(await screen.findByText('halo 4')).toBeTruthy();
   // And the device now holds the server's list.
-  await until(() => cachedText(ani).includes('halo 4'), 'the new list in the cache');
+  await waitFor(() => cachedText(ani).includes('halo 4'), 'the new list in the cache');
 });
 
 it('another account on the same device never sees them', async () => {
@@ -256,7 +234,7 @@ it.each([
   await renderPhone(phone);
   await screen.findByText('halo 4');
   act(() => phone.forgetAccount(reason));
-  await until(() => !cachedValues.has(cacheKeyOf(ani)), 'the cache to be removed');
+  await waitFor(() => !cachedValues.has(cacheKeyOf(ani)), 'the cache to be removed');
   await stopDrawnPhone(phone);
 
   signedInDevice(ani);

@@ -14,6 +14,7 @@ import type Toast from 'react-native-toast-message';
 
 import type { Room } from '@sapalo/protocol';
 
+import { loadAppInstance, requireFrameModules } from './appInstance';
 import { user } from './chatFixtures';
 import { showLogs } from './logs';
 import { startSocketServer, type TestSocketServer } from './socketServer';
@@ -26,9 +27,6 @@ export const BUDI = user('b', { name: 'Budi' });
 export function callRoom(users = [ANA, BUDI]): Room {
   return { _id: 'r1', name: 'sapalo_room_1', creator: users[0]._id, users, unreadMessages: [] };
 }
-
-// One React for every instance: the test renders them all with one renderer.
-const sharedReact = jest.requireActual('react');
 
 function requireApp() {
   return {
@@ -50,13 +48,9 @@ function requireApp() {
 
 function requireScreens() {
   return {
-    jotai: require('jotai') as typeof import('jotai'),
+    /** The providers and navigators of this instance's own libraries. */
+    frame: requireFrameModules(),
     navigation: require('../src/core/navigation') as typeof import('../src/core/navigation'),
-    NavigationContainer: (require('@react-navigation/native') as typeof import('@react-navigation/native'))
-      .NavigationContainer,
-    createStack: (
-      require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack')
-    ).createNativeStackNavigator,
     PlaceholderScreen: (require('./PlaceholderScreen') as typeof import('./PlaceholderScreen'))
       .PlaceholderScreen,
     VoiceCall: (require('../src/screens/call/VoiceCall') as typeof import('../src/screens/call/VoiceCall'))
@@ -71,15 +65,6 @@ function requireScreens() {
   };
 }
 
-function isolated<T>(load: () => T): T {
-  let loaded!: T;
-  jest.isolateModules(() => {
-    jest.doMock('react', () => sharedReact);
-    loaded = load();
-  });
-  return loaded;
-}
-
 /**
  * The time a hook that loads instances is given. The first instance of a worker
  * transforms the app's whole module tree; in a fresh checkout (an empty transform
@@ -89,14 +74,14 @@ export const LOAD_HOOK_MS = 120_000;
 
 /** An instance without screens, its call signalling installed. */
 export function loadCallApp() {
-  const app = isolated(requireApp);
+  const app = loadAppInstance(requireApp);
   app.signalling.installCallSignalling();
   return app;
 }
 
 /** An instance with the call screen and banner, started as the app starts calls. */
 export function loadCallPhone() {
-  const phone = isolated(() => ({ ...requireApp(), ...requireScreens() }));
+  const phone = loadAppInstance(() => ({ ...requireApp(), ...requireScreens() }));
   phone.startCalls();
   return phone;
 }

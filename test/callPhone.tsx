@@ -10,11 +10,7 @@ import { type AppFrame, appTree, renderApp } from './renderApp';
 /** What a phone's frame is drawn with: its own copies of the store, navigation and providers. */
 function phoneFrame(phone: CallPhone): Pick<AppFrame, 'modules' | 'store' | 'navigation' | 'stackOptions'> {
   return {
-    modules: {
-      NavigationContainer: phone.NavigationContainer,
-      createStack: phone.createStack,
-      Provider: phone.jotai.Provider,
-    },
+    modules: phone.frame,
     store: phone.store,
     navigation: phone.navigation.navigationRef,
     stackOptions: { animation: 'none' },

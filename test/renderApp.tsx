@@ -41,13 +41,15 @@ export interface HistoryEntry {
 }
 
 /**
- * What the frame draws with, for an app instance loaded on its own (a call phone of
- * callApp.ts has its own copy of these modules); by default the test's own.
+ * What the frame draws with, for an app instance loaded on its own (see appInstance.ts:
+ * its screens look for the providers of their own copies of these libraries); by default
+ * the test's own.
  */
 export interface FrameModules {
   NavigationContainer: typeof NavigationContainer;
   createStack: typeof createNativeStackNavigator;
   Provider: typeof Provider;
+  QueryClientProvider: typeof QueryClientProvider;
 }
 
 export interface AppFrame {
@@ -74,12 +76,17 @@ export interface AppFrame {
   store?: Store;
   /** A fresh cache of its own by default (see `testQueryClient`); emptied after the test. */
   queryClient?: QueryClient;
-  /** The app's navigation handle by default (a call phone has its own copy). */
+  /** The app's navigation handle by default (an app instance has its own copy). */
   navigation?: NavigationContainerRefWithCurrent<ParamListBase>;
   modules?: FrameModules;
 }
 
-const ownModules: FrameModules = { NavigationContainer, createStack: createNativeStackNavigator, Provider };
+const ownModules: FrameModules = {
+  NavigationContainer,
+  createStack: createNativeStackNavigator,
+  Provider,
+  QueryClientProvider,
+};
 const noTabBar = () => null;
 
 // Every cache a frame drew with is emptied after the test: no test sees another's replies,
@@ -123,6 +130,7 @@ export function appTree(frame: AppFrame, queryClient?: QueryClient): ReactElemen
     NavigationContainer: Container,
     createStack,
     Provider: StoreProvider,
+    QueryClientProvider: CacheProvider,
   } = frame.modules ?? ownModules;
   const store = frame.store ?? appStore;
   const client = queryClient ?? frame.queryClient ?? testQueryClient();
@@ -152,14 +160,14 @@ export function appTree(frame: AppFrame, queryClient?: QueryClient): ReactElemen
   }
   const Above = frame.above;
   return (
-    <QueryClientProvider client={client}>
+    <CacheProvider client={client}>
       <StoreProvider store={store}>
         <Container ref={frame.navigation ?? navigationRef} initialState={initialState}>
           {Above ? <Above /> : null}
           {navigator}
         </Container>
       </StoreProvider>
-    </QueryClientProvider>
+    </CacheProvider>
   );
 }
 
