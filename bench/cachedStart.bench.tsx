@@ -21,6 +21,7 @@ import { cachedValues } from '../test/platform/deviceCache';
 import { storedValues } from '../test/platform/storage';
 import { startHttpServer } from '../test/httpServer';
 import { report } from './support/report';
+import { median } from './support/stats';
 
 // Every drawing of a conversation row asks for its time label once.
 const mockRowDraws = { count: 0 };
@@ -64,11 +65,6 @@ function room(i: number): Room {
 const rooms = Array.from({ length: ROOMS }, (_, i) => room(i));
 const CACHE_KEY = `listCache.${me._id}`;
 const BARE_KEY = 'bench.bareTexts';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 

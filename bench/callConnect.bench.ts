@@ -19,6 +19,7 @@ import type { Page } from 'playwright-core';
 
 import { anaCalls, button, callGone, callPhones, shown, startWebBackend, WAIT } from '../e2e/support';
 import { report } from './support/report';
+import { median } from './support/stats';
 
 const ROUNDS = Math.min(Math.max(Number(process.env.CALL_ROUNDS) || 9, 1), 50);
 const STUN = 'stun:127.0.0.1:3478';
@@ -34,12 +35,6 @@ declare global {
     relayCandidate(candidate: string): Promise<void>;
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** The machine's clock in a page. */
 const NOW = 'performance.timeOrigin + performance.now()';

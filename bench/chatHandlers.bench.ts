@@ -22,6 +22,7 @@ import type { ChatMessage, Room, TypingEntry, User } from '@sapalo/protocol';
 import { report, type Figure } from './support/report';
 
 import { user } from '../test/chatFixtures';
+import { median } from './support/stats';
 
 const MESSAGES = 10_000;
 const ROOMS = 1_000;
@@ -115,8 +116,7 @@ function measure(run: () => unknown): number {
     for (let i = 0; i < batch; i++) sink = run();
     perCall.push(Number(process.hrtime.bigint() - start) / batch);
   }
-  perCall.sort((a, b) => a - b);
-  return perCall[Math.floor(SAMPLES / 2)];
+  return median(perCall);
 }
 
 const cases: [string, () => unknown][] = [

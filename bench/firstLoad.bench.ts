@@ -22,6 +22,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support';
 import { startInProcessBackend, type InProcessBackend } from '../server/testing/inProcessBackend';
 import { report, type Figure } from './support/report';
+import { median } from './support/stats';
 
 const RUNS = Math.min(Math.max(Number(process.env.FIRSTLOAD_RUNS) || 7, 1), 50);
 const root = path.resolve(import.meta.dirname, '..');
@@ -198,12 +199,6 @@ async function coldLoad(browser: Browser, url: string, network: (typeof NETWORKS
     await context.close();
   }
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 

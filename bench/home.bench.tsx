@@ -24,6 +24,7 @@ import { activeUsersAtom, roomListAtom } from '../src/socket/chatCells';
 import { createInboundHandlers } from '../src/socket/inboundEvents';
 import { lastMessage, listOwner, listRoom, listRooms, ROOMS } from './support/listFixtures';
 import { report } from './support/report';
+import { median } from './support/stats';
 
 // The connection's handlers over the app's store; no message here is an echo of one sent.
 const inboundHandlers = createInboundHandlers(store, { claimEcho: () => undefined });
@@ -73,11 +74,6 @@ function BareList() {
 }
 
 const Start = () => null;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function time(run: () => void): number {
   const started = process.hrtime.bigint();

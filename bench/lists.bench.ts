@@ -17,6 +17,7 @@ import path from 'node:path';
 
 import { launchBrowser } from '../e2e/support/browser';
 import { report } from './support/report';
+import { median } from './support/stats';
 
 const RUNS = Math.min(Math.max(Number(process.env.LISTS_RUNS) || 31, 1), 500);
 const WARMUP = 3;
@@ -130,12 +131,6 @@ const reactCommitHook = `window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
   onPostCommitFiberRoot: () => undefined,
   onCommitFiberUnmount: () => undefined,
 };`;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 type Shown = 'rooms' | 'bareRooms' | 'messages' | 'bareMessages';
 interface Mount {

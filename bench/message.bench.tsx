@@ -27,6 +27,7 @@ import {
   messageAt,
 } from './support/listFixtures';
 import { report } from './support/report';
+import { median } from './support/stats';
 
 // The connection's handlers over the app's store; no message here is an echo of one sent.
 const inboundHandlers = createInboundHandlers(store, { claimEcho: () => undefined });
@@ -56,11 +57,6 @@ function mountApp() {
   const queryClient = new QueryClient({ defaultOptions: { queries: queryDefaults } });
   renderApp({ screens: { Start, Message, Bare: BareList }, queryClient, navigation });
   return queryClient;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 interface Case {

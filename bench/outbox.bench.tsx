@@ -13,6 +13,7 @@ import { startChildBackend, type ChildBackend } from '../server/testing/backend'
 import { ownUser } from '../test/chatFixtures';
 import { report } from './support/report';
 import { until } from '../test/until';
+import { median } from './support/stats';
 
 // A backlog as a phone gathers it offline; BENCH_BURST=1000 shows how the bookkeeping grows with it.
 const BURST = Number(process.env.BENCH_BURST) || 100;
@@ -27,8 +28,6 @@ async function account(backend: ChildBackend, name: string) {
   const login = await axios.post(`${api}/user/login`, { email, password, mobileToken: '', platform: 'web' });
   return { id: login.data.user._id as string, token: login.data.token as string, user: login.data.user };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 it('sends a burst in the order written', async () => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);

@@ -7,6 +7,7 @@
 import { startChildBackend, type ChildBackend } from '../../server/testing/backend';
 import { numberArg } from '../../server/testing/clients';
 import { report } from '../support/report';
+import { median } from '../support/stats';
 
 const N = Math.min(numberArg('requests', 50), 500);
 
@@ -22,11 +23,6 @@ async function post(backend: ChildBackend, route: string, body: Record<string, u
   await res.arrayBuffer();
   return performance.now() - started;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function main(): Promise<void> {
   const backend = await startChildBackend();

@@ -19,6 +19,7 @@ import { services, startBackends, startRelayProcess } from '../support/backends'
 import type { FromClients, LoadPair, StepResult, ToClients } from '../support/loadClients';
 import { relayRoom } from '../support/relay';
 import { report } from '../support/report';
+import { percentile } from '../support/stats';
 
 const PAIRS = Math.min(numberArg('pairs', 500), 2000);
 const SECONDS = Math.min(numberArg('seconds', 4), 30);
@@ -42,9 +43,6 @@ interface StepFigures {
   refused: number;
   rssMB: number;
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 function rssMB(pids: number[]): number {
   let kB = 0;

@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { Socket } from 'socket.io-client';
+import { percentile } from './stats';
 
 export interface DeliveryFigures {
   latency: { p50: number; p95: number; p99: number; mean: number };
@@ -19,9 +20,6 @@ export interface DeliveryCounts {
   burst: number;
   window: number;
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 export async function measureDelivery(
   sender: Socket,
