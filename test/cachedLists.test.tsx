@@ -2,15 +2,15 @@
 // the app here is a new process (its own modules, store and query cache) over
 // the same device storage, with the backend reachable or not.
 import { createServer, type AddressInfo } from 'node:net';
-import axios from 'axios';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Socket } from 'socket.io-client';
 import Toast from 'react-native-toast-message';
 
-import { startChildBackend, type Backend } from '../server/testing/backend';
+import { startChildBackend } from '../server/testing/backend';
 import { socketClient } from '../server/testing/clients';
 import type { Room } from '@sapalo/protocol';
 import { loadAppInstance, requireFrameModules } from './appInstance';
+import { signedInAccount, type Account, type Backend } from './backend';
 import { cachedValues } from './platform/deviceCache';
 import { storedValues } from './platform/storage';
 import { renderAppAsync } from './renderApp';
@@ -86,21 +86,6 @@ const waitFor = (check: () => boolean, what: string) =>
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-interface Account {
-  id: string;
-  token: string;
-}
-
-// Jest's fetch is a stub; axios (its Node build here) reaches the server.
-async function signedInAccount(name: string, email: string): Promise<Account> {
-  const api = `${backend.url}/api`;
-  const password = 'rahasia123';
-  await axios.post(`${api}/user/register`, { name, email, password });
-  await axios.post(`${api}/user/verify-otp`, { email, otp: backend.codeFor(email) });
-  const login = await axios.post(`${api}/user/login`, { email, password, mobileToken: '', platform: 'web' });
-  return { id: login.data.user._id as string, token: login.data.token as string };
-}
-
 /** The device as a signed-in user leaves it: the token and its account, as a sign-in stores them. */
 function signedInDevice(account: Account): void {
   storedValues.set('token', account.token);
@@ -133,8 +118,8 @@ const send = (text: string) =>
 beforeAll(async () => {
   backend = await startChildBackend({ LIMIT_MESSAGES: '0' });
   unreachable = await closedAddress();
-  ani = await signedInAccount('Ani', 'ani.cache@example.com');
-  budi = await signedInAccount('Budi', 'budi.cache@example.com');
+  ani = await signedInAccount(backend, 'Ani', 'ani.cache@example.com');
+  budi = await signedInAccount(backend, 'Budi', 'budi.cache@example.com');
   budiSocket = await socketClient(backend.url, budi.token);
   room = (await budiSocket
     .timeout(5000)

@@ -6,6 +6,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { startChildBackend, type ChildBackend } from '../server/testing/backend';
 import type { PendingMessage } from '../src/socket/outboxRules';
+import { signedInAccount, type Account } from './backend';
 import { ownUser } from './chatFixtures';
 import { fakeUuid } from './platform/ids';
 import { startLossyProxy, type LossyProxy } from './lossyProxy';
@@ -13,11 +14,6 @@ import type { ChatMessage, Room } from '@sapalo/protocol';
 import { until } from './until';
 
 const SEND_TIMEOUT_MS = 800;
-
-interface Account {
-  id: string;
-  token: string;
-}
 
 /**
  * One start of the app, as a new process: its own modules (with the settings of
@@ -46,16 +42,6 @@ function startApp(socketUrl: string) {
   return app;
 }
 type App = ReturnType<typeof startApp>;
-
-/** Registers, verifies with the mailed code and signs in, over REST (Jest's fetch sends nothing). */
-async function signedInAccount(server: ChildBackend, name: string, email: string): Promise<Account> {
-  const api = `${server.url}/api`;
-  const password = 'rahasia123';
-  await axios.post(`${api}/user/register`, { name, email, password });
-  await axios.post(`${api}/user/verify-otp`, { email, otp: server.codeFor(email) });
-  const login = await axios.post(`${api}/user/login`, { email, password, mobileToken: '', platform: 'web' });
-  return { id: login.data.user._id, token: login.data.token };
-}
 
 let ids = 0;
 /** The placeholder the composer makes, under the next id of the device. */

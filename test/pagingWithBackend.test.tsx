@@ -6,8 +6,6 @@ import type { ReactNode } from 'react';
 import type { Socket } from 'socket.io-client';
 import Toast from 'react-native-toast-message';
 
-import axios from 'axios';
-
 import { socketClient } from '../server/testing/clients';
 import { startChildBackend, type Backend } from '../server/testing/backend';
 import { queryDefaults } from '../src/core/queryClient';
@@ -15,6 +13,7 @@ import { setTokenAtom } from '../src/core/session';
 import { store } from '../src/core/store';
 import { messageListAtom, roomAtom, roomListAtom } from '../src/socket/chatCells';
 import type { Room } from '@sapalo/protocol';
+import { signedInAccount } from './backend';
 import { openSocket } from './openSocket';
 
 let backend: Backend;
@@ -23,16 +22,6 @@ let account: typeof import('../src/api/account');
 let realtime: typeof import('../src/socket/socket');
 let peer: Socket | undefined;
 let ani: { id: string; token: string };
-
-// Jest's fetch is a stub; axios (the Node build here) reaches the server.
-async function signedInAccount(_backend: Backend, name: string, email: string) {
-  const password = 'rahasia123';
-  const api = `${backend.url}/api`;
-  await axios.post(`${api}/user/register`, { name, email, password });
-  await axios.post(`${api}/user/verify-otp`, { email, otp: backend.codeFor(email) });
-  const login = await axios.post(`${api}/user/login`, { email, password, mobileToken: '', platform: 'web' });
-  return { id: login.data.user._id as string, token: login.data.token as string };
-}
 
 beforeAll(async () => {
   // The conversations here are written faster than a person writes.

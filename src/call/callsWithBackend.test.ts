@@ -10,6 +10,7 @@ import type { Socket } from 'socket.io-client';
 
 import { socketClient } from '../../server/testing/clients';
 import { startChildBackend, type ChildBackend } from '../../server/testing/backend';
+import { signedInAccount } from '../../test/backend';
 import {
   captureCallOutput,
   disconnectCallApp,
@@ -56,11 +57,7 @@ const api = (token?: string) =>
   });
 
 async function signedIn(name: string, email: string): Promise<Person> {
-  const password = 'rahasia123';
-  await api().post('/user/register', { name, email, password });
-  await api().post('/user/verify-otp', { email, otp: backend.codeFor(email) });
-  const { data } = await api().post('/user/login', { email, password, mobileToken: '', platform: 'web' });
-  return { id: data.user._id, token: data.token, name };
+  return { ...(await signedInAccount(backend, name, email)), name };
 }
 
 async function signedInAgain(person: Person): Promise<Person> {

@@ -1,10 +1,10 @@
 // A session restored at start-up and a refreshed push token, against the real backend: the
 // device registration is what makes the account's pushes reach this device at all.
-import { create as createAxios } from 'axios';
 import { io as connectClient, type Socket } from 'socket.io-client';
 
 import { startChildBackend, type ChildBackend } from '../../server/testing/backend';
 import { socketClient } from '../../server/testing/clients';
+import { signedInAccount } from '../../test/backend';
 import { device } from '../../test/platform/device';
 import { pushFake } from '../../test/platform/push';
 import { until } from '../../test/until';
@@ -22,24 +22,14 @@ let roomId: string;
 let app: { push: typeof import('./initNotifications') };
 const channels: Socket[] = [];
 
-// Jest's fetch is a stub; axios (the Node build here) reaches the backend.
-async function signedInAccount(name: string, email: string): Promise<{ id: string; token: string }> {
-  const api = createAxios({ baseURL: `${backend.url}/api` });
-  const password = 'rahasia123';
-  await api.post('/user/register', { name, email, password });
-  await api.post('/user/verify-otp', { email, otp: backend.codeFor(email) });
-  const { data } = await api.post('/user/login', { email, password, mobileToken: '', platform: 'web' });
-  return { id: data.user._id, token: data.token };
-}
-
 beforeAll(async () => {
   backend = await startChildBackend({ LIMIT_MESSAGES: '100000/10' });
   process.env.EXPO_PUBLIC_BASE_URL = `${backend.url}/api`;
   process.env.EXPO_PUBLIC_SOCKET_URL = backend.url;
   app = { push: require('./initNotifications') as typeof import('./initNotifications') };
-  ana = await signedInAccount('Ana', 'ana@example.com');
+  ana = await signedInAccount(backend, 'Ana', 'ana@example.com');
   // Budi signed in on this browser before it had a push token: the server knows no device of his.
-  budi = await signedInAccount('Budi', 'budi@example.com');
+  budi = await signedInAccount(backend, 'Budi', 'budi@example.com');
   anaSocket = await socketClient(backend.url, ana.token);
   const room = await anaSocket.emitWithAck('createOrJoinRoom', { userIds: [ana.id, budi.id], roomName: 'r' });
   roomId = (room as { _id: string })._id;

@@ -6,7 +6,7 @@
 // over the backend's push channel as FCM would hand them over.
 import * as socketClient from 'socket.io-client';
 
-import { startBackendProcess, type Backend } from '../../test/backend';
+import { signedInAccount, startBackendProcess, type Backend } from '../../test/backend';
 import type { IncomingPush, PushAdapter } from './push.types';
 import { until } from '../../test/until';
 
@@ -39,31 +39,12 @@ function loadAdapter() {
 }
 
 let backend: Backend;
-// The test runtime swaps fetch for a stub that reaches nothing; Node's own is kept aside.
-const nodeFetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
-
-async function call(path: string, body?: object, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await nodeFetch(`${backend.url}/api${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers,
-    body: body && JSON.stringify(body),
+/** A verified account signed in with this device token. */
+const account = (name: string, mobileToken: string) =>
+  signedInAccount(backend, name, `${name.toLowerCase()}${Date.now()}@contoh.id`, {
+    password: 'rahasia-123',
+    mobileToken,
   });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-/** A verified account signed in with this device token; gives its session token and id. */
-async function account(name: string, mobileToken: string): Promise<{ token: string; id: string }> {
-  const email = `${name.toLowerCase()}${Date.now()}@contoh.id`;
-  const password = 'rahasia-123';
-  await call('/user/register', { name, email, password });
-  await call('/user/verify-otp', { email, otp: backend.codeFor(email) });
-  const login = await call('/user/login', { email, password, mobileToken, platform: 'web' });
-  const token = String(login.token);
-  const me = (await call('/user/me', undefined, token)) as { user: { _id: string } };
-  return { token, id: me.user._id };
-}
 
 beforeAll(async () => {
   backend = await startBackendProcess();
