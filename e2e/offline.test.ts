@@ -1,8 +1,9 @@
 // Reading and writing without the backend: a signed-in user reloads the page
 // while every request to the backend's API and realtime connection fails, and
-// still sees the conversation list and the last messages of a conversation;
-// what they write waits with its mark and arrives once when the requests go
-// through again.
+// still sees the conversation list and the last messages of a conversation (also
+// when the page reloaded is the conversation's own address), with the connection
+// bar and no error toast; what they write waits with its mark and arrives once
+// when the requests go through again, and what was missed meanwhile comes in.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -22,6 +23,8 @@ const BACK_AGAIN = { timeout: 30_000 };
 const waitingMarks = (page: Page) =>
   page.getByLabel('Menunggu dikirim', { exact: true }).filter({ visible: true });
 const shot = screenshotOf('offline');
+const connectionBar = (page: Page) => shown(page, /^(Menghubungkan\.\.\.|Tidak ada koneksi)$/).first();
+const NO_CONNECTION = 'Tidak dapat terhubung ke server, periksa koneksi internet Anda';
 
 /** What the page's device cache holds under the key, read from IndexedDB as the app wrote it. */
 function cachedText(page: Page, key: string): Promise<string> {
@@ -57,12 +60,13 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20
  * WebSocket alike) while `blocked` says so; the app's own files still load.
  */
 async function blockBackend(page: Page): Promise<{ blocked: boolean; refused: string[] }> {
+  // "<method> <path>" of each request refused.
   const state = { blocked: true, refused: [] as string[] };
   await page.route(
     (url) => url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io/'),
     (route) => {
       if (!state.blocked) return route.continue();
-      state.refused.push(new URL(route.request().url()).pathname);
+      state.refused.push(`${route.request().method()} ${new URL(route.request().url()).pathname}`);
       return route.abort('internetdisconnected');
     },
   );
@@ -79,7 +83,7 @@ async function blockBackend(page: Page): Promise<{ blocked: boolean; refused: st
 describe('offline reading and writing', () => {
   let browser: Browser;
   let backend: ChildBackend;
-  let budiSocket: Socket | undefined;
+  const budiSockets: Socket[] = [];
   const contexts: BrowserContext[] = [];
 
   before(async () => {
@@ -91,26 +95,31 @@ describe('offline reading and writing', () => {
   });
 
   after(async () => {
-    budiSocket?.disconnect();
+    for (const socket of budiSockets) socket.disconnect();
     for (const context of contexts) await context.close();
     await browser?.close();
     await backend?.stop();
   });
 
-  it('a reload without the backend shows the list and the last messages; a message written waits and arrives once', async () => {
+  /**
+   * Ana and Budi with three messages from Budi; Ana's page has opened the conversation online
+   * and kept it on the device, and is back on the list (or left in the conversation).
+   */
+  async function readOnline(stayInConversation = false) {
     const ana = await createUser(backend, 'Ana Lestari');
     const budi = await createUser(backend, 'Budi Santoso');
-    budiSocket = await socketClient(backend.url, budi.token);
-    const room = (await budiSocket
+    const socket = await socketClient(backend.url, budi.token);
+    budiSockets.push(socket);
+    const room = (await socket
       .timeout(5000)
       .emitWithAck('createOrJoinRoom', { userIds: [budi._id, ana._id], roomName: 'r-offline' })) as {
       _id: string;
     };
-    for (const text of ['Pesan pertama', 'Pesan kedua', 'Pesan ketiga']) {
-      await budiSocket.timeout(5000).emitWithAck('sendMessage', { roomId: room._id, text, fileUrls: [] });
-    }
+    const budiSends = (text: string) =>
+      socket.timeout(5000).emitWithAck('sendMessage', { roomId: room._id, text, fileUrls: [] });
+    for (const text of ['Pesan pertama', 'Pesan kedua', 'Pesan ketiga']) await budiSends(text);
     const arrivedAtBudi: string[] = [];
-    budiSocket.on('newMessage', (message: { text: string }) => arrivedAtBudi.push(message.text));
+    socket.on('newMessage', (message: { text: string }) => arrivedAtBudi.push(message.text));
 
     const context = await signedInContext(browser, ana);
     contexts.push(context);
@@ -125,19 +134,32 @@ describe('offline reading and writing', () => {
       'the cached conversation',
     );
     assert.ok(!(await cachedText(page, key)).includes(ana.token), 'no token in the cache');
-    await page.getByRole('button', { name: 'Kembali' }).click();
-    await page.getByPlaceholder('Cari obrolan...').waitFor(WAIT);
+    if (!stayInConversation) {
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.getByPlaceholder('Cari obrolan...').waitFor(WAIT);
+    }
+    return { ana, budi, room, page, errors, budiSends, arrivedAtBudi };
+  }
+
+  /** The push registration was refused like everything else, and said nothing over the screen. */
+  async function noErrorToast(page: Page, network: { refused: string[] }): Promise<void> {
+    await until(
+      async () => network.refused.includes('POST /api/user/device'),
+      "the device's registration to be refused",
+    );
+    assert.equal(await shown(page, NO_CONNECTION).count(), 0, 'no error toast offline');
+  }
+
+  it('a reload without the backend shows the list and the last messages; a message written waits and arrives once', async () => {
+    const { room, budi, page, errors, arrivedAtBudi } = await readOnline();
 
     const network = await blockBackend(page);
     await page.reload();
     await shown(page, 'Pesan ketiga').waitFor(WAIT);
     await shown(page, 'Budi Santoso').waitFor(WAIT);
-    await page
-      .getByText(/^(Menghubungkan\.\.\.|Tidak ada koneksi)$/)
-      .first()
-      .waitFor(WAIT);
+    await connectionBar(page).waitFor(WAIT);
     assert.ok(
-      network.refused.some((path) => path.startsWith('/api/')),
+      network.refused.some((request) => request.includes(' /api/')),
       'the list was asked for and refused',
     );
     await shot(page, 'list');
@@ -150,6 +172,7 @@ describe('offline reading and writing', () => {
     await page.getByRole('button', { name: 'Kirim' }).click();
     await shown(page, 'Ditulis tanpa jaringan').waitFor(WAIT);
     await waitingMarks(page).first().waitFor(WAIT);
+    await noErrorToast(page, network);
     await shot(page, 'conversation');
     assert.deepEqual(arrivedAtBudi, [], 'nothing got through while blocked');
 
@@ -169,6 +192,41 @@ describe('offline reading and writing', () => {
     assert.deepEqual(arrivedAtBudi, ['Ditulis tanpa jaringan'], 'delivered once');
     assert.equal(await shown(page, 'Ditulis tanpa jaringan').count(), 1);
     await shot(page, 'delivered');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a reload of a conversation\u2019s own address without the backend draws its messages at once, then page 1 once it is back', async () => {
+    const { room, page, errors, budiSends } = await readOnline(true);
+    const address = `/obrolan/${room._id}`;
+    assert.equal(new URL(page.url()).pathname, address);
+
+    const network = await blockBackend(page);
+    await page.reload();
+    for (const text of ['Pesan pertama', 'Pesan kedua', 'Pesan ketiga'])
+      await shown(page, text).waitFor(WAIT);
+    await shown(page, 'Budi Santoso').waitFor(WAIT);
+    await connectionBar(page).waitFor(WAIT);
+    assert.ok(
+      network.refused.some((request) => request.startsWith('GET /api/message/list/')),
+      'page 1 was asked for and refused',
+    );
+    await noErrorToast(page, network);
+    assert.equal(new URL(page.url()).pathname, address);
+    await shot(page, 'address');
+
+    // Written while Ana's page could not hear it. The blocks last until page 1 has failed for
+    // good (its retries included): what brings the message is the connection coming back.
+    await budiSends('Dikirim selagi luring');
+    await until(
+      async () =>
+        network.refused.filter((request) => request.startsWith('GET /api/message/list/')).length >= 3,
+      'every attempt at page 1 to be refused',
+    );
+    network.blocked = false;
+    await shown(page, 'Dikirim selagi luring').waitFor(BACK_AGAIN);
+    await connectionBar(page).waitFor({ state: 'detached', ...WAIT });
+    assert.equal(new URL(page.url()).pathname, address);
+    for (const text of ['Pesan pertama', 'Pesan ketiga']) assert.equal(await shown(page, text).count(), 1);
     assert.deepEqual(errors, []);
   });
 });

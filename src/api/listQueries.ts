@@ -7,11 +7,11 @@ import {
 import { useCallback, useRef } from 'react';
 
 import { listCacheRead } from './listCache';
-import { messageListKey, roomListKey, userListKey } from './listKeys';
+import { messageListKey, roomListKey, userListKey, userListPrefix } from './listKeys';
 import { FIRST_PAGE, getMessageList, getRoomList, getUserList, nextPageOf } from './lists';
 import { LIMIT_DATA } from '../core/settings';
 
-export { messageListKey, roomListKey, userListKey };
+export { messageListKey, roomListKey, userListKey, userListPrefix };
 
 /** Fetches once the lists kept on the device have been read and drawn (at once when they have). */
 function afterCachedDraw<T>(fetch: () => Promise<T>): Promise<T> {

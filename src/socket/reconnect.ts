@@ -3,10 +3,12 @@
 // recovered the connection it has replayed the missed events; otherwise the
 // first pages of the open conversation and of the conversation list are
 // reloaded, and presence starts again from what the server now says. Typing
-// goes as soon as the connection drops.
+// goes as soon as the connection drops. The first connection asks again for
+// whatever failed to load before it.
+import type { Query } from '@tanstack/react-query';
 import type { createStore } from 'jotai';
 
-import { messageListKey, roomListKey } from '../api/listQueries';
+import { messageListKey, roomListKey, userListPrefix } from '../api/listQueries';
 import { queryClient } from '../core/queryClient';
 import { activeUsersAtom, roomAtom, userTypingListAtom } from './chatCells';
 import type { ChatSocket } from './chatSocket';
@@ -55,6 +57,21 @@ function catchUp(store: Store, socket: ChatSocket, enteredRoom: EnteredRoom): Pr
   return Promise.all(waits);
 }
 
+// A load that failed, or is failing and waiting to try again, came while the server was out of reach.
+const failedLoad = (query: Query): boolean =>
+  query.state.status === 'error' || query.state.fetchFailureCount > 0;
+
+/**
+ * The first connection of a start without a network (or with the server down): the lists whose
+ * loads failed meanwhile are asked for again now, rather than at the next pull or opening. What
+ * the device kept stays on screen until their answers come.
+ */
+function loadWhatFailed(store: Store): void {
+  const room = store.get(roomAtom);
+  const keys = [roomListKey, userListPrefix, ...(room !== null ? [messageListKey(room._id)] : [])];
+  for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey, predicate: failedLoad });
+}
+
 /** Registers the catch-up and the outbox on a new connection. */
 export function watchConnection(
   store: Store,
@@ -69,6 +86,7 @@ export function watchConnection(
   });
   socket.on('connect', () => {
     const caughtUp = connectedBefore ? catchUp(store, socket, enteredRoom) : undefined;
+    if (!connectedBefore) loadWhatFailed(store);
     connectedBefore = true;
     outbox.connected(socket, caughtUp);
   });
