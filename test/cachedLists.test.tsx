@@ -1,7 +1,6 @@
 // The lists kept on the device against the real local backend: each start of
 // the app here is a new process (its own modules, store and query cache) over
 // the same device storage, with the backend reachable or not.
-import { createServer, type AddressInfo } from 'node:net';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Socket } from 'socket.io-client';
 import Toast from 'react-native-toast-message';
@@ -9,100 +8,12 @@ import Toast from 'react-native-toast-message';
 import { startChildBackend } from '../server/testing/backend';
 import { socketClient } from '../server/testing/clients';
 import type { Room } from '@sapalo/protocol';
-import { loadAppInstance, requireFrameModules } from './appInstance';
+import { closedAddress, drawApp, signedInDevice, startApp, stopDrawnApp, waitFor } from './appStarts';
 import { signedInAccount, type Account, type Backend } from './backend';
 import { cachedValues } from './platform/deviceCache';
-import { storedValues } from './platform/storage';
-import { renderAppAsync } from './renderApp';
-import { until } from './until';
-
-/** One start of the app on this device, pointed at `url` (a backend, or a port nobody listens on). */
-function startPhone(url: string) {
-  process.env.EXPO_PUBLIC_BASE_URL = `${url}/api`;
-  process.env.EXPO_PUBLIC_SOCKET_URL = url;
-  const phone = loadAppInstance(requirePhone);
-  // As the signed-in part of the app does when it loads.
-  phone.listCache.startListCache();
-  phones.push(phone);
-  return phone;
-}
-
-function requirePhone() {
-  return {
-    frame: requireFrameModules(),
-    store: (require('../src/core/store') as typeof import('../src/core/store')).store,
-    queryClient: (require('../src/core/queryClient') as typeof import('../src/core/queryClient')).queryClient,
-    forgetAccount: (require('../src/core/forgetAccount') as typeof import('../src/core/forgetAccount'))
-      .forgetAccount,
-    navigation: require('../src/core/navigation') as typeof import('../src/core/navigation'),
-    cells: require('../src/socket/chatCells') as typeof import('../src/socket/chatCells'),
-    accountChat: require('../src/socket/accountChat') as typeof import('../src/socket/accountChat'),
-    listCache: require('../src/api/listCache') as typeof import('../src/api/listCache'),
-    Home: (require('../src/screens/home/Home') as typeof import('../src/screens/home/Home')).Home,
-    Message: (require('../src/screens/message/Message') as typeof import('../src/screens/message/Message'))
-      .Message,
-    Placeholder: (require('./PlaceholderScreen') as typeof import('./PlaceholderScreen')).PlaceholderScreen,
-  };
-}
-type Phone = ReturnType<typeof requirePhone>;
-const phones: Phone[] = [];
-
-/** Draws the list and the conversation view as the shell does, with the start's own cache and store. */
-async function renderPhone(phone: Phone): Promise<void> {
-  await renderAppAsync({
-    modules: phone.frame,
-    store: phone.store,
-    queryClient: phone.queryClient,
-    navigation: phone.navigation.navigationRef,
-    screens: {
-      Main: phone.Home,
-      Message: phone.Message,
-      VoiceCall: phone.Placeholder,
-      Login: phone.Placeholder,
-    },
-  });
-}
-
-/** Ends a start of the app as a process ends: its connection goes, the device keeps what it wrote. */
-function stopPhone(phone: Phone): void {
-  phone.accountChat.chatConnection(phone.store)?.disconnect();
-  phone.queryClient.clear();
-}
-
-/** Ends the start drawn now, within a test (after a test, the library's own clean-up undraws it). */
-async function stopDrawnPhone(phone: Phone): Promise<void> {
-  await screen.unmountAsync();
-  stopPhone(phone);
-  phones.splice(phones.indexOf(phone), 1);
-}
-
-/**
- * Waits inside act for the condition, then for the redraws it set off: the query cache tells its
- * screens on a zero-delay timer, which runs after the state the condition reads has changed.
- */
-const waitFor = (check: () => boolean, what: string) =>
-  act(async () => {
-    await until(check, what);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
-/** The device as a signed-in user leaves it: the token and its account, as a sign-in stores them. */
-function signedInDevice(account: Account): void {
-  storedValues.set('token', account.token);
-  storedValues.set('account', account.id);
-}
 
 const cacheKeyOf = (account: Account) => `listCache.${account.id}`;
 const cachedText = (account: Account) => cachedValues.get(cacheKeyOf(account)) ?? '';
-
-/** An address of 127.0.0.1 on a port that was free a moment ago and is closed now. */
-async function closedAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 let backend: Backend;
 /** An address where nothing answers: the backend as a phone without network sees it. */
@@ -139,26 +50,22 @@ beforeEach(() => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  for (const phone of phones.splice(0)) stopPhone(phone);
-});
-
 /** Ani's phone online: the list, then the conversation, until both are kept on the device. */
 async function readOnline(lastText: string): Promise<void> {
-  const phone = startPhone(backend.url);
-  await renderPhone(phone);
+  const phone = startApp(backend.url);
+  await drawApp(phone);
   fireEvent.press(await screen.findByText(lastText, {}, { timeout: 10_000 }));
   await screen.findByText('halo 1', {}, { timeout: 10_000 });
   await waitFor(() => cachedText(ani).includes('halo 1') && cachedText(ani).includes(lastText), 'the cache');
-  await stopDrawnPhone(phone);
+  await stopDrawnApp(phone);
 }
 
 it('a restarted app without the server shows the last list and the last messages, with the connection bar', async () => {
   signedInDevice(ani);
   await readOnline('halo 3');
 
-  const offline = startPhone(unreachable);
-  await renderPhone(offline);
+  const offline = startApp(unreachable);
+  await drawApp(offline);
   fireEvent.press(await screen.findByText('halo 3'));
   for (const text of ['halo 1', 'halo 2']) expect(await screen.findByText(text)).toBeTruthy();
   expect(await screen.findByText(/Menghubungkan|Tidak ada koneksi/)).toBeTruthy();
@@ -178,13 +85,13 @@ it('with the server up, the cached list comes first and then the server\u2019s',
   await readOnline('halo 3');
   await send('halo 4');
 
-  const phone = startPhone(backend.url);
+  const phone = startApp(backend.url);
   const shown: string[] = [];
   phone.store.sub(phone.cells.roomListAtom, () => {
     const text = phone.store.get(phone.cells.roomListAtom)[0]?.lastMessage?.text;
     if (text !== undefined && shown.at(-1) !== text) shown.push(text);
   });
-  await renderPhone(phone);
+  await drawApp(phone);
   fireEvent.press(await screen.findByText('halo 4', {}, { timeout: 10_000 }));
   expect(shown).toEqual(['halo 3', 'halo 4']);
   expect(await screen.findByText('halo 4')).toBeTruthy();
@@ -197,8 +104,8 @@ it('another account on the same device never sees them', async () => {
   await readOnline('halo 4');
 
   signedInDevice(budi);
-  const phone = startPhone(unreachable);
-  await renderPhone(phone);
+  const phone = startApp(unreachable);
+  await drawApp(phone);
   expect(await screen.findByText('Coba lagi', {}, { timeout: 15_000 })).toBeTruthy();
   expect(phone.store.get(phone.cells.roomListAtom)).toEqual([]);
   expect(screen.queryByText(/halo/)).toBeNull();
@@ -215,16 +122,16 @@ it.each([
   await readOnline('halo 4');
   expect(cachedText(ani)).not.toContain(ani.token);
 
-  const phone = startPhone(unreachable);
-  await renderPhone(phone);
+  const phone = startApp(unreachable);
+  await drawApp(phone);
   await screen.findByText('halo 4');
   act(() => phone.forgetAccount(reason));
   await waitFor(() => !cachedValues.has(cacheKeyOf(ani)), 'the cache to be removed');
-  await stopDrawnPhone(phone);
+  await stopDrawnApp(phone);
 
   signedInDevice(ani);
-  const again = startPhone(unreachable);
-  await renderPhone(again);
+  const again = startApp(unreachable);
+  await drawApp(again);
   expect(await screen.findByText('Coba lagi', {}, { timeout: 15_000 })).toBeTruthy();
   expect(screen.queryByText(/halo/)).toBeNull();
 });
@@ -240,11 +147,11 @@ it.each([
   signedInDevice(ani);
   cachedValues.set(cacheKeyOf(ani), text);
 
-  const offline = startPhone(unreachable);
-  await renderPhone(offline);
+  const offline = startApp(unreachable);
+  await drawApp(offline);
   expect(await screen.findByText('Coba lagi', {}, { timeout: 15_000 })).toBeTruthy();
   expect(screen.queryByText(/halo/)).toBeNull();
-  await stopDrawnPhone(offline);
+  await stopDrawnApp(offline);
 
   await readOnline('halo 4');
   expect(cachedText(ani)).toContain('"format":1');

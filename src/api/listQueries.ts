@@ -9,6 +9,7 @@ import { useCallback, useRef } from 'react';
 import { listCacheRead } from './listCache';
 import { messageListKey, roomListKey, userListKey, userListPrefix } from './listKeys';
 import { FIRST_PAGE, getMessageList, getRoomList, getUserList, nextPageOf } from './lists';
+import { fetchKeepingPeople } from './peopleCache';
 import { LIMIT_DATA } from '../core/settings';
 
 export { messageListKey, roomListKey, userListKey, userListPrefix };
@@ -71,11 +72,17 @@ export function useMessageList(roomId: string) {
   });
 }
 
-/** People matching a search text; join the pages with `pagesData`. */
+/**
+ * People matching a search text; join the pages with `pagesData`. The answers are kept on the
+ * device, and a text searched lately shows what was found for it while its first page loads.
+ */
 export function useUserList(search: string) {
   return useInfiniteQuery({
     queryKey: userListKey(search),
-    queryFn: ({ pageParam, signal }) => getUserList({ search, page: pageParam }, { signal }),
+    queryFn: ({ pageParam, signal, client }) =>
+      fetchKeepingPeople(client, search, pageParam, () =>
+        getUserList({ search, page: pageParam }, { signal }),
+      ),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextPageOf,
     placeholderData: keepPreviousData,
