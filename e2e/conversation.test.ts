@@ -4,7 +4,15 @@ import { deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { browserSuite, createUsers, screenshotOf, shown, type TestUser, WAIT } from './support';
+import {
+  browserSuite,
+  createUsers,
+  screenshotOf,
+  shown,
+  type TestUser,
+  uploadedPictureShown,
+  WAIT,
+} from './support';
 
 /** A small opaque PNG of one colour, made here rather than read from anywhere. */
 function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
@@ -115,12 +123,7 @@ describe('two phones in one conversation', () => {
     await a.page.getByRole('button', { name: 'Kirim' }).click();
     const picture = b.page.getByRole('button', { name: 'Foto' });
     await picture.waitFor(WAIT);
-    await b.page.waitForFunction(
-      () =>
-        [...document.images].some((image) => image.src.includes('/uploads/') && image.naturalWidth === 24),
-      undefined,
-      WAIT,
-    );
+    await uploadedPictureShown(b.page, 24);
     await shot(b.page, 'budi-picture');
 
     // Budi copies Ana's first message.

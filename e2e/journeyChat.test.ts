@@ -7,7 +7,18 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { newAccount, newPhone, phoneSuite, screen, shot, signIn, signUp, toastShown, WAIT } from './support';
+import {
+  newAccount,
+  newPhone,
+  phoneSuite,
+  screen,
+  shot,
+  signIn,
+  signUp,
+  toastShown,
+  uploadedPictureShown,
+  WAIT,
+} from './support';
 
 // The read mark is a drawn picture without text: its two strokes are the double tick.
 const doubleTicks = (page: Page) =>
@@ -115,12 +126,7 @@ describe('journey: two people sign up and chat', () => {
     await a.button('Kirim').click();
     await b.text('Ini fotonya').waitFor(WAIT);
     await b.button('Foto').waitFor(WAIT);
-    await budi.page.waitForFunction(
-      () =>
-        [...document.images].some((image) => image.src.includes('/uploads/') && image.naturalWidth === 320),
-      undefined,
-      WAIT,
-    );
+    await uploadedPictureShown(budi.page, 320);
     await shot(budi.page, 'conversation');
 
     // Budi copies Ana's first message.

@@ -37,6 +37,17 @@ const bubbleTexts = (page: Page) =>
     return texts.sort((a, b) => a.top - b.top).map((entry) => entry.text);
   });
 
+/** Resolves once the conversation's composer holds this draft. */
+const draftShown = (page: Page, draft: string) =>
+  page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll('textarea')].some(
+        (field) => field.placeholder === 'Ketik pesan...' && field.value === text,
+      ),
+    draft,
+    WAIT,
+  );
+
 describe('a long conversation on two phones', () => {
   let backend: Awaited<ReturnType<typeof startWebBackend>>;
   const phones: Phone[] = [];
@@ -148,27 +159,13 @@ describe('a long conversation on two phones', () => {
     await aScreen.field('Ketik pesan...').fill('nanti aku kabari');
     await aScreen.button('Kembali').click();
     await row.click(WAIT);
-    await a.page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('textarea')].some(
-          (field) => field.placeholder === 'Ketik pesan...' && field.value === 'nanti aku kabari',
-        ),
-      undefined,
-      WAIT,
-    );
+    await draftShown(a.page, 'nanti aku kabari');
     // The reload opens the conversation again by its address (or the list, where it has none).
     await a.page.reload();
     const composer = aScreen.field('Ketik pesan...');
     await composer.or(row).first().waitFor(WAIT);
     if (!(await composer.isVisible())) await row.click(WAIT);
-    await a.page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('textarea')].some(
-          (field) => field.placeholder === 'Ketik pesan...' && field.value === 'nanti aku kabari',
-        ),
-      undefined,
-      WAIT,
-    );
+    await draftShown(a.page, 'nanti aku kabari');
 
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);

@@ -15,7 +15,7 @@ import type Toast from 'react-native-toast-message';
 import type { Room } from '@sapalo/protocol';
 
 import { loadAppInstance, requireFrameModules } from './appInstance';
-import { user } from './chatFixtures';
+import { chatRoom, user } from './chatFixtures';
 import { showLogs } from './logs';
 import { startSocketServer, type TestSocketServer } from './socketServer';
 import { until } from './until';
@@ -24,9 +24,7 @@ export const ANA = user('a', { name: 'Ana' });
 export const BUDI = user('b', { name: 'Budi' });
 
 /** Room "r1" of Ana and Budi, its users in the order given; the first is its creator. */
-export function callRoom(users = [ANA, BUDI]): Room {
-  return { _id: 'r1', name: 'sapalo_room_1', creator: users[0]._id, users, unreadMessages: [] };
-}
+export const callRoom = (users = [ANA, BUDI]): Room => chatRoom(users);
 
 function requireApp() {
   return {

@@ -1,4 +1,4 @@
-import type { ChatMessage, IceCandidate, OwnUser, SessionDescription, User } from '@sapalo/protocol';
+import type { ChatMessage, IceCandidate, OwnUser, Room, SessionDescription, User } from '@sapalo/protocol';
 
 const REGISTERED = '2024-04-01T08:00:00.000Z';
 
@@ -30,6 +30,18 @@ export function message(id: string, fields: Partial<ChatMessage> = {}): ChatMess
     fileUrls: [],
     isReadBy: ['a'],
     createdAt: '2024-05-01T10:00:00.000Z',
+    ...fields,
+  };
+}
+
+/** Room "r1" of these users, created by the first, with nothing unread. */
+export function chatRoom(users: User[], fields: Partial<Room> = {}): Room {
+  return {
+    _id: 'r1',
+    name: 'sapalo_room_1',
+    creator: users[0]?._id ?? '',
+    users,
+    unreadMessages: [],
     ...fields,
   };
 }

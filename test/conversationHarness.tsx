@@ -17,7 +17,7 @@ import { resetCall } from '../src/call/callCells';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { messageListAtom, resetSocket, roomAtom } from '../src/socket/chatCells';
 import { apiHarness } from './apiHarness';
-import { message, ownUser, user } from './chatFixtures';
+import { chatRoom, message, ownUser, user } from './chatFixtures';
 import { renderApp, testQueryClient } from './renderApp';
 import { startSocketServer, type TestSocketServer } from './socketServer';
 import { until } from './until';
@@ -29,16 +29,7 @@ export const me: OwnUser = ownUser('a', { name: 'Ana' });
 export const budi = user('b', { name: 'Budi', lastSeen: '2024-03-01T01:00:00.000Z' });
 
 /** Room "r1" of Ana and Budi, created by Ana. */
-export function room(fields: Partial<Room> = {}): Room {
-  return {
-    _id: 'r1',
-    name: 'sapalo_room_1',
-    creator: 'a',
-    users: [me, budi],
-    unreadMessages: [],
-    ...fields,
-  };
-}
+export const room = (fields: Partial<Room> = {}): Room => chatRoom([me, budi], fields);
 
 /** A list reply with one page. */
 export function page(data: unknown[], pageNumber = 1, hasNextPage = false) {

@@ -1,6 +1,6 @@
 // Paging through the real backend while the conversation changes under it: a
 // message that arrives, or one that goes, between two pages moves nothing.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { Socket } from 'socket.io-client';
@@ -8,13 +8,13 @@ import Toast from 'react-native-toast-message';
 
 import { socketClient } from '../server/testing/clients';
 import { startChildBackend, type Backend } from '../server/testing/backend';
-import { queryDefaults } from '../src/core/queryClient';
 import { setTokenAtom } from '../src/core/session';
 import { store } from '../src/core/store';
 import { messageListAtom, roomAtom, roomListAtom } from '../src/socket/chatCells';
 import type { Room } from '@sapalo/protocol';
 import { signedInAccount } from './backend';
 import { openSocket } from './openSocket';
+import { testQueryClient } from './renderApp';
 
 let backend: Backend;
 let queries: typeof import('../src/api/listQueries');
@@ -78,7 +78,7 @@ async function openedRoom(count: number, word: string): Promise<Room> {
 }
 
 function messagePages(roomId: string) {
-  queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
+  queryClient = testQueryClient();
   const { result } = renderHook(() => ({ ...queries.useMessageList(roomId) }), { wrapper });
   return result;
 }
@@ -136,7 +136,7 @@ describe('room pages against the local backend', () => {
       await account.getProfile();
       const socket = realtime.connectSocket()!.socket;
       await waitFor(() => expect(socket.connected).toBe(true));
-      queryClient = new QueryClient({ defaultOptions: { queries: { ...queryDefaults, retry: false } } });
+      queryClient = testQueryClient();
       const { result } = renderHook(() => ({ ...queries.useRoomList('') }), { wrapper });
       await waitFor(() => expect(result.current.isSuccess).toBe(true));
       expect(store.get(roomListAtom)).toHaveLength(15);

@@ -14,7 +14,7 @@ import { navigationRef } from '../src/core/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { renderApp, stackRoutes as routeNames } from './renderApp';
 import { until } from './until';
-import { message, user } from './chatFixtures';
+import { chatRoom, message, user } from './chatFixtures';
 import type { IncomingPush } from '../src/platform/push.types';
 
 export const ANA = user('a', { name: 'Ana', photo: 'http://127.0.0.1/ana.jpg' });
@@ -22,15 +22,7 @@ export const BUDI = user('b', { name: 'Budi', photo: 'http://127.0.0.1/budi.jpg'
 
 /** Room "r1" of Ana and Budi whose last message Ana sent. */
 export function pushRoom(fields: Partial<Room> = {}): Room {
-  return {
-    _id: 'r1',
-    name: 'sapalo_room_1',
-    creator: 'a',
-    users: [ANA, BUDI],
-    lastMessage: message('m1', { text: 'Halo' }),
-    unreadMessages: [],
-    ...fields,
-  };
+  return chatRoom([ANA, BUDI], { lastMessage: message('m1', { text: 'Halo' }), ...fields });
 }
 
 let pushes = 0;

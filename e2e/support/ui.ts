@@ -31,3 +31,14 @@ mkdirSync(artifacts, { recursive: true });
 /** A screenshot of the page under e2e/artifacts as `<file>-<name>.png`. */
 export const screenshotOf = (file: string) => (page: Page, name: string) =>
   page.screenshot({ path: join(artifacts, `${file}-${name}.png`), animations: 'disabled' });
+
+/** Resolves once the page shows a picture of this width that came from the server's uploads. */
+export const uploadedPictureShown = (page: Page, width: number) =>
+  page.waitForFunction(
+    (expected) =>
+      [...document.images].some(
+        (image) => image.src.includes('/uploads/') && image.naturalWidth === expected,
+      ),
+    width,
+    WAIT,
+  );

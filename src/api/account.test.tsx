@@ -1,11 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { apiHarness } from '../../test/apiHarness';
 import { ownUser } from '../../test/chatFixtures';
 import { device } from '../../test/platform/device';
-import { queryDefaults } from '../core/queryClient';
+import { testQueryClient } from '../../test/renderApp';
 import { mobileToken, userAtom } from '../core/session';
 import { store } from '../core/store';
 
@@ -190,11 +190,12 @@ describe('postUpdateProfile', () => {
 });
 
 describe('tracked calls', () => {
+  // One cache a test, emptied after it, so that nothing outlives the test.
+  let client: QueryClient;
+  beforeEach(() => {
+    client = testQueryClient();
+  });
   function wrapper({ children }: { children: ReactNode }) {
-    // No garbage-collection timers, so nothing outlives the test.
-    const client = new QueryClient({
-      defaultOptions: { queries: queryDefaults, mutations: { gcTime: Infinity } },
-    });
     return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   }
 

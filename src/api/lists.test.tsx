@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react-native';
 import type { PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { apiHarness } from '../../test/apiHarness';
 import { message } from '../../test/chatFixtures';
 import type { RecordedRequest } from '../../test/httpServer';
-import { queryDefaults } from '../core/queryClient';
+import { testQueryClient } from '../../test/renderApp';
 import { setTokenAtom } from '../core/session';
 import { store } from '../core/store';
 import { messageListAtom, roomListAtom } from '../socket/chatCells';
@@ -29,9 +29,7 @@ beforeEach(() => {
   store.set(messageListAtom, []);
   // The app's cache defaults, without retries (a failed fetch fails at once here)
   // and without garbage-collection timers outliving a test.
-  queryClient = new QueryClient({
-    defaultOptions: { queries: { ...queryDefaults, retry: false, gcTime: Infinity } },
-  });
+  queryClient = testQueryClient({ gcTime: Infinity });
 });
 
 afterEach(() => {

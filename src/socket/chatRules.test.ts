@@ -5,16 +5,14 @@ import {
   otherParticipantById,
   senderId,
 } from './chatRules';
-import type { Room, User } from '@sapalo/protocol';
+import type { User } from '@sapalo/protocol';
 
-import { user } from '../../test/chatFixtures';
+import { chatRoom, user } from '../../test/chatFixtures';
 
 const a = user('A', { name: 'Ana' });
 const b = user('B', { name: 'Budi' });
 
-function room(users: User[], creator: string): Room {
-  return { _id: 'r1', name: 'sapalo_room_1', creator, users, unreadMessages: [] };
-}
+const room = (users: User[], creator: string) => chatRoom(users, { creator });
 
 describe('the other participant', () => {
   it.each([

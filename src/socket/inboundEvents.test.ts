@@ -5,20 +5,15 @@ import { clearCallEventHandlers, setCallEventHandlers, type CallEventHandlers } 
 import { activeUsersAtom, messageListAtom, roomAtom, roomListAtom, userTypingListAtom } from './chatCells';
 import { createInboundHandlers, type InboundEvent } from './inboundEvents';
 import { TYPING_STALE_MS } from './typingExpiry';
-import type { ChatMessage, Room } from '@sapalo/protocol';
+import type { ChatMessage } from '@sapalo/protocol';
 
-import { message as chatMessage, user } from '../../test/chatFixtures';
+import { chatRoom, message as chatMessage, user } from '../../test/chatFixtures';
 
 const message = chatMessage('m1', { text: 'halo' });
 const placeholder: ChatMessage = { ...message, _id: 'new_message' };
-const openRoom: Room = {
-  _id: 'r1',
-  name: 'sapalo_room_1',
-  creator: 'a',
-  users: [user('a', { name: 'Ana' }), user('b', { name: 'Budi' })],
+const openRoom = chatRoom([user('a', { name: 'Ana' }), user('b', { name: 'Budi' })], {
   lastMessage: message,
-  unreadMessages: [],
-};
+});
 
 // No message of these tests is anyone's echo.
 const inboundHandlers = createInboundHandlers(store, { claimEcho: () => undefined });

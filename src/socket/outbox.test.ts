@@ -2,12 +2,12 @@
 // test scripts: in order, with an acknowledgement and a time limit, resent
 // after reconnecting, nothing lost and nothing sent twice where that can be
 // known; a server that never answers and echoes no ids still gets every message.
-import type { ChatMessage, Room } from '@sapalo/protocol';
+import type { ChatMessage } from '@sapalo/protocol';
 import { createStore } from 'jotai';
 import Toast from 'react-native-toast-message';
 import type { Socket } from 'socket.io-client';
 
-import { message, ownUser, user } from '../../test/chatFixtures';
+import { chatRoom, message, ownUser, user } from '../../test/chatFixtures';
 import { storedValues } from '../../test/platform/storage';
 import { startSocketServer, type ConnectedClient, type TestSocketServer } from '../../test/socketServer';
 import type { PendingMessage } from './outboxRules';
@@ -44,13 +44,7 @@ type App = ReturnType<typeof startApp>;
 const started: ReturnType<typeof createStore>[] = [];
 
 const me = ownUser('a', { name: 'Ana' });
-const openRoom: Room = {
-  _id: 'r1',
-  name: 'sapalo_room_1',
-  creator: 'a',
-  users: [me, user('b', { name: 'Budi' })],
-  unreadMessages: [],
-};
+const openRoom = chatRoom([me, user('b', { name: 'Budi' })]);
 
 /** The placeholder the composer makes for the n-th message. */
 function pending(n: number, fields: Partial<PendingMessage> = {}): PendingMessage {

@@ -5,7 +5,7 @@ import type { Socket } from 'socket.io-client';
 
 import { InfiniteQueryObserver } from '@tanstack/react-query';
 
-import { message, ownUser, user } from '../../test/chatFixtures';
+import { chatRoom, message, ownUser, user } from '../../test/chatFixtures';
 import { startHttpServer, type TestHttpServer } from '../../test/httpServer';
 import { startSocketServer, type TestSocketServer } from '../../test/socketServer';
 import { until } from '../../test/until';
@@ -26,13 +26,7 @@ function loadApp() {
 }
 type App = ReturnType<typeof loadApp>;
 
-const room = {
-  _id: 'r1',
-  name: 'sapalo_room_1',
-  creator: 'a',
-  users: [ownUser('a'), user('b')],
-  unreadMessages: [],
-};
+const room = chatRoom([ownUser('a'), user('b')]);
 
 let server: TestSocketServer;
 let http: TestHttpServer;

@@ -5,14 +5,13 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { Socket } from 'socket.io-client';
 
-import { message, ownUser, user } from '../../../test/chatFixtures';
+import { chatRoom, message, ownUser, user } from '../../../test/chatFixtures';
 import { startHttpServer, type TestHttpServer } from '../../../test/httpServer';
 import { setDeviceOnline } from '../../../test/platform/network';
 import { startLossyProxy, type LossyProxy } from '../../../test/lossyProxy';
 import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
 import { setTokenAtom, userAtom } from '../../core/session';
 import { store } from '../../core/store';
-import type { Room } from '@sapalo/protocol';
 import { until } from '../../../test/until';
 
 let io: TestSocketServer;
@@ -27,14 +26,9 @@ let app: {
 let socket: Socket | undefined;
 
 const me = ownUser('me', { name: 'Saya' });
-const room: Room = {
-  _id: 'r1',
-  name: 'sapalo_room_1',
-  creator: 'me',
-  users: [me, user('b', { name: 'Budi' })],
-  unreadMessages: [],
+const room = chatRoom([me, user('b', { name: 'Budi' })], {
   lastMessage: message('m1', { room: 'r1', sender: 'b', text: 'halo' }),
-};
+});
 // Reconnection waits up to about 1.5 s, then longer, between attempts.
 const RECONNECT_WAIT = { timeout: 10000 };
 

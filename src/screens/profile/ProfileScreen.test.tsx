@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { accountScreensHarness } from '../../../test/accountScreens';
-import { ownUser, user } from '../../../test/chatFixtures';
+import { chatRoom, ownUser, user } from '../../../test/chatFixtures';
 import { adsFake, consentAnswers } from '../../../test/platform/ads';
 import { openedLinks } from '../../../test/platform/links';
 import { storage } from '../../../test/platform/storage';
@@ -10,7 +10,6 @@ import { queryClient } from '../../core/queryClient';
 import { setTokenAtom, tokenAtom, userAtom } from '../../core/session';
 import { store } from '../../core/store';
 import { activeUsersAtom, roomAtom, roomListAtom } from '../../socket/chatCells';
-import type { Room } from '@sapalo/protocol';
 
 const TOKEN = 'token-profile-1';
 
@@ -25,13 +24,7 @@ beforeAll(() => {
 });
 
 const ana = ownUser('u1', { name: 'Ana Putri', email: 'ana@contoh.id', photo: 'http://127.0.0.1/ana.jpg' });
-const room: Room = {
-  _id: 'r1',
-  name: 'sapalo_room_1',
-  creator: 'u1',
-  users: [user('u1'), user('u2')],
-  unreadMessages: [],
-};
+const room = chatRoom([user('u1'), user('u2')]);
 
 beforeEach(() => {
   store.set(setTokenAtom, TOKEN);
