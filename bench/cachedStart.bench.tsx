@@ -2,8 +2,11 @@
 // rooms kept on the device, against a bare FlatList of 1 000 texts read from the
 // same device store and drawn the same way, in the same run; and, for
 // comparison, the cold start to the first row with nothing kept (the first page
-// from a real HTTP server on 127.0.0.1). Each sample opens the list over a blank
-// first screen with a new session of the same account and goes back.
+// from a real HTTP server on 127.0.0.1). Each sample of the app restores the
+// account's token (a new session, as a start of the app does) and opens the list
+// over a blank first screen, then goes back; its time runs from the token.
+// Times are read from the process's own clock: the React Native preset's
+// performance.now() is Date.now(), in whole milliseconds.
 // Run alone with: npm run bench -- cachedStart
 // Target: the cached start within 2x of the bare one.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -12,6 +15,7 @@ import type { ChatMessage, Room } from '@sapalo/protocol';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { atom, Provider, useAtomValue } from 'jotai';
+import { Profiler } from 'react';
 import { FlatList, Text } from 'react-native';
 
 import { deviceCache } from '@platform/deviceCache';
@@ -63,26 +67,40 @@ function room(i: number): Room {
 }
 
 const rooms = Array.from({ length: ROOMS }, (_, i) => room(i));
+// What the app writes for the account: the whole list, and its first screen apart.
 const CACHE_KEY = `listCache.${me._id}`;
+const FIRST_SCREEN_KEY = `listCacheFirstScreen.${me._id}`;
 const BARE_KEY = 'bench.bareTexts';
+
+const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 const turn = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-/** Milliseconds from `start` until `drawn` holds, checked at every turn of the event loop. */
+// A row is drawn when the commit that holds it is made (on a phone, the frame that shows it
+// follows); the effects that run after it, and whatever they start, come after the draw. The
+// screens' profiler reports every commit, and the first one after `drawn` holds is the draw.
+const firstDraw = { drawn: (): boolean => false, at: null as number | null };
+const onCommit = () => {
+  if (firstDraw.at === null && firstDraw.drawn()) firstDraw.at = now();
+};
+
+/** Milliseconds from `start` to the commit that first makes `drawn` hold. */
 async function timeToDraw(
   what: string,
   start: () => void | Promise<void>,
   drawn: () => boolean,
 ): Promise<number> {
-  const started = performance.now();
+  firstDraw.drawn = drawn;
+  firstDraw.at = null;
+  const started = now();
   await act(async () => {
     await start();
   });
-  while (!drawn()) {
-    if (performance.now() - started > 20_000) throw new Error(`${what}: no row drawn within 20 s`);
+  while (firstDraw.at === null) {
+    if (now() - started > 20_000) throw new Error(`${what}: no row drawn within 20 s`);
     await turn();
   }
-  return performance.now() - started;
+  return firstDraw.at - started;
 }
 
 test('restored start-up from the cache against a bare list from the same store', async () => {
@@ -105,11 +123,12 @@ test('restored start-up from the cache against a bare list from the same store',
   const { queryClient } = await import('../src/core/queryClient');
   const session = await import('../src/core/session');
   const { resetSocket } = await import('../src/socket/chatCells');
-  const { startListCache } = await import('../src/api/listCache');
-  const { serializeListCache } = await import('../src/api/listCacheContents');
+  const { listCacheFirstScreen, listCacheRead, startListCache } = await import('../src/api/listCache');
+  const { serializeFirstScreen, serializeListCache } = await import('../src/api/listCacheContents');
   const { Home } = await import('../src/screens/home/Home');
 
   const cachedText = serializeListCache({ rooms, conversations: [] });
+  const firstScreenText = serializeFirstScreen(rooms);
   const bareText = JSON.stringify(rooms.map((r) => r.name));
   const bareRowsAtom = atom<string[]>([]);
   const bareDraws = { count: 0 };
@@ -133,26 +152,56 @@ test('restored start-up from the cache against a bare list from the same store',
   render(
     <Provider store={store}>
       <QueryClientProvider client={queryClient}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Start" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Start" component={Start} />
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Bare" component={BareList} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <Profiler id="screens" onRender={onCommit}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator
+              initialRouteName="Start"
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
+              <Stack.Screen name="Start" component={Start} />
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen name="Bare" component={BareList} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Profiler>
       </QueryClientProvider>
     </Provider>,
   );
 
   let tokens = 0;
-  /** A start of the app with the account's token restored: a new session, empty cells and cache. */
-  const restart = () => {
+  /**
+   * What a new start of the app begins with: empty cells, nothing fetched, no session yet; the
+   * last session's work on the store done, then the device's store as `stored` has it.
+   */
+  const restart = async (stored: 'cached' | 'empty') => {
     act(() => {
       queryClient.clear();
       resetSocket();
-      tokens += 1;
-      storedValues.set('account', me._id);
-      store.set(session.signInAtom, { token: `token-${tokens}`, user: me });
+      store.set(session.setTokenAtom, null);
+    });
+    await turn();
+    if (stored === 'cached') {
+      cachedValues.set(CACHE_KEY, cachedText);
+      cachedValues.set(FIRST_SCREEN_KEY, firstScreenText);
+    } else {
+      cachedValues.delete(CACHE_KEY);
+      cachedValues.delete(FIRST_SCREEN_KEY);
+    }
+  };
+  /**
+   * A start of the app up to "Main": the account's token restored (a new session of the same
+   * account), and then, as the signed-in screens do before they draw, what they wait for.
+   */
+  const restoreToken = async () => {
+    tokens += 1;
+    storedValues.set('account', me._id);
+    store.set(session.signInAtom, { token: `token-${tokens}`, user: me });
+    await listCacheFirstScreen();
+  };
+  /** The list drawn, what it reads after its first screen is in before the next sample. */
+  const settle = async () => {
+    await act(async () => {
+      await listCacheRead();
     });
   };
   const back = async () => {
@@ -177,22 +226,27 @@ test('restored start-up from the cache against a bare list from the same store',
     );
     await back();
 
-    restart();
-    cachedValues.set(CACHE_KEY, cachedText);
+    await restart('cached');
     mockRowDraws.count = 0;
     const cachedMs = await timeToDraw(
       'cached start',
-      () => navigation.navigate('Home'),
+      async () => {
+        await restoreToken();
+        navigation.navigate('Home');
+      },
       () => mockRowDraws.count > 0,
     );
+    await settle();
     await back();
 
-    restart();
-    cachedValues.delete(CACHE_KEY);
+    await restart('empty');
     mockRowDraws.count = 0;
     const coldMs = await timeToDraw(
       'cold start',
-      () => navigation.navigate('Home'),
+      async () => {
+        await restoreToken();
+        navigation.navigate('Home');
+      },
       () => mockRowDraws.count > 0,
     );
     await back();
@@ -212,7 +266,7 @@ test('restored start-up from the cache against a bare list from the same store',
   process.stdout.write(
     [
       '',
-      `${ROOMS} cached rooms (${(cachedText.length / 1000).toFixed(0)} kB stored), median of ${SAMPLES} samples, development build of React under Jest`,
+      `${ROOMS} cached rooms (${(cachedText.length / 1000).toFixed(0)} kB stored, the first screen apart in ${(firstScreenText.length / 1000).toFixed(0)} kB), median of ${SAMPLES} samples, development build of React under Jest`,
       `| ${'start to the first drawn row'.padEnd(58)} | ${'median ms'.padStart(9)} | ${'ratio'.padStart(7)} |`,
       `| ${'-'.repeat(58)} | ${'-'.repeat(9)} | ${'-'.repeat(7)} |`,
       line(`bare FlatList of ${ROOMS} texts read from the device store`, bare),

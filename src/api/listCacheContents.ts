@@ -23,6 +23,8 @@ export const LIST_CACHE_FORMAT = 1;
 
 export const LIST_CACHE_LIMITS = {
   rooms: 1000,
+  /** The rooms of the first screen, kept apart as well so that they can be read and drawn first. */
+  firstScreenRooms: 20,
   conversations: 20,
   messagesPerConversation: 50,
   /** The stored text, in UTF-16 code units (about the bytes of mostly Latin text). */
@@ -93,6 +95,17 @@ export function withoutConversation(contents: ListCacheContents, roomId: string)
 
 const stored = (rooms: readonly Room[], conversations: readonly CachedConversation[]): string =>
   JSON.stringify({ format: LIST_CACHE_FORMAT, rooms, conversations });
+
+/**
+ * The first screen of the list as a text of its own (the same format, no conversations), small
+ * enough to read and draw before the whole list has been read.
+ */
+export function serializeFirstScreen(rooms: readonly Room[], maxSize = LIST_CACHE_LIMITS.size): string {
+  return serializeListCache(
+    { rooms: rooms.filter(hasId).slice(0, LIST_CACHE_LIMITS.firstScreenRooms), conversations: [] },
+    maxSize,
+  );
+}
 
 /**
  * The text to store, within the limits: the conversations opened longest ago go

@@ -9,7 +9,8 @@ import { authScreens } from '../screens/auth';
 // sees is a second one (./signedIn), so a browser draws "Login" without first
 // fetching and running the chat, call and list code. The second script is
 // asked for as soon as the first screen has drawn, and at once when a restored
-// token opens "Main".
+// token opens "Main" (which then also waits for the first screen of the
+// conversations kept on the device).
 
 type SignedInModule = typeof import('./signedIn');
 
@@ -33,10 +34,13 @@ async function loadWithRetries(): Promise<SignedInModule> {
   }
 }
 
-/** Starts loading the signed-in screens (once); resolves when they are in. */
-export function loadSignedIn(): Promise<SignedInModule> {
-  loading ??= loadWithRetries().then((module) => {
-    module.startSignedIn();
+/**
+ * Starts loading the signed-in screens (once); resolves when they are in, and at a start with
+ * a restored token (`restored`, as the first call says) once "Main" has its cached first screen.
+ */
+export function loadSignedIn(restored = false): Promise<SignedInModule> {
+  loading ??= loadWithRetries().then(async (module) => {
+    await module.startSignedIn(restored);
     loaded = module;
     return module;
   });

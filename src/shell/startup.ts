@@ -22,7 +22,7 @@ export function startApp(): void {
   fonts.load();
   // A signed-in user's screens and calls are wanted from the start, even when
   // the system started the app only to deliver a push.
-  if (isSignedIn(store.get(tokenAtom))) void loadSignedIn();
+  if (isSignedIn(store.get(tokenAtom))) void loadSignedIn(true);
   initNotifications().catch(() => undefined);
   googleSignIn.configure({ webClientId: GOOGLE_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID });
   // Consent first: no ad is requested before the user has answered, where an answer is asked.
