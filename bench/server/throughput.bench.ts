@@ -3,33 +3,34 @@
 // that only forwards, measured in the same run with the same client code. Both accounts sign in as
 // the app does on a device that takes pushes, and every message carries a `clientId`, so the
 // resend check and the push path run. The server's rate limits are on: every message is counted,
-// within a budget the burst fits.
+// within a budget the burst fits. Both run side by side and take turns (see measureDeliveryInTurns),
+// after a warm-up that counts for nothing on either.
 //
-//   npx tsx bench/server/throughput.bench.ts [--latency 500] [--burst 5000] [--window 100]
+//   npx tsx bench/server/throughput.bench.ts [--latency 500] [--burst 5000] [--window 100] [--warmup 300] [--rounds 5]
 import type { Socket } from 'socket.io-client';
 import { startInProcessBackend } from '../../server/testing/inProcessBackend';
 import { numberArg, signedInAccount, socketClient as client } from '../../server/testing/clients';
-import { measureDelivery, type DeliveryFigures } from '../support/delivery';
+import { measureDeliveryInTurns, type DeliveryPair } from '../support/delivery';
 import { relayRoom, startRelay } from '../support/relay';
 import { report } from '../support/report';
 
 const LATENCY_COUNT = Math.min(numberArg('latency', 500), 5000);
 const BURST_COUNT = Math.min(numberArg('burst', 5000), 50000);
 const WINDOW = Math.min(numberArg('window', 100), 1000);
-const COUNTS = { latency: LATENCY_COUNT, burst: BURST_COUNT, window: WINDOW };
+const WARMUP = Math.min(numberArg('warmup', 300), 5000);
+const ROUNDS = Math.max(1, Math.min(numberArg('rounds', 5), 50));
+const COUNTS = { latency: LATENCY_COUNT, burst: BURST_COUNT, window: WINDOW, warmup: WARMUP, rounds: ROUNDS };
 const DEADLINE_MS = 120_000;
 
-interface Pair {
+interface Pair extends DeliveryPair {
   sender: Socket;
-  receiver: Socket;
-  roomId: string;
   close(): Promise<void>;
 }
 
 async function sapaloPair(): Promise<Pair> {
   // The rate limits stay on and count every send; only the budget is made large enough for the burst.
   const backend = await startInProcessBackend({
-    limits: { messages: { points: 10 * (BURST_COUNT + LATENCY_COUNT), seconds: 60 } },
+    limits: { messages: { points: 10 * (BURST_COUNT + LATENCY_COUNT + 2 * WARMUP), seconds: 60 } },
   });
   const { url } = backend;
   const account = (name: string) =>
@@ -77,23 +78,15 @@ async function echoPair(): Promise<Pair> {
   };
 }
 
-async function run(build: () => Promise<Pair>): Promise<DeliveryFigures> {
-  const pair = await build();
-  try {
-    return await measureDelivery(pair.sender, pair.receiver, pair.roomId, COUNTS);
-  } finally {
-    await pair.close();
-  }
-}
-
 async function main(): Promise<void> {
   const deadline = setTimeout(() => {
     console.error(`benchmark did not finish within ${DEADLINE_MS / 1000} s`);
     process.exit(1);
   }, DEADLINE_MS);
 
-  const echo = await run(echoPair);
-  const sapalo = await run(sapaloPair);
+  const pairs = { echo: await echoPair(), sapalo: await sapaloPair() };
+  const { echo, sapalo } = await measureDeliveryInTurns(pairs, COUNTS);
+  await Promise.all([pairs.echo.close(), pairs.sapalo.close()]);
   clearTimeout(deadline);
 
   const ms = (x: number) => `${x.toFixed(2)} ms`;
@@ -125,7 +118,7 @@ async function main(): Promise<void> {
     ],
   ];
   console.log(
-    `Message delivery between two clients on 127.0.0.1 (${LATENCY_COUNT} sequential, ${BURST_COUNT} with ${WINDOW} in flight)`,
+    `Message delivery between two clients on 127.0.0.1 (${LATENCY_COUNT} sequential, ${BURST_COUNT} with ${WINDOW} in flight in ${ROUNDS} rounds, each taking turns with the relay, after ${WARMUP} of warm-up)`,
   );
   for (const row of rows)
     console.log(`${row[0].padEnd(20)}${row[1].padStart(22)}${row[2].padStart(16)}${row[3].padStart(8)}`);

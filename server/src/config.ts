@@ -134,8 +134,11 @@ export interface Settings {
   recoveryWindowMs: number;
   /** At most this many events are kept for that replay, the oldest going first. */
   recoveryMaxEvents: number;
-  /** SQLite: messages committed on the writer thread once they are many (`auto`), or always (`thread`). */
-  sqliteWriter: 'auto' | 'thread';
+  /**
+   * SQLite: messages committed on the writer thread while they come many at a time (`auto`), always
+   * there (`thread`), or always on the event loop (`loop`).
+   */
+  sqliteWriter: 'auto' | 'thread' | 'loop';
   otpTtlMs: number;
   otpMaxAttempts: number;
   /** Shortest time between two mailed codes of the same kind to one account. */
@@ -371,7 +374,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS),
     recoveryWindowMs: positiveInt(env.RECOVERY_WINDOW_MS),
     recoveryMaxEvents: positiveInt(env.RECOVERY_MAX_EVENTS),
-    sqliteWriter: env.SQLITE_WRITER === 'thread' ? 'thread' : undefined,
+    sqliteWriter:
+      env.SQLITE_WRITER === 'thread' || env.SQLITE_WRITER === 'loop' ? env.SQLITE_WRITER : undefined,
     loginMaxFailures: positiveInt(env.LOGIN_MAX_FAILURES),
     loginLockMs: positiveInt(env.LOGIN_LOCK_MS),
     limits: limitsFromEnv(env),

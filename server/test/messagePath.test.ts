@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Store } from '../src/db/store';
 import { openSqliteStore } from '../src/db/sqlite/sqliteStore';
+import { threadPays } from '../src/db/sqlite/database';
 import { startInProcessBackend, type InProcessBackend } from '../testing/inProcessBackend';
 import { testStore } from '../testing/services';
 
@@ -140,16 +141,22 @@ async function sendInWaves(store: Store, roomId: string, ana: string, budi: stri
   );
 }
 
-// SQLite commits messages on its own connection while the event loop is idle and on the writer
-// thread once it is busy; the second store here commits every message on the thread.
+// SQLite commits messages on its own connection while they come one or two at a time and on the
+// writer thread while they come many at a time; the other stores here commit every message on
+// the thread, or every one on the event loop.
 describe('sending in waves, SQLite', { skip: testStore() === 'postgres' && 'SQLite only' }, () => {
   const dirs: string[] = [];
   after(() => {
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  for (const writer of ['auto', 'thread'] as const) {
-    test(`commits ${writer === 'auto' ? 'where the load puts them' : 'on the writer thread'}: all stored in order, calls made after them see them`, async () => {
+  const where = {
+    auto: 'where the load puts them',
+    thread: 'on the writer thread',
+    loop: 'on the event loop',
+  };
+  for (const writer of ['auto', 'thread', 'loop'] as const) {
+    test(`commits ${where[writer]}: all stored in order, calls made after them see them`, async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sapalo-waves-'));
       dirs.push(dir);
       const store = openSqliteStore(dir, { writer });
@@ -187,4 +194,22 @@ describe('sending in waves, SQLite', { skip: testStore() === 'postgres' && 'SQLi
       }
     });
   }
+});
+
+describe('where SQLite commits', () => {
+  // [on the thread now, share of the loop the commits would take, messages per commit, thread next]
+  const cases: [boolean, number, number, boolean, string][] = [
+    [false, 0.3, 1, false, 'one at a time, however often: nothing to batch, the hand-overs only cost'],
+    [false, 0.3, 3, false, 'a few at a time stay'],
+    [false, 0.3, 4, true, 'many at a time, and a tenth of the loop: the thread'],
+    [false, 0.08, 50, false, 'many at a time but cheap: the loop has the time'],
+    [false, 0, 0, false, 'nothing sent'],
+    [true, 0.3, 3, true, 'on the thread, still batching: stays'],
+    [true, 0.3, 1.5, false, 'on the thread, back to one at a time: back'],
+    [true, 0.04, 50, false, 'on the thread, under a twentieth of the loop: back'],
+    [true, 0.07, 10, true, 'between the two shares, it stays where it is'],
+    [true, 0, 0, false, 'nothing sent: back'],
+  ];
+  for (const [onThread, share, perCommit, expected, why] of cases)
+    test(why, () => assert.equal(threadPays(onThread, { share, perCommit }), expected));
 });

@@ -91,11 +91,18 @@ describe('stopping and starting', () => {
       },
     );
 
-  // With SQLite the commits go to the writer thread under such load; the second row sends every
-  // one there. The other stores have one writer.
-  for (const writer of testStore() === 'sqlite' ? ['auto', 'thread'] : ['auto']) {
-    test(`kill -9 under load${writer === 'thread' ? ', every commit on the writer thread' : ''}: no acknowledged message is lost, and the resends after the restart are stored once`, async () => {
-      const settings = { LIMIT_MESSAGES: '0', ...(writer === 'thread' ? { SQLITE_WRITER: 'thread' } : {}) };
+  // With SQLite the commits go to the writer thread under such load; the other rows send every
+  // one there, or commit every one on the event loop. The other stores have one writer.
+  const where = {
+    auto: '',
+    thread: ', every commit on the writer thread',
+    loop: ', every commit on the event loop',
+  };
+  for (const writer of testStore() === 'sqlite'
+    ? (['auto', 'thread', 'loop'] as const)
+    : (['auto'] as const)) {
+    test(`kill -9 under load${where[writer]}: no acknowledged message is lost, and the resends after the restart are stored once`, async () => {
+      const settings = { LIMIT_MESSAGES: '0', ...(writer === 'auto' ? {} : { SQLITE_WRITER: writer }) };
       const backend = await startChildBackend(settings);
       let restarted: ChildBackend | null = null;
       try {

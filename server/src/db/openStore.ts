@@ -9,7 +9,7 @@ export function openStore(settings: {
   databaseUrl: string | null;
   dataDir: string;
   log?: (line: string) => void;
-  sqliteWriter?: 'auto' | 'thread';
+  sqliteWriter?: 'auto' | 'thread' | 'loop';
 }): Promise<OpenedStore> {
   return settings.databaseUrl
     ? openPostgresStore(settings.databaseUrl)

@@ -22,15 +22,35 @@ interface Job {
 const BUSY_MS = 5000;
 const LOOK_MS = 100;
 
+/** What the last tenth of a second asked of the commits. */
+export interface CommitLoad {
+  /** The share of the event loop that committing its messages here would take (0 to 1 and more). */
+  share: number;
+  /** How many messages a commit carried on average; 0 when there was none. */
+  perCommit: number;
+}
+
+/**
+ * Whether the writer thread should commit the next messages. It pays only when commits carry
+ * several messages each (they come faster than one commit per message) and would take a tenth of
+ * the event loop: a message sent while the others wait for their answers gains nothing from the
+ * thread and pays its two hand-overs, each waiting for a core on a busy machine. Back once commits
+ * carry one or two, or take under a twentieth of the loop.
+ */
+export function threadPays(onThread: boolean, load: CommitLoad): boolean {
+  if (!onThread) return load.share > 0.1 && load.perCommit >= 4;
+  return load.share >= 0.05 && load.perCommit >= 2;
+}
+
 export interface DatabaseOptions {
   /** How often the write-ahead log is copied back into the database file, when anything was written. */
   checkpointMs?: number;
   log?: (line: string) => void;
   /**
-   * Where messages are committed: on the writer thread once they are many (`auto`, the default),
-   * or always there (`thread`).
+   * Where messages are committed: on the writer thread while they come many at a time (`auto`, the
+   * default, see `threadPays`), always there (`thread`) or always on the event loop (`loop`).
    */
-  writer?: 'auto' | 'thread';
+  writer?: 'auto' | 'thread' | 'loop';
 }
 
 /** The database file of a data folder, with the schema in place and every statement compiled once. */
@@ -39,11 +59,12 @@ export class SqliteDatabase {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly checkpointer: Checkpointer;
   private readonly writer: WriterThread;
-  private readonly alwaysThread: boolean;
+  private readonly fixed: boolean;
   /** Whether commits go to the writer thread now (see `send`). */
   private onThread: boolean;
-  /** Messages queued since the last look, and what one costs a commit (ms, a running mean of both threads'). */
+  /** Messages queued and commits begun since the last look, and what one message costs a commit (ms, a running mean of both threads'). */
   private jobsSinceLook = 0;
+  private commitsSinceLook = 0;
   private msPerJob = 0.05;
   private readonly lookTimer: NodeJS.Timeout;
   private queued: Job[] = [];
@@ -73,16 +94,18 @@ export class SqliteDatabase {
     this.db.exec(schema);
     migrate(this.db);
     this.writer = new WriterThread(file, BUSY_MS, options.log ?? (() => {}));
-    this.alwaysThread = options.writer === 'thread';
-    this.onThread = this.alwaysThread;
-    // Ten times a second: the share of the event loop that committing the messages of the last
-    // tenth here would take. Past 10 % they go to the thread, below 5 % they come back.
+    this.fixed = options.writer === 'thread' || options.writer === 'loop';
+    this.onThread = options.writer === 'thread';
+    // Ten times a second: how many messages the commits of the last tenth carried each, and the
+    // share of the event loop that committing them here would take (see `threadPays`).
     this.lookTimer = setInterval(() => {
-      const share = (this.jobsSinceLook * this.msPerJob) / LOOK_MS;
+      const load: CommitLoad = {
+        share: (this.jobsSinceLook * this.msPerJob) / LOOK_MS,
+        perCommit: this.commitsSinceLook ? this.jobsSinceLook / this.commitsSinceLook : 0,
+      };
       this.jobsSinceLook = 0;
-      if (this.alwaysThread) return;
-      if (share > 0.1) this.onThread = true;
-      else if (share < 0.05) this.onThread = false;
+      this.commitsSinceLook = 0;
+      if (!this.fixed) this.onThread = threadPays(this.onThread, load);
     }, LOOK_MS);
     this.lookTimer.unref();
     this.checkpointer = new Checkpointer(file, {
@@ -154,14 +177,15 @@ export class SqliteDatabase {
 
   /**
    * Commits what is queued, unless a commit is under way (it goes once that one has returned).
-   * While the messages are few, they are committed on this thread's connection, which spares the
-   * two hand-overs between threads (on a busy machine each waits for a core); once committing them
-   * here would take a tenth of the event loop, the writer thread commits them.
+   * While messages come one or two at a time, they are committed on this thread's connection, which
+   * spares the two hand-overs between threads (on a busy machine each waits for a core); while
+   * they come many at a time, the writer thread commits them (see `threadPays`).
    */
   private send(): void {
     if (this.paused || this.writer.busy || this.queued.length === 0) return;
     const jobs = this.queued;
     this.queued = [];
+    this.commitsSinceLook++;
     if (!this.onThread) {
       let outcomes: Outcome[];
       const start = performance.now();
