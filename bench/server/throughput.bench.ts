@@ -1,8 +1,8 @@
 // Message throughput and send-to-delivery latency between two clients on loopback: the Sapalo
 // server (REST sign-up, SQLite, room membership checks, read state) against a bare Socket.IO relay
 // that only forwards, measured in the same run with the same client code. Both accounts sign in as
-// the app does on a device that takes pushes, and every message carries a `clientId`, so the
-// resend check and the push path run. The server's rate limits are on: every message is counted,
+// the app in a browser does, with a device that takes pushes on the push channel, and every message
+// carries a `clientId`, so the resend check and the push run. The server's rate limits are on: every message is counted,
 // within a budget the burst fits. Both run side by side and take turns (see measureDeliveryInTurns),
 // after a warm-up that counts for nothing on either.
 //
@@ -33,14 +33,18 @@ async function sapaloPair(): Promise<Pair> {
     limits: { messages: { points: 10 * (BURST_COUNT + LATENCY_COUNT + 2 * WARMUP), seconds: 60 } },
   });
   const { url } = backend;
+  const device = (name: string) => `bench-device-${name}-0123456789`;
   const account = (name: string) =>
     signedInAccount(backend, name, `${name}@bench.test`, 'benchmark1', {
-      deviceToken: `bench-device-${name}-0123456789`,
+      deviceToken: device(name),
       platform: 'web',
     });
   const [a, b] = [await account('alpha'), await account('beta')];
   const sender = await client(url, a.token);
   const receiver = await client(url, b.token);
+  // Each also listens on the push channel as the app in a browser does, so every message is
+  // pushed to the receiver's device too (a tab with the room open may be behind others).
+  const pushes = [await client(url, device('alpha'), '/push'), await client(url, device('beta'), '/push')];
   const room = (await sender.emitWithAck('createOrJoinRoom', {
     userIds: [a.id, b.id],
     roomName: 'bench',
@@ -54,8 +58,7 @@ async function sapaloPair(): Promise<Pair> {
     receiver,
     roomId: room._id,
     async close() {
-      sender.disconnect();
-      receiver.disconnect();
+      for (const socket of [sender, receiver, ...pushes]) socket.disconnect();
       await backend.stop();
     },
   };

@@ -39,9 +39,12 @@ export async function signedInAccount(
   return { id: (login.user as { _id: string })._id, token: String(login.token) };
 }
 
-/** A realtime connection with the token, resolved once connected. */
-export function socketClient(url: string, token: string): Promise<Socket> {
-  const socket = connectClient(url, {
+/**
+ * A realtime connection with the token, resolved once connected; with `namespace` "/push", the
+ * browser's push channel, where the token is the device's.
+ */
+export function socketClient(url: string, token: string, namespace = ''): Promise<Socket> {
+  const socket = connectClient(`${url}${namespace}`, {
     auth: { token },
     transports: ['websocket'],
     reconnection: false,
