@@ -1,0 +1,289 @@
+// The first screen of the conversation list kept on the device apart from the
+// whole list: written beside it from the server's answers, read and drawn first
+// at a start with a restored token (before "Main" draws), and the rest merged in
+// after it by id. Each start of the app is a new instance of its modules over
+// the same device, against a scripted HTTP server on 127.0.0.1 or a closed port.
+import { createServer, type AddressInfo } from 'node:net';
+import { act, screen } from '@testing-library/react-native';
+import type { Room } from '@sapalo/protocol';
+import Toast from 'react-native-toast-message';
+
+import { message, ownUser, user } from './chatFixtures';
+import { loadAppInstance, requireFrameModules } from './appInstance';
+import { startHttpServer, type TestHttpServer } from './httpServer';
+import { cachedValues } from './platform/deviceCache';
+import { storedValues } from './platform/storage';
+import { renderAppAsync } from './renderApp';
+import { page, PROFILE, ROOM_LIST } from './screenHarness';
+import { until } from './until';
+import {
+  LIST_CACHE_LIMITS,
+  parseListCache,
+  serializeFirstScreen,
+  serializeListCache,
+} from '../src/api/listCacheContents';
+
+// Every draw of the list's placeholders is counted.
+const mockSkeletonDraws = { count: 0 };
+jest.mock('../src/components/HomeSkeleton', () => {
+  const actual = jest.requireActual('../src/components/HomeSkeleton');
+  return {
+    HomeSkeleton: (props: object) => {
+      mockSkeletonDraws.count += 1;
+      return actual.HomeSkeleton(props);
+    },
+  };
+});
+
+const ani = ownUser('ani', { name: 'Ani' });
+const budi = ownUser('budi', { name: 'Budi' });
+const BASE = Date.parse('2024-05-20T12:00:00.000Z');
+
+/** Ani's conversation with friend `i`, its last message `text`, newer for a smaller `i`. */
+function room(i: number, text = `pesan ${i}`, minutesAgo = i): Room {
+  return {
+    _id: `r${i}`,
+    name: `sapalo_room_${i}`,
+    creator: ani._id,
+    users: [ani, user(`u${i}`, { name: `Teman ${i}` })],
+    lastMessage: message(`m${i}-${text}`, {
+      room: `r${i}`,
+      sender: `u${i}`,
+      text,
+      createdAt: new Date(BASE - minutesAgo * 60_000).toISOString(),
+    }),
+    unreadMessages: [],
+  };
+}
+const ROOMS = 25;
+const rooms = Array.from({ length: ROOMS }, (_, i) => room(i));
+const ids = (list: readonly { _id?: string }[]) => list.map((r) => r._id);
+
+const wholeKey = (id: string) => `listCache.${id}`;
+const firstScreenKey = (id: string) => `listCacheFirstScreen.${id}`;
+
+function requirePhone() {
+  return {
+    frame: requireFrameModules(),
+    store: (require('../src/core/store') as typeof import('../src/core/store')).store,
+    queryClient: (require('../src/core/queryClient') as typeof import('../src/core/queryClient')).queryClient,
+    navigation: require('../src/core/navigation') as typeof import('../src/core/navigation'),
+    forgetAccount: (require('../src/core/forgetAccount') as typeof import('../src/core/forgetAccount'))
+      .forgetAccount,
+    cells: require('../src/socket/chatCells') as typeof import('../src/socket/chatCells'),
+    accountChat: require('../src/socket/accountChat') as typeof import('../src/socket/accountChat'),
+    listCache: require('../src/api/listCache') as typeof import('../src/api/listCache'),
+    signedIn: require('../src/shell/signedIn') as typeof import('../src/shell/signedIn'),
+    deviceCache: (require('@platform/deviceCache') as typeof import('@platform/deviceCache')).deviceCache,
+    Home: (require('../src/screens/home/Home') as typeof import('../src/screens/home/Home')).Home,
+    Placeholder: (require('./PlaceholderScreen') as typeof import('./PlaceholderScreen')).PlaceholderScreen,
+  };
+}
+type Phone = ReturnType<typeof requirePhone>;
+const phones: Phone[] = [];
+
+/** The device as a restored start finds it: `account` signed in, the servers at `url`. */
+function startPhone(url: string, account = ani): Phone {
+  storedValues.set('token', `token-${account._id}`);
+  storedValues.set('account', account._id);
+  process.env.EXPO_PUBLIC_BASE_URL = `${url}/api`;
+  process.env.EXPO_PUBLIC_SOCKET_URL = url;
+  const phone = loadAppInstance(requirePhone);
+  phones.push(phone);
+  return phone;
+}
+
+/** The start-up up to "Main": the signed-in part started for a restored token, as it is once loaded. */
+const loadSignedIn = (phone: Phone) => act(() => phone.signedIn.startSignedIn(true));
+
+async function renderPhone(phone: Phone): Promise<void> {
+  await renderAppAsync({
+    modules: phone.frame,
+    store: phone.store,
+    queryClient: phone.queryClient,
+    navigation: phone.navigation.navigationRef,
+    screens: {
+      Main: phone.Home,
+      Message: phone.Placeholder,
+      VoiceCall: phone.Placeholder,
+      Login: phone.Placeholder,
+    },
+  });
+}
+
+const shownIds = (phone: Phone) => ids(phone.store.get(phone.cells.roomListAtom));
+
+/** The device holding `whole` as the list and `first` as its first screen. */
+function stored(whole: string | null, first: string | null, account = ani): void {
+  if (whole !== null) cachedValues.set(wholeKey(account._id), whole);
+  if (first !== null) cachedValues.set(firstScreenKey(account._id), first);
+}
+
+let http: TestHttpServer;
+/** A port nobody listens on: the backend as a phone without network sees it. */
+let unreachable: string;
+
+beforeAll(async () => {
+  http = await startHttpServer();
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  unreachable = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+});
+
+afterAll(async () => {
+  await http.close();
+  // The list's app-open ad timer is not cancelled when the list goes; let the last one run out.
+  await new Promise((resolve) => setTimeout(resolve, 5200));
+});
+
+beforeEach(() => {
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  http.on('GET', PROFILE, { json: { success: true, message: 'ok', user: ani } });
+  http.on('GET', ROOM_LIST, page(rooms));
+});
+
+afterEach(() => {
+  for (const phone of phones.splice(0)) {
+    phone.accountChat.chatConnection(phone.store)?.disconnect();
+    phone.queryClient.clear();
+  }
+});
+
+it('the server’s list is kept whole and its first screen apart, the same rooms in the same order', async () => {
+  const phone = startPhone(http.url());
+  await loadSignedIn(phone);
+  await renderPhone(phone);
+  expect(await screen.findByText('pesan 0')).toBeTruthy();
+  await act(() =>
+    until(
+      () => cachedValues.has(wholeKey(ani._id)) && cachedValues.has(firstScreenKey(ani._id)),
+      'the list to be kept',
+    ),
+  );
+
+  const whole = parseListCache(cachedValues.get(wholeKey(ani._id))!);
+  const first = parseListCache(cachedValues.get(firstScreenKey(ani._id))!);
+  expect(ids(whole.rooms)).toEqual(ids(rooms));
+  expect(first.rooms).toEqual(whole.rooms.slice(0, LIST_CACHE_LIMITS.firstScreenRooms));
+  expect(first.conversations).toEqual([]);
+  for (const key of [wholeKey(ani._id), firstScreenKey(ani._id)]) {
+    expect(cachedValues.get(key)).not.toContain(`token-${ani._id}`);
+  }
+});
+
+it('a restored start has the first screen in before "Main" draws, draws it at once, and merges the rest in after', async () => {
+  stored(serializeListCache({ rooms, conversations: [] }), serializeFirstScreen(rooms));
+  const phone = startPhone(unreachable);
+  await loadSignedIn(phone);
+  // Only the first screen has been read: the whole list waits for the list's first load.
+  expect(shownIds(phone)).toEqual(ids(rooms.slice(0, LIST_CACHE_LIMITS.firstScreenRooms)));
+
+  mockSkeletonDraws.count = 0;
+  await renderPhone(phone);
+  expect(screen.getByText('pesan 0')).toBeTruthy();
+  // Not even for a frame: the list's first draw has the rows.
+  expect(mockSkeletonDraws.count).toBe(0);
+
+  await act(async () => {
+    await phone.listCache.listCacheRead();
+  });
+  expect(shownIds(phone)).toEqual(ids(rooms));
+});
+
+it('a first screen written after the whole list was (the app stopped between the two) wins for its rooms', async () => {
+  const newer = [room(3, 'baru dari Teman 3', -5), ...rooms.filter((r) => r._id !== 'r3')];
+  stored(serializeListCache({ rooms, conversations: [] }), serializeFirstScreen(newer));
+  const phone = startPhone(unreachable);
+  await loadSignedIn(phone);
+  await renderPhone(phone);
+  await act(async () => {
+    await phone.listCache.listCacheRead();
+  });
+
+  expect(shownIds(phone)).toEqual(ids(newer));
+  expect(await screen.findByText('baru dari Teman 3')).toBeTruthy();
+  expect(screen.queryByText('pesan 3')).toBeNull();
+});
+
+it.each([
+  [
+    'a damaged first screen',
+    serializeListCache({ rooms, conversations: [] }),
+    '{"format":1,"rooms":[{"_id":',
+    ROOMS,
+  ],
+  [
+    'a first screen of an older format',
+    serializeListCache({ rooms, conversations: [] }),
+    JSON.stringify({ rooms: [room(99)] }),
+    ROOMS,
+  ],
+  ['a damaged whole list', 'ÿ\u0000garbage', serializeFirstScreen(rooms), LIST_CACHE_LIMITS.firstScreenRooms],
+  [
+    'no first screen (kept by an earlier version)',
+    serializeListCache({ rooms, conversations: [] }),
+    null,
+    ROOMS,
+  ],
+])('%s: the start shows what can be read, without a crash', async (_case, whole, first, shown) => {
+  stored(whole, first);
+  const phone = startPhone(unreachable);
+  await loadSignedIn(phone);
+  await renderPhone(phone);
+  await act(async () => {
+    await phone.listCache.listCacheRead();
+  });
+
+  expect(shownIds(phone)).toEqual(ids(rooms.slice(0, shown)));
+  expect(await screen.findByText('pesan 0')).toBeTruthy();
+  expect(screen.queryByText('pesan 99')).toBeNull();
+});
+
+it('another account on the device never sees the first screen', async () => {
+  stored(serializeListCache({ rooms, conversations: [] }), serializeFirstScreen(rooms));
+  const phone = startPhone(unreachable, budi);
+  await loadSignedIn(phone);
+  expect(shownIds(phone)).toEqual([]);
+  await renderPhone(phone);
+  expect(await screen.findByText('Coba lagi', {}, { timeout: 15_000 })).toBeTruthy();
+  expect(screen.queryByText(/pesan/)).toBeNull();
+  expect(cachedValues.has(firstScreenKey(budi._id))).toBe(false);
+  // Ani's stays for her next start.
+  expect(cachedValues.has(firstScreenKey(ani._id))).toBe(true);
+});
+
+it.each([
+  ['signing out', 'signedOut' as const],
+  ['a token the server refuses (a 401)', 'unauthorized' as const],
+])('%s removes the first screen with the whole list', async (_case, reason) => {
+  stored(serializeListCache({ rooms, conversations: [] }), serializeFirstScreen(rooms));
+  const phone = startPhone(unreachable);
+  await loadSignedIn(phone);
+  await renderPhone(phone);
+  act(() => phone.forgetAccount(reason));
+  await act(() =>
+    until(
+      () => !cachedValues.has(firstScreenKey(ani._id)) && !cachedValues.has(wholeKey(ani._id)),
+      'the lists to be removed',
+    ),
+  );
+});
+
+it('a device store that never answers holds neither "Main" nor the server’s list for long', async () => {
+  stored(serializeListCache({ rooms, conversations: [] }), serializeFirstScreen(rooms));
+  const phone = startPhone(http.url());
+  jest.spyOn(phone.deviceCache, 'read').mockImplementation(() => new Promise<string | null>(() => undefined));
+  let loaded = false;
+  void phone.signedIn.startSignedIn(true).then(() => {
+    loaded = true;
+  });
+  await act(() => until(() => loaded, 'the signed-in screens'));
+  expect(shownIds(phone)).toEqual([]);
+
+  await renderPhone(phone);
+  // The server's page, once the wait for the device is over.
+  expect(await screen.findByText('pesan 0')).toBeTruthy();
+  await act(() => until(() => shownIds(phone).length === ROOMS, 'the server’s list'));
+});
