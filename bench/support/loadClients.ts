@@ -2,8 +2,9 @@
 // clients' own work is spread over cores). Driven over IPC: "setup" connects its pairs, each
 // client having its conversation open; "step" sends at a rate for a time, both clients of every
 // pair taking turns, and answers what happened to each message; "close" ends.
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { performance } from 'node:perf_hooks';
+import { socketClient } from '../../server/testing/clients';
 
 export interface LoadPair {
   roomId: string;
@@ -47,23 +48,10 @@ let inFlight = new Map<string, Sent>();
 let counter = 0;
 let step: { latencies: number[]; duplicated: number } = { latencies: [], duplicated: 0 };
 
-function client(url: string, token: string): Promise<Socket> {
-  const socket = connect(url, {
-    auth: { token },
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
-
 async function setup(pairs: LoadPair[]): Promise<void> {
   clients = [];
   for (const pair of pairs) {
-    const [a, b] = await Promise.all(pair.sides.map((side) => client(side.url, side.token)));
+    const [a, b] = await Promise.all(pair.sides.map((side) => socketClient(side.url, side.token)));
     const base = clients.length;
     clients.push(
       { socket: a, roomId: pair.roomId, other: base + 1 },
