@@ -97,7 +97,7 @@ it('draws the kept messages at once with the connection bar, and what came meanw
   expect(await screen.findByText('halo 4', {}, { timeout: 20_000 })).toBeTruthy();
   await waitFor(() => answered(app, messagesKey) && answered(app, ['room-list']), 'the first pages again');
   expect(app.store.get(app.cells.roomListAtom)[0]?.lastMessage?.text).toBe('halo 4');
-  expect(app.navigation.navigationRef.getCurrentRoute()?.name).toBe('Message');
+  expect(app.navigation.currentRoute()).toBe('Message');
   expect(screen.getAllByText('halo 1')).toHaveLength(1);
   expect(toast).not.toHaveBeenCalled();
 });
@@ -110,12 +110,12 @@ it('an address of a room the device does not hold opens nothing of another room,
   await waitFor(() => failedForGood(app, ['room-list']), 'the list to fail', 15_000);
   expect(app.store.get(app.cells.roomAtom)).toBeNull();
   expect(app.store.get(app.cells.messageListAtom)).toEqual([]);
-  expect(app.navigation.navigationRef.getCurrentRoute()?.name).toBe('Message');
+  expect(app.navigation.currentRoute()).toBe('Message');
 
   // The server knows no such room for Ani: back to the list, which loads again.
   proxy.setOnline(true);
   await waitFor(
-    () => app.navigation.navigationRef.getCurrentRoute()?.name === 'Main' && answered(app, ['room-list']),
+    () => app.navigation.currentRoute() === 'Main' && answered(app, ['room-list']),
     'the list',
     20_000,
   );
