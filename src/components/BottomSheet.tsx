@@ -6,6 +6,7 @@ import { surfaces } from '@platform/surfaces';
 
 import { Text } from './Text';
 import { colors, spacing } from './theme';
+import { useOpenedOnce } from './useOpenedOnce';
 
 /** An action chosen in a sheet runs this long after the sheet began to close. */
 export const SHEET_ACTION_DELAY_MS = 500;
@@ -30,6 +31,8 @@ const takeTouch = () => true;
 /** A sheet at the foot of the screen over a dimmed backdrop: the one sheet of the app, on phones and in the browser. */
 export function BottomSheet({ visible, onClose, title, label, children }: BottomSheetProps) {
   const { bottom } = useSafeAreaInsets();
+  const opened = useOpenedOnce(visible);
+  if (!opened) return null;
   return (
     <Modal
       visible={visible}

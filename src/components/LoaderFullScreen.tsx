@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { a11y } from '@platform/a11y';
 
 import { colors } from './theme';
+import { useOpenedOnce } from './useOpenedOnce';
 
 export interface LoaderFullScreenProps {
   show: boolean;
@@ -12,6 +13,8 @@ const ignoreBack = () => undefined;
 
 /** A modal spinner over the whole screen; it takes every touch while shown. */
 export function LoaderFullScreen({ show }: LoaderFullScreenProps) {
+  const opened = useOpenedOnce(show);
+  if (!opened) return null;
   return (
     <Modal
       visible={show}

@@ -1,5 +1,6 @@
 import {
   type ColorValue,
+  StyleSheet,
   Text as NativeText,
   type TextProps as NativeTextProps,
   type TextStyle,
@@ -16,8 +17,9 @@ export interface TextProps extends NativeTextProps {
   color?: ColorValue;
 }
 
-// One style object per face, size and colour, shared by every text that uses it:
-// a row drawn again hands the same objects to the native text.
+// One registered style per face, size and colour, shared by every text that uses it: a row
+// drawn again hands the same styles to the native text, and in a browser each is a class
+// of the page's style sheet rather than style properties written on every element.
 const faceStyles = new Map<string, TextStyle>();
 const sizeStyles = new Map<string, TextStyle>();
 const colorStyles = new Map<ColorValue, TextStyle>();
@@ -25,7 +27,7 @@ const colorStyles = new Map<ColorValue, TextStyle>();
 function cached<K>(map: Map<K, TextStyle>, key: K, make: () => TextStyle): TextStyle {
   let style = map.get(key);
   if (style === undefined) {
-    style = make();
+    style = StyleSheet.create({ s: make() }).s;
     map.set(key, style);
   }
   return style;

@@ -51,10 +51,41 @@ it.each([
   expect(permissions.notificationsAskableByPress()).toBe(false);
 });
 
-it('a decision made earlier in the browser leaves nothing to offer', () => {
-  for (const state of ['granted', 'denied'] as const) {
+it.each(['granted', 'denied'] as const)(
+  'a decision made earlier in the browser (%s) leaves nothing to offer',
+  (state) => {
     decided = state;
     expect(permissions.notificationsAskableByPress()).toBe(false);
+  },
+);
+
+it('the permission is read from the browser once, and a change made in its settings is seen', async () => {
+  const status = new EventTarget();
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: { permissions: { query: () => Promise.resolve(status) } },
+  });
+  let reads = 0;
+  class CountingNotification {
+    static get permission() {
+      reads += 1;
+      return decided;
+    }
+    static requestPermission() {
+      return Promise.resolve(decided);
+    }
+  }
+  Object.assign(globalThis, { Notification: CountingNotification });
+  try {
+    for (let i = 0; i < 3; i += 1) expect(permissions.notificationsAskableByPress()).toBe(true);
+    expect(reads).toBe(1);
+    // Let the query's answer be taken before the settings change.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    decided = 'granted';
+    status.dispatchEvent(new Event('change'));
+    expect(permissions.notificationsAskableByPress()).toBe(false);
+  } finally {
+    delete (globalThis as { navigator?: unknown }).navigator;
   }
 });
 

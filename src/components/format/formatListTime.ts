@@ -1,10 +1,11 @@
-import { readTime, type TimeInput } from './dates';
+import { clockOf, dateOf, daysBeforeToday, readDate, type TimeInput } from './dates';
 
 /** A time in a row or header: "HH:mm" today, "Kemarin HH:mm" yesterday, else "DD/MM/YYYY". */
 export function formatListTime(time?: TimeInput): string {
-  const local = readTime(time);
-  if (!local) return '';
-  if (local.isToday()) return local.format('HH:mm');
-  if (local.isYesterday()) return `Kemarin ${local.format('HH:mm')}`;
-  return local.format('DD/MM/YYYY');
+  const date = readDate(time);
+  if (!date) return '';
+  const days = daysBeforeToday(date);
+  if (days === 0) return clockOf(date);
+  if (days === 1) return `Kemarin ${clockOf(date)}`;
+  return dateOf(date);
 }

@@ -4,7 +4,7 @@ import { memo, type ReactElement, useCallback, useState, useSyncExternalStore } 
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { formatDurationText } from '../../components/format';
-import { readTime } from '../../components/format/dates';
+import { clockOf, readDate } from '../../components/format/dates';
 import { IcCheck, IcDoubleCheck, Ionicons, MaterialCommunityIcons } from '../../components/icons';
 import { Text } from '../../components/Text';
 import { colors, spacing } from '../../components/theme';
@@ -141,7 +141,8 @@ export const CardMessage = memo(function CardMessage({
   const isCall = item.type === VOICE_CALL;
   const text = typeof item.text === 'string' ? item.text : '';
   const urls = Array.isArray(item.fileUrls) ? item.fileUrls.filter(isPictureAddress) : [];
-  const time = readTime(item.createdAt)?.format('HH:mm') ?? '';
+  const sentAt = readDate(item.createdAt);
+  const time = sentAt ? clockOf(sentAt) : '';
   const pendingId = pendingIdOf(item);
   const queued = useQueued(pendingId);
   const state = isMe && !isCall ? bubbleState(item, waiting, queued) : null;

@@ -1,14 +1,15 @@
 import type { ChatMessage } from '@sapalo/protocol';
 
 import { formatDayLabel } from '../../components/format';
-import { readTime, type TimeInput } from '../../components/format/dates';
+import { dayKeyOf, readDate, type TimeInput } from '../../components/format/dates';
 
 // A message's local calendar day, worked out once per message record: rows ask
 // for it again on every redraw, and records are shared between list values.
 const days = new WeakMap<object, string | null>();
 
 function localDay(time: TimeInput): string | null {
-  return readTime(time)?.format('YYYY-MM-DD') ?? null;
+  const date = readDate(time);
+  return date ? dayKeyOf(date) : null;
 }
 
 function dayOf(message: ChatMessage): string | null {
