@@ -38,7 +38,8 @@ export function readDate(time: TimeInput): Date | null {
 const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
 /** "HH:mm" in the phone's zone. */
-export const clockOf = (date: Date): string => `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+export const clockOf = (date: Date): string =>
+  `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 
 /** "DD/MM/YYYY" in the phone's zone. */
 export const dateOf = (date: Date): string =>

@@ -1,5 +1,4 @@
-import type { StyleProp, ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { drawing } from '@platform/drawing';
 
 import { colors } from '../theme';
 
@@ -16,33 +15,28 @@ export interface IconProps<Name extends string> {
   /** The size the icon font would have: the width, and the font's line height at that size. */
   size?: number;
   color?: string;
-  style?: StyleProp<ViewStyle>;
   /** Names the icon as a picture of its own (a mark that says something); without one it is hidden. */
   accessibilityLabel?: string;
   accessibilityRole?: 'image';
 }
 
-// Controls carry their own names: the drawing is hidden from screen readers.
-const hidden = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+const { Drawing } = drawing;
 
 /**
  * One icon set, drawn from its glyphs' outlines (./glyphs.ts) in the box the glyph takes as text,
  * so the icons look and sit as the font drew them, without the font.
  */
 function iconSet<Name extends string>(set: GlyphSet<Name>, displayName: string) {
-  function Icon({ name, size = 12, color = colors.black, style, accessibilityLabel }: IconProps<Name>) {
-    const height = (size * set.height) / set.width;
-    const reading = accessibilityLabel
-      ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const)
-      : hidden;
+  function Icon({ name, size = 12, color = colors.black, accessibilityLabel }: IconProps<Name>) {
     return (
-      <Svg width={size} height={height} viewBox={`0 0 ${set.width} ${set.height}`} style={style} {...reading}>
-        <Path d={set.paths[name]} fill={color} />
-      </Svg>
+      <Drawing
+        width={size}
+        height={(size * set.height) / set.width}
+        viewBox={`0 0 ${set.width} ${set.height}`}
+        paths={[{ d: set.paths[name], fill: color }]}
+        label={accessibilityLabel}
+        role="image"
+      />
     );
   }
   Icon.displayName = displayName;
