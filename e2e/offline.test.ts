@@ -229,4 +229,33 @@ describe('offline reading and writing', () => {
     for (const text of ['Pesan pertama', 'Pesan ketiga']) assert.equal(await shown(page, text).count(), 1);
     assert.deepEqual(errors, []);
   });
+  it('a reload of the people search without the backend shows the people it found last', async () => {
+    const ana = await createUser(backend, 'Citra Anggraini');
+    const dewi = await createUser(backend, 'Dewi Kartika');
+    const context = await signedInContext(browser, ana);
+    contexts.push(context);
+    const { page, errors } = await openApp(context, backend);
+    await page.getByRole('tab', { name: 'Cari' }).click(WAIT);
+    await page.getByPlaceholder('Cari teman...').fill('Dewi Kar');
+    await shown(page, dewi.name).waitFor(WAIT);
+    const key = `peopleCache.${ana._id}`;
+    await until(async () => (await cachedText(page, key)).includes('"search":"Dewi Kar"'), 'the kept people');
+    assert.ok(!(await cachedText(page, key)).includes(ana.token), 'no token in the cache');
+
+    const network = await blockBackend(page);
+    await page.reload();
+    await page.getByPlaceholder('Cari teman...').waitFor(WAIT);
+    assert.equal(new URL(page.url()).pathname, '/cari');
+    // The search opens on the empty text, whose answer was kept too; then the text typed before.
+    await shown(page, dewi.name).waitFor(WAIT);
+    await page.getByPlaceholder('Cari teman...').fill('Dewi Kar');
+    await shown(page, dewi.name).waitFor(WAIT);
+    assert.ok(
+      network.refused.some((request) => request.startsWith('GET /api/user/list')),
+      'the search was asked for and refused',
+    );
+    await noErrorToast(page, network);
+    await shot(page, 'people');
+    assert.deepEqual(errors, []);
+  });
 });
