@@ -112,6 +112,8 @@ describe('message pages against the local backend', () => {
 
     await act(() => pages.current.fetchNextPage());
     expect(texts()).toEqual(numbered('kata', 20, 1).filter((text) => text !== 'kata 10'));
+    // The page's own redraw comes after the cache has it.
+    await waitFor(() => expect(pages.current.isFetchingNextPage).toBe(false));
   });
 });
 
@@ -150,6 +152,7 @@ describe('room pages against the local backend', () => {
       const ids = store.get(roomListAtom).map((room) => room._id);
       expect(new Set(ids).size).toBe(ids.length);
       expect([...ids].sort()).toEqual(friends.map((room) => room._id).sort());
+      await waitFor(() => expect(result.current.isFetchingNextPage).toBe(false));
     } finally {
       mine.disconnect();
     }

@@ -53,7 +53,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  socket?.disconnect();
+  act(() => {
+    socket?.disconnect();
+  });
   socket = undefined;
   proxy.setOnline(true);
 });
@@ -76,7 +78,10 @@ function draw() {
 async function connected(): Promise<Socket> {
   const opened = app.socket.connectSocket()!.socket as unknown as Socket;
   socket = opened;
-  await until(() => opened.connected && opened.io.engine.transport.name === 'websocket', 'the connection');
+  // The bar follows the connection as it comes up: the wait draws what it changes.
+  await act(() =>
+    until(() => opened.connected && opened.io.engine.transport.name === 'websocket', 'the connection'),
+  );
   return opened;
 }
 
