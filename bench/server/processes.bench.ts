@@ -1,31 +1,32 @@
 // Delivery from A to B when they are connected to two backend processes that share PostgreSQL and
 // Redis, beside both on one such process, beside the embedded backend (SQLite, one process), and
 // beside the bare floor of each: a Socket.IO relay in one process, and two relays that pass the
-// message through the Redis adapter. All in the same run with the same client code; the accounts
-// sign in with a push device and every message carries a `clientId`, as the app's do. Each backend
-// is a process of its own, started as `npm start -w server` starts it. Needs the services of
-// scripts/services.sh (their throwaway PostgreSQL does not sync to disk, so its writes cost less
-// than a real one's).
+// message through the Redis adapter. All in the same run with the same client code, all started
+// first and then taking turns message by message and burst by burst after a warm-up (see
+// measureDeliveryInTurns); the accounts sign in with a push device and every message carries a
+// `clientId`, as the app's do. Each backend is a process of its own, started as `npm start -w
+// server` starts it. Needs the services of scripts/services.sh (their throwaway PostgreSQL does not
+// sync to disk, so its writes cost less than a real one's).
 //
-//   npx tsx bench/server/processes.bench.ts [--latency 300] [--burst 2000] [--window 50]
+//   npx tsx bench/server/processes.bench.ts [--latency 300] [--burst 2000] [--window 50] [--warmup 200] [--rounds 4]
 import type { Socket } from 'socket.io-client';
 import { numberArg, signedInAccount, socketClient } from '../../server/testing/clients';
 import { freshSharedPlace, type SharedPlace } from '../../server/testing/services';
 import { services, startBackends } from '../support/backends';
-import { measureDelivery, type DeliveryFigures } from '../support/delivery';
+import { measureDeliveryInTurns, type DeliveryPair } from '../support/delivery';
 import { relayRoom, startRelay } from '../support/relay';
 import { report } from '../support/report';
 
 const LATENCY_COUNT = Math.min(numberArg('latency', 300), 5000);
 const BURST_COUNT = Math.min(numberArg('burst', 2000), 50000);
 const WINDOW = Math.min(numberArg('window', 50), 1000);
-const COUNTS = { latency: LATENCY_COUNT, burst: BURST_COUNT, window: WINDOW };
+const WARMUP = Math.min(numberArg('warmup', 200), 5000);
+const ROUNDS = Math.max(1, Math.min(numberArg('rounds', 4), 50));
+const COUNTS = { latency: LATENCY_COUNT, burst: BURST_COUNT, window: WINDOW, warmup: WARMUP, rounds: ROUNDS };
 const DEADLINE_MS = 180_000;
 
-interface Setup {
+interface Setup extends DeliveryPair {
   sender: Socket;
-  receiver: Socket;
-  roomId: string;
   close(): Promise<void>;
 }
 
@@ -38,7 +39,7 @@ async function setup(processes: number, shared: boolean): Promise<Setup> {
   const env = {
     JWT_SECRET: 'one secret for the whole deployment',
     // The limit stays on and counts every send; only the budget fits the burst.
-    LIMIT_MESSAGES: `${10 * (BURST_COUNT + LATENCY_COUNT)}/60`,
+    LIMIT_MESSAGES: `${10 * (BURST_COUNT + LATENCY_COUNT + 2 * WARMUP)}/60`,
   };
   const backends = await startBackends(processes, place, env, async () => {});
   const [first, last] = [backends.list[0], backends.list[backends.list.length - 1]];
@@ -83,18 +84,6 @@ async function relaySetup(servers: number, redisUrl?: string): Promise<Setup> {
   };
 }
 
-async function measured(built: Setup): Promise<DeliveryFigures> {
-  try {
-    return await measureDelivery(built.sender, built.receiver, built.roomId, COUNTS);
-  } finally {
-    await built.close();
-  }
-}
-
-async function run(processes: number, shared: boolean): Promise<DeliveryFigures> {
-  return measured(await setup(processes, shared));
-}
-
 async function main(): Promise<void> {
   const { databaseUrl, redisUrl } = services();
   if (!databaseUrl || !redisUrl) {
@@ -106,17 +95,20 @@ async function main(): Promise<void> {
     process.exit(1);
   }, DEADLINE_MS);
 
-  const relayOne = await measured(await relaySetup(1));
-  const embedded = await run(1, false);
+  const setups: Record<string, Setup> = {};
+  setups.relayOne = await relaySetup(1);
+  setups.embedded = await setup(1, false);
   Object.assign(process.env, {
     STORE: 'postgres',
     SHARED_STATE: 'redis',
     DATABASE_URL: databaseUrl,
     REDIS_URL: redisUrl,
   });
-  const one = await run(1, true);
-  const two = await run(2, true);
-  const relayTwo = await measured(await relaySetup(2, redisUrl));
+  setups.one = await setup(1, true);
+  setups.two = await setup(2, true);
+  setups.relayTwo = await relaySetup(2, redisUrl);
+  const { relayOne, embedded, one, two, relayTwo } = await measureDeliveryInTurns(setups, COUNTS);
+  await Promise.all(Object.values(setups).map((s) => s.close()));
   clearTimeout(deadline);
 
   const ms = (x: number) => `${x.toFixed(2)} ms`;
@@ -143,7 +135,7 @@ async function main(): Promise<void> {
     ],
   ];
   console.log(
-    `Delivery A → B on 127.0.0.1 (${LATENCY_COUNT} sequential, ${BURST_COUNT} with ${WINDOW} in flight), each backend its own process`,
+    `Delivery A → B on 127.0.0.1 (${LATENCY_COUNT} sequential, ${BURST_COUNT} with ${WINDOW} in flight in ${ROUNDS} rounds, all taking turns, after ${WARMUP} of warm-up), each backend its own process`,
   );
   for (const row of rows)
     console.log(
