@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -8,6 +7,7 @@ const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
+const frameBytes = db.pragma('page_size', { simple: true }) + 24;
 parentPort.on('message', (what) => {
   if (what === 'close') {
     db.close();
@@ -15,12 +15,15 @@ parentPort.on('message', (what) => {
     return;
   }
   let error = null;
+  let logBytes = 0;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    // "log": the frames in the log since it last started again (the file keeps its size).
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    logBytes = Math.max(0, Number(result?.log) || 0) * frameBytes;
   } catch (e) {
     error = e instanceof Error ? e.message : String(e);
   }
-  parentPort.postMessage({ error });
+  parentPort.postMessage({ error, logBytes });
 });
 `;
 
@@ -38,17 +41,19 @@ export interface Writer {
  * log holds is durable already (it is replayed at the next open after a crash).
  *
  * The log starts again from its beginning only at a commit that finds every frame of it copied,
- * which never happens while commits keep coming during the checkpoints. So once the log has grown
- * past `resetBytes`, queued commits are held back for a second, short checkpoint (the frames
- * written during the first), and the next commit starts the log anew.
+ * which never happens while commits keep coming during the checkpoints. So once the log holds more
+ * than `resetBytes` since it last started, queued commits are held back for a second, short
+ * checkpoint (the frames written during the first), and the next commit starts the log anew. The
+ * log file keeps the size it reached, so what counts is the frames in use, not the file's size.
  */
 export class Checkpointer {
   private readonly worker: Worker;
   private readonly timer: NodeJS.Timeout;
-  private readonly walFile: string;
   private running = false;
   private pending = false;
-  private answer: (() => void) | null = null;
+  private answer: ((logBytes: number) => void) | null = null;
+  /** Checkpoints done, and how many of them held the commits back for the log to start again. */
+  readonly counts = { checkpoints: 0, resets: 0 };
   private closed: Promise<void> | null = null;
 
   constructor(
@@ -60,14 +65,13 @@ export class Checkpointer {
       writer: Writer;
     },
   ) {
-    this.walFile = `${file}-wal`;
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER, { eval: true, workerData: { file, driver } });
-    this.worker.on('message', (reply: { error: string | null }) => {
+    this.worker.on('message', (reply: { error: string | null; logBytes: number }) => {
       if (reply.error) options.log(`checkpoint failed: ${reply.error}`);
       const answer = this.answer;
       this.answer = null;
-      answer?.();
+      answer?.(reply.logBytes);
     });
     this.worker.on('error', (error: unknown) =>
       options.log(`checkpoint worker failed: ${error instanceof Error ? error.message : String(error)}`),
@@ -82,24 +86,18 @@ export class Checkpointer {
     this.pending = true;
   }
 
-  private checkpoint(): Promise<void> {
+  /** Resolves with the bytes of the log in use (since it last started again). */
+  private checkpoint(): Promise<number> {
     // Held while it works: commits may be waiting on it.
     this.worker.ref();
     return new Promise((resolve) => {
-      this.answer = () => {
+      this.answer = (logBytes) => {
         if (!this.closed) this.worker.unref();
-        resolve();
+        this.counts.checkpoints++;
+        resolve(logBytes);
       };
       this.worker.postMessage('checkpoint');
     });
-  }
-
-  private walBytes(): number {
-    try {
-      return fs.statSync(this.walFile).size;
-    } catch {
-      return 0;
-    }
   }
 
   private tick(): void {
@@ -108,8 +106,9 @@ export class Checkpointer {
     this.running = true;
     void (async () => {
       try {
-        await this.checkpoint();
-        if (this.closed || this.walBytes() < this.options.resetBytes) return;
+        const logBytes = await this.checkpoint();
+        if (this.closed || logBytes < this.options.resetBytes) return;
+        this.counts.resets++;
         this.options.writer.pause();
         try {
           await this.checkpoint();
