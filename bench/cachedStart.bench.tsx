@@ -42,7 +42,7 @@ jest.mock('../src/components/format', () => {
 
 const ROOMS = 1_000;
 const WARMUP = 3;
-const SAMPLES = 31;
+const SAMPLES = Number(process.env.SAMPLES ?? 31);
 const BASE = Date.parse('2024-05-20T12:00:00.000Z');
 const me = ownUser('me', { name: 'Saya' });
 

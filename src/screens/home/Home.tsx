@@ -42,6 +42,9 @@ export function Home() {
   const navigation = useNavigation();
   const [search, setSearch] = useState('');
   const [sheetRoom, setSheetRoom] = useState<Room | null>(null);
+  // The sheet is made at its first opening, not with the list's first draw; then it stays, to close as it opens.
+  const [sheetMade, setSheetMade] = useState(false);
+  if (sheetRoom !== null && !sheetMade) setSheetMade(true);
   const callFromBackground = useAtomValue(isCallFromBackgroundAtom);
   const [callFromBackgroundWhenFirstDrawn] = useState(callFromBackground);
   const appOpenAd = useOpenAppAds();
@@ -117,7 +120,7 @@ export function Home() {
         onPress={openSearch}
         style={styles.newMessage}
       />
-      <ModalHomeItem show={sheetRoom !== null} hide={hideSheet} onDelete={deleteRoom} />
+      {sheetMade ? <ModalHomeItem show={sheetRoom !== null} hide={hideSheet} onDelete={deleteRoom} /> : null}
     </View>
   );
 }
