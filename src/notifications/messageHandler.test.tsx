@@ -218,22 +218,14 @@ describe('a missed call push', () => {
     startRingtone();
   }
 
-  it('in front ends the ringing call, silences it and is shown', async () => {
+  // Behind too, the call the push woke the phone for is over: left in the cells, the
+  // list would later open "Memanggil anda..." for it.
+  it.each([
+    ['in front', 'foreground'],
+    ['behind', 'background'],
+  ] as const)('%s ends the ringing call, silences it and is shown', async (_where, state) => {
     ringingCall();
-    await handle(missedCallPayload(), 'foreground');
-    expect(store.get(callRoomAtom)).toBeNull();
-    expect(store.get(isCallFromBackgroundAtom)).toBe(false);
-    expect(soundFake.log).toEqual(['stop']);
-    expect(callAudioFake.log).toEqual(['ringtone:start', 'ringtone:stop', 'stop']);
-    expect(callAudioFake.ringtone()).toBeNull();
-    expect(displayed().map((n) => n.body)).toEqual(['Missed voice call']);
-  });
-
-  // The call the push woke the phone for is over: left in the cells, the list
-  // would later open "Memanggil anda..." for it.
-  it('behind ends the ringing call too, silences it, and is shown', async () => {
-    ringingCall();
-    await handle(missedCallPayload(), 'background');
+    await handle(missedCallPayload(), state);
     expect(store.get(callRoomAtom)).toBeNull();
     expect(store.get(isCallFromBackgroundAtom)).toBe(false);
     expect(soundFake.log).toEqual(['stop']);
