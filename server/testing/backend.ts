@@ -4,7 +4,7 @@
 // This file needs nothing of the server's own modules, so Jest (which runs the app as CommonJS)
 // can load it to start the backend in a child process; the in-process start is in
 // inProcessBackend.ts.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,6 +92,16 @@ export function backendOf(
   };
 }
 
+let built = false;
+
+/** The server as `npm start` runs it, built once per process of tests (see build.mjs). */
+function buildOnce(): void {
+  if (built) return;
+  const result = spawnSync(process.execPath, ['build.mjs'], { cwd: serverDir, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`Building the server failed:\n${result.stderr}`);
+  built = true;
+}
+
 /** The URL the server prints once it listens. */
 function listeningUrl(child: ChildProcess, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -131,13 +141,14 @@ export async function startChildBackend(
   env: Record<string, string> = {},
   options: { dataDir?: string; via?: 'node' | 'npm run server' } = {},
 ): Promise<ChildBackend> {
+  if (options.via !== 'npm run server') buildOnce();
   const dataDir = options.dataDir ?? freshDataDir();
   const place = options.dataDir ? null : await freshSharedPlace();
   // Through the repository's npm script, the signals go to npm, as a service manager would send them.
   const [command, args, cwd] =
     options.via === 'npm run server'
       ? ['npm', ['run', 'server'], path.resolve(serverDir, '..')]
-      : [process.execPath, ['--import', 'tsx', 'src/main.ts'], serverDir];
+      : [process.execPath, ['dist/main.js'], serverDir];
   const child = spawn(command, args, {
     cwd,
     // Mail must land in the outbox, whatever the developer's shell has set.
