@@ -2,12 +2,16 @@
 // every pair sending, at stepped rates. For each step: p50/p99 from the send to the other side's
 // "newMessage", the acknowledged throughput, messages acknowledged but never delivered (lost) or
 // delivered twice, and the server process's resident memory. The Sapalo server (one process on
-// SQLite) runs beside a bare Socket.IO relay, each a process of its own, driven by the same
-// client processes in the same run; with PostgreSQL and Redis running (scripts/services.sh),
-// two Sapalo processes on them beside two relays on the Redis adapter, each pair split across the
-// two. Accounts are seeded into the store as a sign-up leaves them, with a push device each.
+// SQLite, started as `npm start -w server` starts it) runs beside a bare Socket.IO relay, each a
+// process of its own with clients of its own, both up at once and stepped in turn (see compare());
+// with PostgreSQL and Redis running (scripts/services.sh), two Sapalo processes on them beside two
+// relays on the Redis adapter, each pair split across the two. Accounts are seeded into the store
+// as a sign-up leaves them, with a push device each. Each rate's figures are the median of the
+// rounds; a rate is kept up with when its p99 is within 50 ms and nearly every send was
+// acknowledged within the step.
 //
-//   npx tsx bench/server/load.bench.ts [--pairs 500] [--seconds 4] [--clients 4]
+//   npx tsx bench/server/load.bench.ts [--pairs 500] [--seconds 4] [--rounds 3] [--clients 4]
+//   LOAD_RATES=1000,4000 npx tsx bench/server/load.bench.ts
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,9 +29,13 @@ const PAIRS = Math.min(numberArg('pairs', 500), 2000);
 const SECONDS = Math.min(numberArg('seconds', 4), 30);
 const CLIENT_PROCESSES = Math.min(numberArg('clients', 4), 16);
 const RATES = (process.env.LOAD_RATES ?? '1000,2000,4000,6000,8000').split(',').map(Number);
+const ROUNDS = Math.min(numberArg('rounds', 3), 9);
+/** Both sides start at this rate, uncounted: connections, caches and the JIT warm up. */
+const WARM_UP_RATE = 1000;
+const WARM_UP_SECONDS = 2;
 const GRACE_MS = 5000;
 const SECRET = 'one secret for the load benchmark';
-const DEADLINE_MS = 600_000;
+const DEADLINE_MS = 900_000;
 /** A step is kept up with while p99 stays within this and nearly every send is acknowledged in time. */
 const P99_LIMIT_MS = 50;
 
@@ -118,53 +126,172 @@ class ClientProcess {
   }
 }
 
-/** Runs every step against the pairs, watching the memory of `serverPids`. */
-async function drive(pairs: LoadPair[], serverPids: number[]): Promise<StepFigures[]> {
-  const processes = Array.from({ length: CLIENT_PROCESSES }, () => new ClientProcess());
-  try {
-    const share = Math.ceil(pairs.length / processes.length);
-    await Promise.all(
-      processes.map((p, i) => p.ask({ type: 'setup', pairs: pairs.slice(i * share, (i + 1) * share) })),
-    );
-    const figures: StepFigures[] = [];
-    for (const rate of RATES) {
-      let peak = rssMB(serverPids);
-      const watch = setInterval(() => (peak = Math.max(peak, rssMB(serverPids))), 250);
-      const answers = await Promise.all(
-        processes.map((p) =>
-          p.ask({ type: 'step', rate: rate / processes.length, seconds: SECONDS, graceMs: GRACE_MS }),
-        ),
+/** Client processes connected to one server side (the relay or the app), stepping on request. */
+class Driver {
+  private constructor(
+    readonly name: string,
+    private readonly processes: ClientProcess[],
+    private readonly serverPids: number[],
+  ) {}
+
+  static async open(name: string, pairs: LoadPair[], serverPids: number[]): Promise<Driver> {
+    const processes = Array.from({ length: CLIENT_PROCESSES }, () => new ClientProcess());
+    try {
+      const share = Math.ceil(pairs.length / processes.length);
+      await Promise.all(
+        processes.map((p, i) => p.ask({ type: 'setup', pairs: pairs.slice(i * share, (i + 1) * share) })),
       );
-      clearInterval(watch);
-      const results = answers.map((a) => (a as { result: StepResult }).result);
-      const sum = (key: 'sent' | 'acked' | 'lost' | 'duplicated' | 'refused') =>
-        results.reduce((s, r) => s + r[key], 0);
-      const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
-      const ackSeconds = Math.max(...results.map((r) => r.ackSeconds));
-      const step: StepFigures = {
-        rate,
-        p50: percentile(latencies, 50),
-        p99: percentile(latencies, 99),
-        ackedPerSecond: sum('acked') / Math.max(ackSeconds, SECONDS),
-        sent: sum('sent'),
-        acked: sum('acked'),
-        lost: sum('lost'),
-        duplicated: sum('duplicated'),
-        refused: sum('refused'),
-        rssMB: Math.max(peak, rssMB(serverPids)),
-      };
-      figures.push(step);
-      console.log(
-        `  ${String(rate).padStart(5)} msg/s offered: p50 ${step.p50.toFixed(2)} ms, p99 ${step.p99.toFixed(1)} ms, ` +
-          `acked ${step.ackedPerSecond.toFixed(0)} msg/s (${step.acked}/${step.sent}), lost ${step.lost}, ` +
-          `twice ${step.duplicated}, refused ${step.refused}, RSS ${step.rssMB.toFixed(0)} MB`,
-      );
-      // Far past saturation the next step only queues more: stop.
-      if (step.p99 > 20 * P99_LIMIT_MS) break;
+    } catch (error) {
+      processes.forEach((p) => p.close());
+      throw error;
     }
-    return figures;
+    return new Driver(name, processes, serverPids);
+  }
+
+  /** One step: every client process sends its share of `rate` for `seconds`. */
+  async step(rate: number, seconds: number): Promise<StepFigures> {
+    let peak = rssMB(this.serverPids);
+    const watch = setInterval(() => (peak = Math.max(peak, rssMB(this.serverPids))), 250);
+    const answers = await Promise.all(
+      this.processes.map((p) =>
+        p.ask({ type: 'step', rate: rate / this.processes.length, seconds, graceMs: GRACE_MS }),
+      ),
+    ).finally(() => clearInterval(watch));
+    const results = answers.map((a) => (a as { result: StepResult }).result);
+    const sum = (key: 'sent' | 'acked' | 'lost' | 'duplicated' | 'refused') =>
+      results.reduce((s, r) => s + r[key], 0);
+    const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
+    const ackSeconds = Math.max(...results.map((r) => r.ackSeconds));
+    return {
+      rate,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      ackedPerSecond: sum('acked') / Math.max(ackSeconds, seconds),
+      sent: sum('sent'),
+      acked: sum('acked'),
+      lost: sum('lost'),
+      duplicated: sum('duplicated'),
+      refused: sum('refused'),
+      rssMB: Math.max(peak, rssMB(this.serverPids)),
+    };
+  }
+
+  close(): void {
+    this.processes.forEach((p) => p.close());
+  }
+}
+
+const describe = (name: string, step: StepFigures) =>
+  `  ${name.padEnd(6)} ${String(step.rate).padStart(5)} msg/s offered: p50 ${step.p50.toFixed(2)} ms, ` +
+  `p99 ${step.p99.toFixed(1)} ms, acked ${step.ackedPerSecond.toFixed(0)} msg/s (${step.acked}/${step.sent}), ` +
+  `lost ${step.lost}, twice ${step.duplicated}, refused ${step.refused}, RSS ${step.rssMB.toFixed(0)} MB`;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** A rate's figures over the rounds: the median of each timing, every loss and twice counted, the peak memory. */
+function overRounds(rate: number, steps: StepFigures[]): StepFigures {
+  const total = (key: 'sent' | 'acked' | 'lost' | 'duplicated' | 'refused') =>
+    steps.reduce((s, x) => s + x[key], 0);
+  return {
+    rate,
+    p50: median(steps.map((s) => s.p50)),
+    p99: median(steps.map((s) => s.p99)),
+    ackedPerSecond: median(steps.map((s) => s.ackedPerSecond)),
+    sent: total('sent'),
+    acked: total('acked'),
+    lost: total('lost'),
+    duplicated: total('duplicated'),
+    refused: total('refused'),
+    rssMB: Math.max(...steps.map((s) => s.rssMB)),
+  };
+}
+
+/**
+ * The floor and the app, each under its own clients, stepped in turn: after an uncounted warm-up
+ * of both, every round climbs the rates, each rate run on one and then on the other (which goes
+ * first alternates), so that both meet the same moments of a busy machine. A side far past
+ * saturation skips the rest of that round's climb.
+ */
+async function compare(floor: Driver, app: Driver): Promise<[StepFigures[], StepFigures[]]> {
+  const sides = [floor, app];
+  for (const side of sides) await side.step(WARM_UP_RATE, WARM_UP_SECONDS);
+  const runs = sides.map(() => new Map<number, StepFigures[]>());
+  for (let round = 0; round < ROUNDS; round++) {
+    console.log(`round ${round + 1} of ${ROUNDS}:`);
+    const beyond = sides.map(() => false);
+    for (const [r, rate] of RATES.entries()) {
+      const order = (r + round) % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order) {
+        if (beyond[i]) continue;
+        const step = await sides[i].step(rate, SECONDS);
+        console.log(describe(sides[i].name, step));
+        runs[i].set(rate, [...(runs[i].get(rate) ?? []), step]);
+        if (step.p99 > 20 * P99_LIMIT_MS) beyond[i] = true;
+      }
+    }
+  }
+  const figures = runs.map((byRate) => [...byRate].map(([rate, steps]) => overRounds(rate, steps)));
+  return [figures[0], figures[1]];
+}
+
+/** The relay (one server, or two on Redis) and its pairs: each pair's sides on the first and last server. */
+async function startRelaySide(servers: number, redisUrl?: string) {
+  const relay = await startRelayProcess(servers, redisUrl);
+  const pairs: LoadPair[] = Array.from({ length: PAIRS }, (_, i) => ({
+    roomId: relayRoom(`a${i}`, `b${i}`),
+    sides: [
+      { url: relay.urls[0], token: `a${i}` },
+      { url: relay.urls[relay.urls.length - 1], token: `b${i}` },
+    ],
+  }));
+  return { pairs, pids: [relay.pid], stop: () => relay.stop() };
+}
+
+/** The app's backends as `npm start -w server` runs them, seeded, each pair split across the first and last. */
+async function startAppSide(processes: number, place: SharedPlace | null) {
+  const env = {
+    JWT_SECRET: SECRET,
+    // The limit stays on and counts every send; only the budget fits the load.
+    LIMIT_MESSAGES: `${100 * SECONDS * RATES.length * ROUNDS}/60`,
+    // e.g. BENCH_SERVER_NODE_OPTIONS='--require ./profile.cjs' to profile each server process
+    ...(process.env.BENCH_SERVER_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS } : {}),
+  };
+  const backends = await startBackends(processes, place, env, (dataDir) =>
+    seed({ databaseUrl: place?.env.DATABASE_URL ?? null, dataDir }),
+  );
+  const [first, last] = [backends.list[0], backends.list[backends.list.length - 1]];
+  const pairs: LoadPair[] = backends.prepared.rooms.map((roomId, i) => ({
+    roomId,
+    sides: [
+      { url: first.url, token: backends.prepared.tokens[i][0] },
+      { url: last.url, token: backends.prepared.tokens[i][1] },
+    ],
+  }));
+  return { pairs, pids: backends.list.map((b) => b.pid), stop: () => backends.stop() };
+}
+
+type Side = Awaited<ReturnType<typeof startRelaySide>>;
+
+/** Starts the floor and the app, steps them in turn, and stops everything whatever happens. */
+async function run(startFloor: () => Promise<Side>, startApp: () => Promise<Side>) {
+  const started: Side[] = [];
+  const drivers: Driver[] = [];
+  try {
+    const floor = await startFloor();
+    started.push(floor);
+    const app = await startApp();
+    started.push(app);
+    drivers.push(await Driver.open('relay', floor.pairs, floor.pids));
+    drivers.push(await Driver.open('app', app.pairs, app.pids));
+    const [floorSteps, appSteps] = await compare(drivers[0], drivers[1]);
+    return { floor: floorSteps, app: appSteps };
   } finally {
-    processes.forEach((p) => p.close());
+    drivers.forEach((d) => d.close());
+    await Promise.all(started.map((s) => s.stop()));
   }
 }
 
@@ -176,50 +303,10 @@ function saturation(steps: StepFigures[]): number {
   return best;
 }
 
-async function relayRun(servers: number, redisUrl?: string): Promise<StepFigures[]> {
-  const relay = await startRelayProcess(servers, redisUrl);
-  try {
-    const pairs: LoadPair[] = Array.from({ length: PAIRS }, (_, i) => ({
-      roomId: relayRoom(`a${i}`, `b${i}`),
-      sides: [
-        { url: relay.urls[0], token: `a${i}` },
-        { url: relay.urls[relay.urls.length - 1], token: `b${i}` },
-      ],
-    }));
-    return await drive(pairs, [relay.pid]);
-  } finally {
-    await relay.stop();
-  }
-}
-
-async function sapaloRun(processes: number, place: SharedPlace | null): Promise<StepFigures[]> {
-  const env = {
-    JWT_SECRET: SECRET,
-    // The limit stays on and counts every send; only the budget fits the load.
-    LIMIT_MESSAGES: `${100 * SECONDS * RATES.length}/60`,
-    // e.g. BENCH_SERVER_NODE_OPTIONS='--require ./profile.cjs' to profile each server process
-    ...(process.env.BENCH_SERVER_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS } : {}),
-  };
-  const backends = await startBackends(processes, place, env, (dataDir) =>
-    seed({ databaseUrl: place?.env.DATABASE_URL ?? null, dataDir }),
-  );
-  try {
-    const [first, last] = [backends.list[0], backends.list[backends.list.length - 1]];
-    const pairs: LoadPair[] = backends.prepared.rooms.map((roomId, i) => ({
-      roomId,
-      sides: [
-        { url: first.url, token: backends.prepared.tokens[i][0] },
-        { url: last.url, token: backends.prepared.tokens[i][1] },
-      ],
-    }));
-    return await drive(
-      pairs,
-      backends.list.map((b) => b.pid),
-    );
-  } finally {
-    await backends.stop();
-  }
-}
+const summary = (name: string, steps: StepFigures[]) => {
+  console.log(`${name}, median of ${ROUNDS} rounds:`);
+  for (const step of steps) console.log(describe('', step));
+};
 
 const at = (steps: StepFigures[], rate: number) => steps.find((s) => s.rate === rate);
 
@@ -233,10 +320,14 @@ async function main(): Promise<void> {
   console.log(
     `${PAIRS * 2} clients in ${PAIRS} pairs, ${SECONDS} s per step, ${CLIENT_PROCESSES} client processes`,
   );
-  console.log('bare Socket.IO relay, one process:');
-  const relay = await relayRun(1);
-  console.log('Sapalo, one process on SQLite:');
-  const sqlite = await sapaloRun(1, null);
+  console.log('bare Socket.IO relay, one process, beside Sapalo, one process on SQLite:');
+  const one = await run(
+    () => startRelaySide(1),
+    () => startAppSide(1, null),
+  );
+  const [relay, sqlite] = [one.floor, one.app];
+  summary('relay', relay);
+  summary('Sapalo on SQLite', sqlite);
 
   const { databaseUrl, redisUrl } = services();
   let relayTwo: StepFigures[] | null = null;
@@ -248,10 +339,16 @@ async function main(): Promise<void> {
       DATABASE_URL: databaseUrl,
       REDIS_URL: redisUrl,
     });
-    console.log('bare relay, two processes on the Redis adapter:');
-    relayTwo = await relayRun(2, redisUrl);
-    console.log('Sapalo, two processes on PostgreSQL and Redis:');
-    shared = await sapaloRun(2, await freshSharedPlace());
+    console.log(
+      'bare relay, two processes on the Redis adapter, beside Sapalo, two processes on PostgreSQL and Redis:',
+    );
+    const two = await run(
+      () => startRelaySide(2, redisUrl),
+      async () => startAppSide(2, await freshSharedPlace()),
+    );
+    [relayTwo, shared] = [two.floor, two.app];
+    summary('two relays on Redis', relayTwo);
+    summary('Sapalo on PostgreSQL and Redis', shared);
   } else {
     console.log(
       'PostgreSQL and Redis not available (scripts/services.sh start): the run across processes is skipped',

@@ -2,7 +2,9 @@
 // their own data folders or on a shared PostgreSQL and Redis, and the bare relay in a process of
 // its own; and the services of scripts/services.sh when they are up.
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
+import { buildSync } from 'esbuild';
 import {
   freshDataDir,
   removeDataDir,
@@ -63,16 +65,36 @@ export async function startBackends<T>(
   }
 }
 
+/**
+ * relayProcess.ts built into one JavaScript file, as the server is for `npm start` (server/build.mjs),
+ * so that the floor's memory and start are not those of a TypeScript loader. Its packages are
+ * resolved from bench/dist, that is from the repository's node_modules.
+ */
+function builtRelay(): string {
+  const outfile = path.join(import.meta.dirname, '..', 'dist', 'relayProcess.mjs');
+  const written = `${outfile}.${process.pid}.tmp`;
+  buildSync({
+    entryPoints: [path.join(import.meta.dirname, 'relayProcess.ts')],
+    outfile: written,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  fs.renameSync(written, outfile);
+  return outfile;
+}
+
 /** The relay of relay.ts with `servers` servers (on Redis when given) in a process of its own. */
 export async function startRelayProcess(
   servers: number,
   redisUrl?: string,
 ): Promise<{ urls: string[]; pid: number; stop(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'relayProcess.ts'), String(servers), redisUrl ?? ''],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawn(process.execPath, [builtRelay(), String(servers), redisUrl ?? ''], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const urls = await new Promise<string[]>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {

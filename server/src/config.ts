@@ -135,6 +135,12 @@ export interface Settings {
   /** At most this many events are kept for that replay, the oldest going first. */
   recoveryMaxEvents: number;
   /**
+   * How far the process's JavaScript heap may grow past what the last full collection kept before
+   * the next one, in percent; 0 leaves it to V8, which lets it grow up to four times under load.
+   * Applied by the process's entry (main.ts), as it holds for the whole process.
+   */
+  heapGrowthPercent: number;
+  /**
    * SQLite: messages committed on the writer thread while they come many at a time (`auto`), always
    * there (`thread`), or always on the event loop (`loop`).
    */
@@ -202,6 +208,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     shutdownGraceMs: input.shutdownGraceMs ?? 500,
     recoveryWindowMs: input.recoveryWindowMs ?? 2 * 60 * 1000,
     recoveryMaxEvents: input.recoveryMaxEvents ?? 10_000,
+    heapGrowthPercent: input.heapGrowthPercent ?? 25,
     sqliteWriter: input.sqliteWriter ?? 'auto',
     otpTtlMs: input.otpTtlMs ?? 10 * 60_000,
     otpMaxAttempts: input.otpMaxAttempts ?? 5,
@@ -374,6 +381,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): SettingsI
     shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS),
     recoveryWindowMs: positiveInt(env.RECOVERY_WINDOW_MS),
     recoveryMaxEvents: positiveInt(env.RECOVERY_MAX_EVENTS),
+    heapGrowthPercent: positiveInt(env.HEAP_GROWTH_PERCENT),
     sqliteWriter:
       env.SQLITE_WRITER === 'thread' || env.SQLITE_WRITER === 'loop' ? env.SQLITE_WRITER : undefined,
     loginMaxFailures: positiveInt(env.LOGIN_MAX_FAILURES),

@@ -1,8 +1,15 @@
+import v8 from 'node:v8';
 import { settingsFromEnv } from './config';
 import { startServer } from './server';
 
 const server = await startServer(settingsFromEnv());
 const { settings } = server;
+// Under load most of what V8 lets the heap grow by between two full collections is garbage (a
+// message's packets and records live from milliseconds to the recovery window): a tighter growth keeps the resident
+// memory near what is alive, at the cost of more frequent collections, which run mostly on V8's
+// own threads. V8 reads the flag at every collection.
+if (settings.heapGrowthPercent > 0)
+  v8.setFlagsFromString(`--heap-growing-percent=${settings.heapGrowthPercent}`);
 settings.log(`Sapalo server listening on ${server.url} (REST ${server.url}/api, Socket.IO ${server.url})`);
 if (settings.webDir) settings.log(`open http://localhost:${server.port} in two browser windows to chat`);
 settings.log(`data folder ${settings.dataDir}`);
