@@ -121,7 +121,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'server/data/**', 'coverage/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'server/dist/**',
+      'bench/dist/**',
+      'dist-android/**',
+      '.expo/**',
+      'server/data/**',
+      'coverage/**',
+    ],
   },
   {
     settings: {
