@@ -182,9 +182,11 @@ class Driver {
 }
 
 const describe = (name: string, step: StepFigures) =>
-  `  ${name.padEnd(6)} ${String(step.rate).padStart(5)} msg/s offered: p50 ${step.p50.toFixed(2)} ms, ` +
-  `p99 ${step.p99.toFixed(1)} ms, acked ${step.ackedPerSecond.toFixed(0)} msg/s (${step.acked}/${step.sent}), ` +
-  `lost ${step.lost}, twice ${step.duplicated}, refused ${step.refused}, RSS ${step.rssMB.toFixed(0)} MB`;
+  Number.isFinite(step.p99)
+    ? `  ${name.padEnd(6)} ${String(step.rate).padStart(5)} msg/s offered: p50 ${step.p50.toFixed(2)} ms, ` +
+      `p99 ${step.p99.toFixed(1)} ms, acked ${step.ackedPerSecond.toFixed(0)} msg/s (${step.acked}/${step.sent}), ` +
+      `lost ${step.lost}, twice ${step.duplicated}, refused ${step.refused}, RSS ${step.rssMB.toFixed(0)} MB`
+    : `  ${name.padEnd(6)} ${String(step.rate).padStart(5)} msg/s offered: not reached in most rounds`;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -210,27 +212,44 @@ function overRounds(rate: number, steps: StepFigures[]): StepFigures {
   };
 }
 
+/** A step is kept up with: p99 within the limit and (nearly) every send acknowledged within it. */
+const keptUp = (s: StepFigures) => s.p99 <= P99_LIMIT_MS && s.ackedPerSecond >= 0.95 * s.rate;
+
+/** A rate a round did not climb to, as its side had already fallen behind at a lower one. */
+const notRun = (rate: number): StepFigures => ({
+  rate,
+  p50: Infinity,
+  p99: Infinity,
+  ackedPerSecond: 0,
+  sent: 0,
+  acked: 0,
+  lost: 0,
+  duplicated: 0,
+  refused: 0,
+  rssMB: 0,
+});
+
 /**
  * The floor and the app, each under its own clients, stepped in turn: after an uncounted warm-up
  * of both, every round climbs the rates, each rate run on one and then on the other (which goes
- * first alternates), so that both meet the same moments of a busy machine. A side far past
- * saturation skips the rest of that round's climb.
+ * first alternates), so that both meet the same moments of a busy machine. A side's climb ends
+ * at its first step not kept up with: beyond it the offered load only piles up in its queue (and
+ * its memory), and the rates it skipped count as not kept up with in that round.
  */
 async function compare(floor: Driver, app: Driver): Promise<[StepFigures[], StepFigures[]]> {
   const sides = [floor, app];
   for (const side of sides) await side.step(WARM_UP_RATE, WARM_UP_SECONDS);
-  const runs = sides.map(() => new Map<number, StepFigures[]>());
+  const runs = sides.map(() => new Map<number, StepFigures[]>(RATES.map((rate) => [rate, []])));
   for (let round = 0; round < ROUNDS; round++) {
     console.log(`round ${round + 1} of ${ROUNDS}:`);
-    const beyond = sides.map(() => false);
+    const behind = sides.map(() => false);
     for (const [r, rate] of RATES.entries()) {
       const order = (r + round) % 2 === 0 ? [0, 1] : [1, 0];
       for (const i of order) {
-        if (beyond[i]) continue;
-        const step = await sides[i].step(rate, SECONDS);
-        console.log(describe(sides[i].name, step));
-        runs[i].set(rate, [...(runs[i].get(rate) ?? []), step]);
-        if (step.p99 > 20 * P99_LIMIT_MS) beyond[i] = true;
+        const step = behind[i] ? notRun(rate) : await sides[i].step(rate, SECONDS);
+        if (!behind[i]) console.log(describe(sides[i].name, step));
+        runs[i].get(rate)!.push(step);
+        if (!keptUp(step)) behind[i] = true;
       }
     }
   }
@@ -295,13 +314,9 @@ async function run(startFloor: () => Promise<Side>, startApp: () => Promise<Side
   }
 }
 
-/** The highest rate kept up with: p99 within the limit and (nearly) every send acknowledged in its step. */
-function saturation(steps: StepFigures[]): number {
-  let best = 0;
-  for (const s of steps)
-    if (s.p99 <= P99_LIMIT_MS && s.ackedPerSecond >= 0.95 * s.rate) best = Math.max(best, s.ackedPerSecond);
-  return best;
-}
+/** The highest rate kept up with (over the rounds: the median step). */
+const saturation = (steps: StepFigures[]): number =>
+  Math.max(0, ...steps.filter(keptUp).map((s) => s.ackedPerSecond));
 
 const summary = (name: string, steps: StepFigures[]) => {
   console.log(`${name}, median of ${ROUNDS} rounds:`);
@@ -355,14 +370,17 @@ async function main(): Promise<void> {
     );
   }
 
-  const sqliteAt4k = at(sqlite, 4000);
+  // A rate not reached in most rounds has no figure: it is reported as 1 000 s, so that it misses
+  // its target rather than drops out of the table.
+  const reached = (value: number | undefined) =>
+    value !== undefined && Number.isFinite(value) ? value : 1e6;
   const worst = (steps: StepFigures[], key: 'lost' | 'duplicated') => steps.reduce((s, x) => s + x[key], 0);
   const peak = (steps: StepFigures[]) => Math.max(...steps.map((s) => s.rssMB));
   console.log(JSON.stringify({ bench: 'server-load', relay, sqlite, relayTwo, shared }));
   report('load, 1 000 clients', [
     {
       name: 'p99 at 4 000 msg/s, SQLite',
-      value: sqliteAt4k?.p99 ?? Infinity,
+      value: reached(at(sqlite, 4000)?.p99),
       unit: 'ms',
       baseline: at(relay, 4000)?.p99,
       target: { max: P99_LIMIT_MS },
@@ -381,17 +399,23 @@ async function main(): Promise<void> {
       target: { max: 0 },
     },
     {
-      name: 'server RSS peak, SQLite',
+      name: 'server RSS peak at 4 000 msg/s, SQLite',
+      value: reached(at(sqlite, 4000)?.rssMB),
+      unit: 'MB',
+      baseline: at(relay, 4000)?.rssMB,
+      target: { max: 300 },
+    },
+    {
+      name: 'server RSS peak, every step run, SQLite',
       value: peak(sqlite),
       unit: 'MB',
       baseline: peak(relay),
-      target: { max: 300 },
     },
     ...(shared && relayTwo
       ? [
           {
             name: 'p99 at 4 000 msg/s, PG+Redis, 2 processes',
-            value: at(shared, 4000)?.p99 ?? Infinity,
+            value: reached(at(shared, 4000)?.p99),
             unit: 'ms',
             baseline: at(relayTwo, 4000)?.p99,
           },
@@ -408,7 +432,13 @@ async function main(): Promise<void> {
             target: { max: 0 },
           },
           {
-            name: 'server RSS peak, PG+Redis, 2 processes',
+            name: 'server RSS peak at 4 000 msg/s, PG+Redis, 2 processes',
+            value: reached(at(shared, 4000)?.rssMB),
+            unit: 'MB',
+            baseline: at(relayTwo, 4000)?.rssMB,
+          },
+          {
+            name: 'server RSS peak, every step run, PG+Redis, 2 processes',
             value: peak(shared),
             unit: 'MB',
             baseline: peak(relayTwo),
