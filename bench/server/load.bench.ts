@@ -239,7 +239,9 @@ const notRun = (rate: number): StepFigures => ({
 async function compare(floor: Driver, app: Driver): Promise<[StepFigures[], StepFigures[]]> {
   const sides = [floor, app];
   for (const side of sides) await side.step(WARM_UP_RATE, WARM_UP_SECONDS);
-  const runs = sides.map(() => new Map<number, StepFigures[]>(RATES.map((rate) => [rate, []])));
+  const runs = sides.map(
+    () => new Map<number, StepFigures[]>(RATES.map((rate): [number, StepFigures[]] => [rate, []])),
+  );
   for (let round = 0; round < ROUNDS; round++) {
     console.log(`round ${round + 1} of ${ROUNDS}:`);
     const behind = sides.map(() => false);
