@@ -23,12 +23,12 @@ import { services, startBackends, startRelayProcess } from '../support/backends'
 import type { FromClients, LoadPair, StepResult, ToClients } from '../support/loadClients';
 import { relayRoom } from '../support/relay';
 import { report } from '../support/report';
-import { percentile } from '../support/stats';
+import { median, percentile } from '../support/stats';
 
 const PAIRS = Math.min(numberArg('pairs', 500), 2000);
 const SECONDS = Math.min(numberArg('seconds', 4), 30);
 const CLIENT_PROCESSES = Math.min(numberArg('clients', 4), 16);
-const RATES = (process.env.LOAD_RATES ?? '1000,2000,4000,6000,8000').split(',').map(Number);
+const RATES: number[] = (process.env.LOAD_RATES ?? '1000,2000,4000,6000,8000').split(',').map(Number);
 const ROUNDS = Math.min(numberArg('rounds', 3), 9);
 /** Both sides start at this rate, uncounted: connections, caches and the JIT warm up. */
 const WARM_UP_RATE = 1000;
@@ -188,12 +188,6 @@ const describe = (name: string, step: StepFigures) =>
       `lost ${step.lost}, twice ${step.duplicated}, refused ${step.refused}, RSS ${step.rssMB.toFixed(0)} MB`
     : `  ${name.padEnd(6)} ${String(step.rate).padStart(5)} msg/s offered: not reached in most rounds`;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 /** A rate's figures over the rounds: the median of each timing, every loss and twice counted, the peak memory. */
 function overRounds(rate: number, steps: StepFigures[]): StepFigures {
   const total = (key: 'sent' | 'acked' | 'lost' | 'duplicated' | 'refused') =>
@@ -239,9 +233,7 @@ const notRun = (rate: number): StepFigures => ({
 async function compare(floor: Driver, app: Driver): Promise<[StepFigures[], StepFigures[]]> {
   const sides = [floor, app];
   for (const side of sides) await side.step(WARM_UP_RATE, WARM_UP_SECONDS);
-  const runs = sides.map(
-    () => new Map<number, StepFigures[]>(RATES.map((rate): [number, StepFigures[]] => [rate, []])),
-  );
+  const runs = sides.map(() => new Map<number, StepFigures[]>(RATES.map((rate) => [rate, []])));
   for (let round = 0; round < ROUNDS; round++) {
     console.log(`round ${round + 1} of ${ROUNDS}:`);
     const behind = sides.map(() => false);
