@@ -201,7 +201,8 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...themeRules] },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    // The screen benchmarks run under Jest as the tests do.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**/*.bench.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       // jest.mock factories load modules with require().

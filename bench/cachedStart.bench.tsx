@@ -25,20 +25,11 @@ import { cachedValues } from '../test/platform/deviceCache';
 import { storedValues } from '../test/platform/storage';
 import { startHttpServer } from '../test/httpServer';
 import { report } from './support/report';
+import { rowDraws } from './support/rowDraws';
 import { median } from './support/stats';
 
-// Every drawing of a conversation row asks for its time label once.
-const mockRowDraws = { count: 0 };
-jest.mock('../src/components/format', () => {
-  const actual = jest.requireActual('../src/components/format');
-  return {
-    ...actual,
-    formatListTime: (time: unknown) => {
-      mockRowDraws.count += 1;
-      return actual.formatListTime(time);
-    },
-  };
-});
+// The rows drawn are counted (see support/rowDraws.ts).
+jest.mock('../src/components/format', () => require('./support/rowDraws').countingFormat());
 
 const ROOMS = 1_000;
 const WARMUP = 3;
@@ -227,27 +218,27 @@ test('restored start-up from the cache against a bare list from the same store',
     await back();
 
     await restart('cached');
-    mockRowDraws.count = 0;
+    rowDraws.count = 0;
     const cachedMs = await timeToDraw(
       'cached start',
       async () => {
         await restoreToken();
         navigation.navigate('Home');
       },
-      () => mockRowDraws.count > 0,
+      () => rowDraws.count > 0,
     );
     await settle();
     await back();
 
     await restart('empty');
-    mockRowDraws.count = 0;
+    rowDraws.count = 0;
     const coldMs = await timeToDraw(
       'cold start',
       async () => {
         await restoreToken();
         navigation.navigate('Home');
       },
-      () => mockRowDraws.count > 0,
+      () => rowDraws.count > 0,
     );
     await back();
 

@@ -24,24 +24,14 @@ import { activeUsersAtom, roomListAtom } from '../src/socket/chatCells';
 import { createInboundHandlers } from '../src/socket/inboundEvents';
 import { lastMessage, listOwner, listRoom, listRooms, ROOMS } from './support/listFixtures';
 import { report } from './support/report';
+import { rowDraws } from './support/rowDraws';
 import { median } from './support/stats';
 
 // The connection's handlers over the app's store; no message here is an echo of one sent.
 const inboundHandlers = createInboundHandlers(store, { claimEcho: () => undefined });
 
-// Every drawing of a conversation row asks for its time label once: counting the
-// calls counts the rows drawn.
-const mockRowDraws = { count: 0 };
-jest.mock('../src/components/format', () => {
-  const actual = jest.requireActual('../src/components/format');
-  return {
-    ...actual,
-    formatListTime: (time: unknown) => {
-      mockRowDraws.count += 1;
-      return actual.formatListTime(time);
-    },
-  };
-});
+// The rows drawn are counted (see support/rowDraws.ts).
+jest.mock('../src/components/format', () => require('./support/rowDraws').countingFormat());
 
 const WARMUP = 5;
 const SAMPLES = 101;
@@ -110,28 +100,28 @@ test('conversation list against a bare list', () => {
     {
       name: '"newMessage" (no open room: no row changes)',
       run: (i) => act(() => inboundHandlers.newMessage({ ...lastMessage(3, -i), _id: `n${i}` })),
-      draws: mockRowDraws,
+      draws: rowDraws,
     },
     {
       name: '"updatedRoom": the top room gets a message',
       run: (i) => act(() => inboundHandlers.updatedRoom(room(0, lastMessage(0, -1 - i)))),
-      draws: mockRowDraws,
+      draws: rowDraws,
     },
     {
       name: '"updatedRoom": room 500 moves to the top',
       run: (i) => act(() => inboundHandlers.updatedRoom(room(500, lastMessage(500, -1 - i)))),
-      draws: mockRowDraws,
+      draws: rowDraws,
     },
     {
       name: '"userConnected" of one drawn row\'s user',
       run: () => act(() => inboundHandlers.userConnected({ userId: 'u2' })),
-      draws: mockRowDraws,
+      draws: rowDraws,
     },
     {
       name: '"userTyping" in one drawn row',
       run: (i) =>
         act(() => inboundHandlers.userTyping({ userId: 'u3', roomId: 'r3', isTyping: i % 2 === 0 })),
-      draws: mockRowDraws,
+      draws: rowDraws,
     },
   ];
   const bareEvent: EventCase = {
