@@ -22,6 +22,7 @@ import { HeaderHome } from './HeaderHome';
 import { HomeItem } from './HomeItem';
 import { ModalHomeItem } from './ModalHomeItem';
 import { NotificationsBar } from './NotificationsBar';
+import { myIdAtom } from './rowCells';
 import { RowList, usePagedRows } from '../../components/list/RowList';
 import { useOpenAppAds } from './useOpenAppAds';
 import { useOpenConversation } from './useOpenConversation';
@@ -85,9 +86,13 @@ export function Home() {
   const rows = useMemo(() => displayedRooms(roomList), [roomList]);
 
   const openConversation = useOpenConversation();
+  // Read once for all rows: the rows redraw together when it changes, which they must.
+  const myId = useAtomValue(myIdAtom);
   const renderRow = useCallback(
-    (room: Room) => <HomeItem item={room} onPress={openConversation} onLongPress={setSheetRoom} />,
-    [openConversation],
+    (room: Room) => (
+      <HomeItem item={room} myId={myId} onPress={openConversation} onLongPress={setSheetRoom} />
+    ),
+    [myId, openConversation],
   );
   const hideSheet = useCallback(() => setSheetRoom(null), []);
   const deleteRoom = useCallback(() => {

@@ -9,11 +9,13 @@ import type { Room } from '@sapalo/protocol';
 import { a11y } from '@platform/a11y';
 import { Avatar } from '../../components/list/Avatar';
 import { describeRoomRow, type RowMark, type RowTextKind } from './roomRow';
-import { useIsOnline, useIsTyping, useMyId } from './rowCells';
+import { useIsOnline, useIsTyping } from './rowCells';
 import { roomRowName } from './rowName';
 
 export interface HomeItemProps {
   item: Room;
+  /** The signed-in user's id, undefined until the profile has arrived. */
+  myId: string | undefined;
   onPress: (room: Room) => void;
   onLongPress: (room: Room) => void;
 }
@@ -37,8 +39,7 @@ const textLooks: Record<RowTextKind, { color: string; weight: FontWeight }> = {
 };
 
 /** One conversation: the other participant, the last message, presence, typing and the unread badge. */
-function HomeItemRow({ item, onPress, onLongPress }: HomeItemProps) {
-  const myId = useMyId();
+function HomeItemRow({ item, myId, onPress, onLongPress }: HomeItemProps) {
   const row = useMemo(() => describeRoomRow(item, myId), [item, myId]);
   const online = useIsOnline(row.otherId);
   const typing = useIsTyping(row.otherId, item._id);

@@ -70,7 +70,7 @@ function draw() {
   render(
     <Provider store={store}>
       <app.ConnectionBar />
-      <app.HomeItem item={room} onPress={() => undefined} onLongPress={() => undefined} />
+      <app.HomeItem item={room} myId={me._id} onPress={() => undefined} onLongPress={() => undefined} />
     </Provider>,
   );
 }

@@ -17,18 +17,52 @@ export const myIdAtom: Atom<string | undefined> = atom((get) => {
   return typeof id === 'string' && id !== '' ? id : undefined;
 });
 
-function useCellAnswer<T, A>(cell: Atom<T>, answer: (value: T) => A): A {
-  const store = useStore();
-  const subscribe = useCallback((onChange: () => void) => store.sub(cell, onChange), [store, cell]);
-  return useSyncExternalStore(subscribe, () => answer(store.get(cell)));
+type Store = ReturnType<typeof useStore>;
+
+interface SharedSubscription {
+  listeners: Set<() => void>;
+  stop: () => void;
 }
 
-/**
- * The signed-in user's id, read as the rows read presence: a row that comes into view is drawn
- * once, where a jotai subscription draws it again as soon as it has subscribed.
- */
-export function useMyId(): string | undefined {
-  return useCellAnswer(myIdAtom, (id) => id);
+// One subscription of the store per cell, shared by every row that reads it: a row that comes
+// into view adds its listener to a set, where a subscription of its own would cost the store's
+// own bookkeeping for each row drawn.
+const shared = new WeakMap<Store, Map<Atom<unknown>, SharedSubscription>>();
+
+function subscribeShared(store: Store, cell: Atom<unknown>, onChange: () => void): () => void {
+  let cells = shared.get(store);
+  if (cells === undefined) {
+    cells = new Map();
+    shared.set(store, cells);
+  }
+  const held = cells;
+  let subscription = held.get(cell);
+  if (subscription === undefined) {
+    const listeners = new Set<() => void>();
+    const stop = store.sub(cell, () => {
+      for (const listener of [...listeners]) listener();
+    });
+    subscription = { listeners, stop };
+    held.set(cell, subscription);
+  }
+  const mine = subscription;
+  mine.listeners.add(onChange);
+  return () => {
+    mine.listeners.delete(onChange);
+    if (mine.listeners.size === 0 && held.get(cell) === mine) {
+      mine.stop();
+      held.delete(cell);
+    }
+  };
+}
+
+function useCellAnswer<T, A>(cell: Atom<T>, answer: (value: T) => A): A {
+  const store = useStore();
+  const subscribe = useCallback(
+    (onChange: () => void) => subscribeShared(store, cell, onChange),
+    [store, cell],
+  );
+  return useSyncExternalStore(subscribe, () => answer(store.get(cell)));
 }
 
 /** Whether this user is online now. */
