@@ -1,9 +1,9 @@
 import { MISSED_CALL_TEXT, VOICE_CALL, type ChatMessage } from '@sapalo/protocol';
-import { useStore } from 'jotai';
-import { memo, type ReactElement, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactElement, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { formatDurationText } from '../../components/format';
+import { useCellAnswer } from '../../components/list/useCellAnswer';
 import { clockOf, readDate } from '../../components/format/dates';
 import { IcCheck, IcDoubleCheck, Ionicons, MaterialCommunityIcons } from '../../components/icons';
 import { Text } from '../../components/Text';
@@ -108,12 +108,9 @@ const marks: Record<BubbleState, ReactElement> = { waiting: waitingMark, sent: s
 
 /** Whether the outbox still holds the message sent under this id; redraws only when that answer changes. */
 function useQueued(clientId: string | undefined): boolean {
-  const store = useStore();
-  const subscribe = useCallback((onChange: () => void) => store.sub(outboxAtom, onChange), [store]);
-  return useSyncExternalStore(
-    subscribe,
-    () =>
-      clientId !== undefined && store.get(outboxAtom).some((entry) => entry.message.clientId === clientId),
+  return useCellAnswer(
+    outboxAtom,
+    (entries) => clientId !== undefined && entries.some((entry) => entry.message.clientId === clientId),
   );
 }
 
