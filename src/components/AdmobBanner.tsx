@@ -17,11 +17,16 @@ export function bannerFollowsRow(index: number): boolean {
  * created, or once the consent step allows ads; without one it takes no room.
  */
 export function AdmobBanner() {
+  // Where no ad can ever show (a browser) the slot is nothing, not even a wait for the consent.
+  return ads.canShowAds ? <Banner /> : null;
+}
+
+function Banner() {
   const allowed = adRequestOf(useAtomValue(adsConsentAtom)) !== null;
   const [noAd, setNoAd] = useState(false);
   const giveUp = useCallback(() => setNoAd(true), []);
-  // Where no ad can show (a browser, no consent yet, a failed load) the slot takes no room.
-  if (!ads.canShowAds || !allowed || noAd) return null;
+  // Without consent yet, or after a failed load, the slot takes no room.
+  if (!allowed || noAd) return null;
   return (
     <View style={styles.box} testID="banner-ad">
       <ads.BannerView unitId={ADMOB_BANNER} nonPersonalisedOnly onNoAd={giveUp} />
