@@ -93,4 +93,16 @@ describe('the browser conversation column', () => {
     rerender(scroller(messages(40), jest.fn()));
     expect(drawn()).toHaveLength(FIRST_ROWS);
   });
+
+  test("a column that does not fill the view draws more at once, also when its size comes before the view's", () => {
+    const older = jest.fn();
+    render(scroller(messages(100), older));
+    const view = screen.UNSAFE_getByType(ScrollView);
+    // The browser reports the column (400 px of rows) before the view (600 px) has its own size.
+    fireEvent(view, 'contentSizeChange', 400, 400);
+    expect(drawn()).toHaveLength(FIRST_ROWS);
+    fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
+    expect(drawn()).toHaveLength(FIRST_ROWS + MORE_ROWS);
+    expect(older).not.toHaveBeenCalled();
+  });
 });

@@ -26,12 +26,17 @@ function ChatScroller<T>({
   contentStyle,
 }: ChatScrollerProps<T>) {
   const viewHeight = useRef(0);
+  // The column's last known height and the reader's distance from its bottom: the browser may
+  // report the column's size before the view's own, which is when the check must be made again.
+  const seen = useRef({ contentHeight: 0, fromBottom: 0 });
   // The oldest rows held but not drawn. Counted from the oldest end, so that a message arriving at
   // the head adds a row and an older page, asked for once every held row is drawn, is drawn whole.
   const [undrawn, setUndrawn] = useState(() => Math.max(0, rows.length - FIRST_ROWS));
   const drawn = Math.max(rows.length - undrawn, Math.min(rows.length, FIRST_ROWS));
 
   const askIfNearTop = (contentHeight: number, fromBottom: number) => {
+    seen.current = { contentHeight, fromBottom };
+    if (viewHeight.current === 0) return;
     const fromTop = contentHeight - viewHeight.current - fromBottom;
     if (fromTop > viewHeight.current * NEAR) return;
     if (drawn < rows.length) setUndrawn(Math.max(0, rows.length - drawn - MORE_ROWS));
@@ -57,6 +62,8 @@ function ChatScroller<T>({
       contentContainerStyle={contentStyle}
       onLayout={(event) => {
         viewHeight.current = event.nativeEvent.layout.height;
+        const { contentHeight, fromBottom } = seen.current;
+        if (contentHeight > 0) askIfNearTop(contentHeight, fromBottom);
       }}
       // A page that fills less than the screen cannot be scrolled: the next one is asked for at once.
       onContentSizeChange={(_width, height) => askIfNearTop(height, 0)}
