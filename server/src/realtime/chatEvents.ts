@@ -160,9 +160,14 @@ export function registerChatEvents(rt: Connections, socket: ChatSocket): void {
       return;
     }
     const { message, room } = posted;
-    rt.toUsers(members, 'newMessage', message);
-    rt.toUsers(members, 'updatedRoom', room);
+    // The other members' connections are written to first, then the sender's own.
+    const othersFirst = [...others, me];
+    rt.toUsers(othersFirst, 'newMessage', message);
+    rt.toUsers(othersFirst, 'updatedRoom', room);
     reply({ success: true, message });
+    // The frames above are written once this turn's handlers are done; the push, which encodes the
+    // whole room again, waits for the next turn so that it does not hold them back.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     // Having the room open does not mean the app is in front (a browser tab behind others keeps
     // its connection); the app drops the push if it is.
     await Promise.all(
