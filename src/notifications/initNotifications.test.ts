@@ -7,6 +7,7 @@ import { permissionsFake } from '../../test/platform/permissions';
 import { pushFake } from '../../test/platform/push';
 import { systemCallFake } from '../../test/platform/systemCall';
 import { messagePayload, pushOf } from '../../test/pushFixtures';
+import { until } from '../../test/until';
 import { mobileToken, setTokenAtom } from '../core/session';
 import { store } from '../core/store';
 import { resetSocket, roomAtom } from '../socket/chatCells';
@@ -23,15 +24,6 @@ const { server, app } = apiHarness({
 });
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-/** Waits until `find` gives a non-empty list. */
-async function until<T>(find: () => T[]): Promise<T[]> {
-  for (;;) {
-    const found = find();
-    if (found.length > 0) return found;
-    await settle();
-  }
-}
 
 function android(): void {
   pushFake.asksPermissionItself = false;
@@ -141,7 +133,9 @@ describe('initNotifications', () => {
       server.on('POST', '/api/user/device', { json: { success: true } });
       await app.push.initNotifications();
       signIn();
-      const [request] = await until(() => server.requests.filter((r) => r.path === '/api/user/device'));
+      const registrations = () => server.requests.filter((r) => r.path === '/api/user/device');
+      await until(() => registrations().length > 0, 'the device registration');
+      const [request] = registrations();
       expect(request.headers.authorization).toBe(`Bearer ${SESSION}`);
       expect(request.json).toEqual({ mobileToken: DEVICE_TOKEN, platform: 'ios' });
     });
