@@ -14,7 +14,16 @@ import type { Socket } from 'socket.io-client';
 
 import { startChildBackend, type ChildBackend } from '../server/testing/backend';
 import { socketClient } from '../server/testing/clients';
-import { createUser, launchBrowser, openApp, screenshotOf, shown, signedInContext, WAIT } from './support';
+import {
+  createUser,
+  launchBrowser,
+  openApp,
+  screenshotOf,
+  shown,
+  signedInContext,
+  until,
+  WAIT,
+} from './support';
 
 const webDir = process.env.E2E_WEB_DIR ?? resolve(import.meta.dirname, '..', 'dist');
 // Once the requests go through, the connection's next attempt comes within its 5 s back-off.
@@ -45,14 +54,6 @@ function cachedText(page: Page, key: string): Promise<string> {
       }),
     key,
   );
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /**

@@ -13,12 +13,12 @@ import { createServer } from 'node:net';
 
 import { type Browser as PuppeteerBrowser, type ElementHandle, type Page, launch } from 'puppeteer-core';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { until as untilWithin } from './ui';
 
 export type EngineName = 'firefox' | 'webkit';
 
 /** Long enough for a cold start on a busy machine; every wait ends as soon as its condition holds. */
 const WAIT_MS = 30_000;
-const POLL_MS = 100;
 
 export interface EnginePage {
   readonly engine: EngineName;
@@ -99,15 +99,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function until<T>(check: () => Promise<T>, what: string): Promise<T> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const value = await check().catch(() => undefined);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, POLL_MS));
-  }
-}
+// Firefox and WebKitGTK answer more slowly than Chromium: their waits are longer.
+const until = <T>(check: () => Promise<T>, what: string) => untilWithin(check, what, WAIT_MS);
 
 // Scripts that find elements as a user sees them. Screens behind the one in
 // front stay in the page with no size; toasts move off the screen when they go.

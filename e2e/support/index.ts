@@ -1,5 +1,5 @@
 // The one support module of the browser tests and benchmarks: import from "./support".
-// - ui: the one WAIT, `shown()`, buttons and rows as a user finds them, screenshots;
+// - ui: the one WAIT and `until()`, `shown()`, buttons and rows as a user finds them, screenshots;
 // - suite: the before/after frame of a file (the backend with the web build, one Chromium);
 // - users: accounts made over REST with the mailed code, and pages signed in as them;
 // - phones: a phone of its own (Chromium process) for journeys; callPhones: two for calls;

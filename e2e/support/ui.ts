@@ -10,6 +10,31 @@ import type { Page } from 'playwright-core';
  */
 export const WAIT = { timeout: 20_000 };
 
+const POLL_MS = 100;
+
+/**
+ * The one wait for a condition outside the page (the backend's records, a page's storage):
+ * resolves with the first truthy value `check` gives, asking again every 100 ms; a check that
+ * throws counts as not yet, and its last error is named when the time runs out.
+ */
+export async function until<T>(check: () => Promise<T>, what: string, timeoutMs = WAIT.timeout): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value) return value;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      const why = lastError === undefined ? '' : ` (last: ${String(lastError)})`;
+      throw new Error(`Timed out waiting for ${what}${why}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
 // Screens behind the one in front stay in the page, hidden: only what is visible counts.
 
 /** The visible element with this text: the whole text unless `exact` is false. */
