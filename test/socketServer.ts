@@ -5,6 +5,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
+import { until } from './until';
 
 export interface ConnectedClient {
   /** The connection's id, as in `ReceivedEmit.clientId`. */
@@ -57,22 +58,6 @@ export interface TestSocketServer {
   close(): Promise<void>;
 }
 
-// As long as the screen tests' waits: an event may take a while on a busy machine.
-const WAIT_MS = 10_000;
-
-/** Resolves once `check` holds, polling briefly; fails after `timeoutMs` with `what` in the message. */
-export function waitUntil(check: () => boolean, what = 'condition', timeoutMs = WAIT_MS): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const poll = (): void => {
-      if (check()) resolve();
-      else if (Date.now() - started > timeoutMs) reject(new Error(`Timed out waiting for ${what}`));
-      else setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
-
 export async function startSocketServer(): Promise<TestSocketServer> {
   const http = createServer();
   const io = new Server(http);
@@ -107,11 +92,11 @@ export async function startSocketServer(): Promise<TestSocketServer> {
       replies.set(event, reply);
     },
     waitForClient: async (n = 1) => {
-      await waitUntil(() => clients.length >= n, `client ${n} to connect`);
+      await until(() => clients.length >= n, `client ${n} to connect`);
       return clients[n - 1];
     },
     waitForEmit: async (event, n = 1) => {
-      await waitUntil(() => server.emitsOf(event).length >= n, `"${event}" #${n}`);
+      await until(() => server.emitsOf(event).length >= n, `"${event}" #${n}`);
       return server.emitsOf(event)[n - 1];
     },
     send: (event, ...args) => {
