@@ -1,11 +1,12 @@
 // The signed-in account's lists kept on the device, so that the app opens on
 // the last known conversation list and conversations, also without a network.
 //
-// - Read once per session, as soon as the session and its account are known (a
-//   restored token: before "Main" is drawn) and before the list's first request.
-//   The first screen of rooms is a small record of its own, read and drawn first;
-//   the whole list and the conversations follow and are merged in by id. The
-//   messages of a conversation being opened are then drawn from memory, at once.
+// - Read once per session, when its account is known, before the list's first
+//   request. The first screen of rooms is a small record of its own, read first (at
+//   a start with a restored token before "Main" is drawn, see `listCacheFirstScreen`);
+//   the whole list and the conversations follow when the lists first load, after
+//   that draw, and are merged in by id. The messages of a conversation being
+//   opened are then drawn from memory, at once.
 // - Written a moment after the cells change (pages, realtime events), but only
 //   from what the server has said in this session: cached data shown offline is
 //   never written back as if it were new, and the server's first page replaces
@@ -287,7 +288,7 @@ export function listCacheFirstScreen(): Promise<void> | null {
   const cache = held;
   if (cache === null || !isCurrent(cache) || cache.firstScreen === null || cache.firstScreenShown)
     return null;
-  // The same promise until it settles, for a screen that suspends on it.
+  // The same promise for every caller until it settles.
   cache.firstScreenWait ??= within(cache.firstScreen, FIRST_SCREEN_WAIT_MS);
   return cache.firstScreenWait;
 }
