@@ -1,5 +1,6 @@
 import { QueryClient, type QueryObserverOptions } from '@tanstack/react-query';
 
+import { onAnySessionEnd } from './accountSession';
 import { sessionAtom } from './session';
 import { store } from './store';
 
@@ -17,3 +18,8 @@ export const queryDefaults = {
 export const queryClient = new QueryClient({
   defaultOptions: { queries: queryDefaults },
 });
+
+// Every list held is the account's whose session fetched it: whatever ends that session (a
+// sign-out, a 401, another account signing in over it), the next one starts without them.
+// Removing a query also aborts its fetch under way.
+onAnySessionEnd(() => queryClient.removeQueries());
