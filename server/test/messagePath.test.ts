@@ -212,4 +212,24 @@ describe('where SQLite commits', () => {
   ];
   for (const [onThread, share, perCommit, expected, why] of cases)
     test(why, () => assert.equal(threadPays(onThread, { share, perCommit }), expected));
+
+  // [on the thread now, share, messages per commit, how busy the loop is, messages a second, thread next]
+  const crowded: [boolean, number, number, number, number, boolean, string][] = [
+    [
+      false,
+      0.3,
+      1,
+      0.9,
+      4000,
+      true,
+      'a message or two per turn from many connections, the loop full: the thread',
+    ],
+    [false, 0.3, 1, 0.9, 900, false, 'one conversation, one at a time, however busy the loop: stays'],
+    [false, 0.3, 1, 0.5, 4000, false, 'many, with the loop half idle: stays'],
+    [false, 0.05, 1, 0.95, 4000, false, 'a full loop, but the commits are not what fills it'],
+    [true, 0.3, 1, 0.6, 4000, true, 'on the thread, the loop would be full again: stays'],
+    [true, 0.3, 1, 0.1, 4000, false, 'on the thread, the loop would have room: back'],
+  ];
+  for (const [onThread, share, perCommit, busy, rate, expected, why] of crowded)
+    test(why, () => assert.equal(threadPays(onThread, { share, perCommit, busy, rate }), expected));
 });

@@ -21,6 +21,8 @@ interface Job {
 /** How long a connection waits for the other's write lock before it gives up. */
 const BUSY_MS = 5000;
 const LOOK_MS = 100;
+/** Messages a second from which a full event loop hands the commits to the thread (see `threadPays`). */
+const CROWDED_RATE = 2000;
 
 /** What the last tenth of a second asked of the commits. */
 export interface CommitLoad {
@@ -28,6 +30,10 @@ export interface CommitLoad {
   share: number;
   /** How many messages a commit carried on average; 0 when there was none. */
   perCommit: number;
+  /** How busy the event loop was, all its work together (0 to 1); absent: idle. */
+  busy?: number;
+  /** Messages a second; absent: none. */
+  rate?: number;
 }
 
 /**
@@ -38,8 +44,14 @@ export interface CommitLoad {
  * carry one or two, or take under a twentieth of the loop.
  */
 export function threadPays(onThread: boolean, load: CommitLoad): boolean {
-  if (!onThread) return load.share > 0.1 && load.perCommit >= 4;
-  return load.share >= 0.05 && load.perCommit >= 2;
+  // Thousands of messages a second from many connections, a message or two per turn of the loop
+  // each: the commits stay small on the loop, yet their time keeps a full loop from everything
+  // else, the other messages' deliveries first; the hand-overs cost less than that wait. (One
+  // conversation sending one message at a time never comes near that rate.)
+  const crowded = (load.rate ?? 0) >= CROWDED_RATE;
+  const busy = load.busy ?? 0;
+  if (!onThread) return load.share > 0.1 && (load.perCommit >= 4 || (crowded && busy >= 0.7));
+  return load.share >= 0.05 && (load.perCommit >= 2 || (crowded && busy + load.share >= 0.5));
 }
 
 export interface DatabaseOptions {
@@ -98,10 +110,15 @@ export class SqliteDatabase {
     this.onThread = options.writer === 'thread';
     // Ten times a second: how many messages the commits of the last tenth carried each, and the
     // share of the event loop that committing them here would take (see `threadPays`).
+    let loopSince = performance.eventLoopUtilization();
     this.lookTimer = setInterval(() => {
+      const loop = performance.eventLoopUtilization(loopSince);
+      loopSince = performance.eventLoopUtilization();
       const load: CommitLoad = {
         share: (this.jobsSinceLook * this.msPerJob) / LOOK_MS,
         perCommit: this.commitsSinceLook ? this.jobsSinceLook / this.commitsSinceLook : 0,
+        busy: loop.utilization,
+        rate: (this.jobsSinceLook * 1000) / LOOK_MS,
       };
       this.jobsSinceLook = 0;
       this.commitsSinceLook = 0;
