@@ -34,6 +34,22 @@ function cached<K>(map: Map<K, TextStyle>, key: K, make: () => TextStyle): TextS
 }
 
 /**
+ * The registered styles of a face, size and colour, as `Text` hands them to the native text: for
+ * a row drawn many times that makes its texts itself, one element fewer per text.
+ */
+export function textLook(
+  size: FontSize = 'body',
+  weight: FontWeight = 'regular',
+  color: ColorValue = colors.white,
+): TextStyle[] {
+  return [
+    cached(faceStyles, weight, () => ({ fontFamily: fonts[weight] })),
+    cached(sizeStyles, size, () => ({ fontSize: fontSizes[size] })),
+    cached(colorStyles, color, () => ({ color })),
+  ];
+}
+
+/**
  * Every text of the app: a Nunito face, a size of the type scale and a colour of the palette.
  * `style` still adds layout (and, where a state needs it, overrides the three).
  */
@@ -44,17 +60,7 @@ export function Text({
   style,
   ...props
 }: TextProps) {
-  return (
-    <NativeText
-      {...props}
-      style={[
-        cached(faceStyles, weight, () => ({ fontFamily: fonts[weight] })),
-        cached(sizeStyles, size, () => ({ fontSize: fontSizes[size] })),
-        cached(colorStyles, color, () => ({ color })),
-        style,
-      ]}
-    />
-  );
+  return <NativeText {...props} style={[...textLook(size, weight, color), style]} />;
 }
 
 /** The same face and size as a style, for what draws text without being a `Text` (a text field). */

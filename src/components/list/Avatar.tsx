@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 
@@ -7,12 +7,14 @@ export interface AvatarProps {
   photo: string;
   /** Drawn over the picture, e.g. the online dot at its bottom right. */
   children?: ReactNode;
+  /** Where the circle stands, e.g. placed absolutely in its row. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A user's photo in a 50 by 50 circle on a dark grey ground; the ground alone without a photo. */
-export function Avatar({ photo, children }: AvatarProps) {
+export function Avatar({ photo, children, style }: AvatarProps) {
   return (
-    <View style={styles.circle}>
+    <View style={style === undefined ? styles.circle : [styles.circle, style]}>
       {photo !== '' ? (
         <Image source={{ uri: photo }} style={styles.photo} accessibilityIgnoresInvertColors />
       ) : null}

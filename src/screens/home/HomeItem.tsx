@@ -1,10 +1,10 @@
 import { memo, type ReactElement, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatListTime } from '../../components/format';
 import { IcCheck, IcDoubleCheck, MaterialCommunityIcons } from '../../components/icons';
-import { Text } from '../../components/Text';
-import { colors, type FontWeight, spacing } from '../../components/theme';
+import { textLook } from '../../components/Text';
+import { colors, spacing } from '../../components/theme';
 import type { Room } from '@sapalo/protocol';
 import { a11y } from '@platform/a11y';
 import { Avatar } from '../../components/list/Avatar';
@@ -31,13 +31,6 @@ const marks: Record<NonNullable<RowMark>, ReactElement> = {
 
 const SPACE = a11y.wordSpace;
 
-const textLooks: Record<RowTextKind, { color: string; weight: FontWeight }> = {
-  missedCall: { color: colors.alert.error, weight: 'regular' },
-  answeredCall: { color: colors.alert.success, weight: 'regular' },
-  file: { color: colors.grey[500], weight: 'medium' },
-  text: { color: colors.grey[500], weight: 'regular' },
-};
-
 /** One conversation: the other participant, the last message, presence, typing and the unread badge. */
 function HomeItemRow({ item, myId, onPress, onLongPress }: HomeItemProps) {
   const row = useMemo(() => describeRoomRow(item, myId), [item, myId]);
@@ -59,42 +52,38 @@ function HomeItemRow({ item, myId, onPress, onLongPress }: HomeItemProps) {
       onLongPress={longPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Avatar photo={row.photo}>
+      <Avatar photo={row.photo} style={styles.avatar}>
         {online ? <View style={styles.onlineDot} accessible accessibilityLabel="Aktif" /> : null}
       </Avatar>
-      <View style={styles.content}>
-        <View style={styles.line}>
-          <Text size="subhead" weight="semiBold" style={styles.fill} numberOfLines={1}>
-            {row.name + SPACE}
+      <View style={styles.line}>
+        <Text style={looks.name} numberOfLines={1}>
+          {row.name + SPACE}
+        </Text>
+        <Text style={looks.time} numberOfLines={1}>
+          {time}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        {typing || row.mark === null ? null : marks[row.mark]}
+        {typing ? (
+          <Text style={looks.typing} numberOfLines={1}>
+            {SPACE + 'Mengetik...'}
           </Text>
-          <Text size="caption" color={colors.grey[600]} numberOfLines={1}>
-            {time}
+        ) : (
+          <Text
+            style={looks[row.textKind]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            {...(isCall ? a11y.englishText : {})}
+          >
+            {SPACE + row.text}
           </Text>
-        </View>
-        <View style={styles.line}>
-          {typing || row.mark === null ? null : marks[row.mark]}
-          {typing ? (
-            <Text size="small" color={colors.alert.success} style={styles.fill} numberOfLines={1}>
-              {SPACE + 'Mengetik...'}
-            </Text>
-          ) : (
-            <Text
-              size="small"
-              {...textLooks[row.textKind]}
-              style={styles.fill}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              {...(isCall ? a11y.englishText : {})}
-            >
-              {SPACE + row.text}
-            </Text>
-          )}
-          {row.badge !== null ? (
-            <Text size="micro" weight="bold" style={styles.badge} numberOfLines={1}>
-              {SPACE + row.badge}
-            </Text>
-          ) : null}
-        </View>
+        )}
+        {row.badge !== null ? (
+          <Text style={looks.badge} numberOfLines={1}>
+            {SPACE + row.badge}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -102,14 +91,21 @@ function HomeItemRow({ item, myId, onPress, onLongPress }: HomeItemProps) {
 
 export const HomeItem = memo(HomeItemRow);
 
+const AVATAR = 50;
+const ROW_PADDING = 10;
+
+// The row is its two lines beside the photo: the photo stands in the row's padding, centred on
+// the lines, so that no view holds the two lines apart (a row is drawn many times at start-up).
 const styles = StyleSheet.create({
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-    paddingVertical: 10,
-    gap: spacing.m,
+    justifyContent: 'center',
+    minHeight: AVATAR + 2 * ROW_PADDING,
+    paddingLeft: spacing.l + AVATAR + spacing.m,
+    paddingRight: spacing.l,
+    paddingVertical: ROW_PADDING,
+    gap: spacing.xs,
   },
+  avatar: { position: 'absolute', left: spacing.l, top: '50%', marginTop: -AVATAR / 2 },
   pressed: { opacity: 0.7 },
   onlineDot: {
     position: 'absolute',
@@ -120,7 +116,6 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: colors.alert.success,
   },
-  content: { flex: 1, gap: spacing.xs },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   fill: { flex: 1 },
   // One text, its own red circle: a view fewer in every row.
@@ -134,3 +129,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.alert.error,
   },
 });
+
+// The rows' texts, made as the app's Text makes them, without a component around each.
+const looks = {
+  name: [...textLook('subhead', 'semiBold'), styles.fill],
+  time: textLook('caption', 'regular', colors.grey[600]),
+  typing: [...textLook('small', 'regular', colors.alert.success), styles.fill],
+  badge: [...textLook('micro', 'bold'), styles.badge],
+  missedCall: [...textLook('small', 'regular', colors.alert.error), styles.fill],
+  answeredCall: [...textLook('small', 'regular', colors.alert.success), styles.fill],
+  file: [...textLook('small', 'medium', colors.grey[500]), styles.fill],
+  text: [...textLook('small', 'regular', colors.grey[500]), styles.fill],
+} satisfies Record<RowTextKind | 'name' | 'time' | 'typing' | 'badge', unknown>;
