@@ -188,6 +188,12 @@ const describe = (name: string, step: StepFigures) =>
       `lost ${step.lost}, twice ${step.duplicated}, refused ${step.refused}, RSS ${step.rssMB.toFixed(0)} MB`
     : `  ${name.padEnd(6)} ${String(step.rate).padStart(5)} msg/s offered: not reached in most rounds`;
 
+/** The highest memory of the steps that ran; NaN when none did. */
+const peakOf = (steps: StepFigures[]): number => {
+  const ran = steps.map((s) => s.rssMB).filter(Number.isFinite);
+  return ran.length ? Math.max(...ran) : NaN;
+};
+
 /** A rate's figures over the rounds: the median of each timing, every loss and twice counted, the peak memory. */
 function overRounds(rate: number, steps: StepFigures[]): StepFigures {
   const total = (key: 'sent' | 'acked' | 'lost' | 'duplicated' | 'refused') =>
@@ -202,7 +208,7 @@ function overRounds(rate: number, steps: StepFigures[]): StepFigures {
     lost: total('lost'),
     duplicated: total('duplicated'),
     refused: total('refused'),
-    rssMB: Math.max(...steps.map((s) => s.rssMB)),
+    rssMB: peakOf(steps),
   };
 }
 
@@ -220,7 +226,7 @@ const notRun = (rate: number): StepFigures => ({
   lost: 0,
   duplicated: 0,
   refused: 0,
-  rssMB: 0,
+  rssMB: NaN,
 });
 
 /**
@@ -369,7 +375,7 @@ async function main(): Promise<void> {
   const reached = (value: number | undefined) =>
     value !== undefined && Number.isFinite(value) ? value : 1e6;
   const worst = (steps: StepFigures[], key: 'lost' | 'duplicated') => steps.reduce((s, x) => s + x[key], 0);
-  const peak = (steps: StepFigures[]) => Math.max(...steps.map((s) => s.rssMB));
+  const peak = peakOf;
   console.log(JSON.stringify({ bench: 'server-load', relay, sqlite, relayTwo, shared }));
   report('load, 1 000 clients', [
     {
@@ -427,7 +433,7 @@ async function main(): Promise<void> {
           },
           {
             name: 'server RSS peak at 4 000 msg/s, PG+Redis, 2 processes',
-            value: reached(at(shared, 4000)?.rssMB),
+            value: at(shared, 4000)?.rssMB ?? NaN,
             unit: 'MB',
             baseline: at(relayTwo, 4000)?.rssMB,
           },
