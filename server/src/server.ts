@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
-import { API_GROUPS, API_PREFIX } from '@sapalo/protocol';
+import { API_GROUPS, API_PREFIX, PUSH_NAMESPACE } from '@sapalo/protocol';
 import { Server } from 'socket.io';
 import { resolveSettings, type Settings, type SettingsInput } from './config';
 import type { Context, SessionControl } from './context';
@@ -133,7 +133,9 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
     pingTimeout: settings.pingTimeoutMs,
     // A phone that drops off for a moment gets what it missed replayed on reconnecting, from what
     // this process kept of its broadcasts (bounded: see realtime/recovery.ts). The token is checked
-    // again all the same: a session ended in the gap must not come back.
+    // again all the same: a session ended in the gap must not come back. Pushes are not kept: each
+    // one stands for a message that the chat's own replay or reload brings, a device with no
+    // connection here gets none anyway, and across processes none was ever replayed.
     ...(recovering
       ? {
           adapter:
@@ -141,6 +143,7 @@ export async function startServer(input: SettingsInput = {}): Promise<RunningSer
             boundedRecoveryAdapter({
               windowMs: settings.recoveryWindowMs,
               maxPackets: settings.recoveryMaxEvents,
+              unrecovered: [PUSH_NAMESPACE],
             }),
           connectionStateRecovery: {
             maxDisconnectionDuration: settings.recoveryWindowMs,

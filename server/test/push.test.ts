@@ -1,6 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { io as connectClient, type Socket } from 'socket.io-client';
 import type { PushMessage, PushPayload, Room } from '@sapalo/protocol';
+import { testSharedState } from '../testing/services';
 import {
   ask,
   connect,
@@ -107,3 +109,60 @@ describe('browser push channel', () => {
     }
   });
 });
+
+describe(
+  'a dropped push channel is not replayed to',
+  { skip: testSharedState() && 'no replay across processes (the Redis adapter keeps no sessions)' },
+  () => {
+    let t: TestServer;
+    before(async () => {
+      t = await startTestServer();
+    });
+    after(() => t.close());
+
+    /** A connection that comes back by itself after a drop, as the app's do. */
+    async function reconnecting(url: string, token: string): Promise<Socket> {
+      const socket = connectClient(url, { auth: { token }, transports: ['websocket'], forceNew: true });
+      t.sockets.push(socket);
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      return socket;
+    }
+
+    const nextPush = (channel: Socket): Promise<unknown[]> =>
+      new Promise((resolve) => channel.once('push', (...args: unknown[]) => resolve(args)));
+
+    async function dropAndReturn(socket: Socket): Promise<boolean> {
+      const gone = new Promise((resolve) => socket.once('disconnect', resolve));
+      socket.io.engine.close();
+      await gone;
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      return socket.recovered;
+    }
+
+    test('pushes carry no replay offset and a reconnected channel starts anew, while the chat is recovered', async () => {
+      const device = 'web-device-token-0004';
+      const ana = await createAccount(t, 'Ana');
+      const budi = await createAccount(t, 'Budi', { mobileToken: device, platform: 'web' });
+      const a = await connect(t, ana.token);
+      const b = await reconnecting(t.url, budi.token);
+      const channel = await reconnecting(`${t.url}/push`, device);
+      const room = await ask<Room>(a, 'createOrJoinRoom', { userIds: [ana.id, budi.id], roomName: 'r' });
+
+      const seen = next(b, 'newMessage', (m) => m.text === 'awal');
+      const first = nextPush(channel);
+      await ask(a, 'sendMessage', { roomId: room._id, text: 'awal', fileUrls: [] });
+      await seen;
+      const args = await first;
+      assert.equal(args.length, 1, 'the push alone, with no offset kept for a replay');
+      assert.equal(JSON.parse((args[0] as PushMessage).data.notifee).text, 'awal');
+
+      assert.equal(await dropAndReturn(b), true, 'the chat connection is replayed to');
+      assert.equal(await dropAndReturn(channel), false, 'the push channel connects as new');
+
+      // It joined its device again: pushes reach it as before.
+      const later = nextPush(channel);
+      await ask(a, 'sendMessage', { roomId: room._id, text: 'lagi', fileUrls: [] });
+      assert.equal(JSON.parse(((await later)[0] as PushMessage).data.notifee).text, 'lagi');
+    });
+  },
+);

@@ -1,10 +1,12 @@
-import { SessionAwareAdapter } from 'socket.io-adapter';
+import { Adapter, SessionAwareAdapter } from 'socket.io-adapter';
 import type { Namespace } from 'socket.io';
 
 /** How much connection-state recovery keeps: every broadcast of the window, at most `maxPackets`. */
 export interface RecoveryBounds {
   windowMs: number;
   maxPackets: number;
+  /** Namespaces whose connections are never recovered: nothing sent there is kept. */
+  unrecovered?: readonly string[];
 }
 
 /**
@@ -15,9 +17,14 @@ export interface RecoveryBounds {
  * connects as new and the app loads again what it shows.
  */
 export function boundedRecoveryAdapter(bounds: RecoveryBounds): typeof SessionAwareAdapter {
+  const unrecovered = new Set(bounds.unrecovered);
   return class BoundedRecoveryAdapter extends SessionAwareAdapter {
+    private readonly keeps: boolean;
+
     constructor(nsp: Namespace) {
       super(nsp);
+      this.keeps = !unrecovered.has(nsp.name);
+      if (!this.keeps) return;
       const timer = setInterval(() => this.dropOlderThan(Date.now() - bounds.windowMs), 1000);
       timer.unref();
     }
@@ -34,9 +41,19 @@ export function boundedRecoveryAdapter(bounds: RecoveryBounds): typeof SessionAw
     }
 
     override broadcast(...args: Parameters<SessionAwareAdapter['broadcast']>): void {
+      // Sent as by the adapter without sessions: no offset added to the packet, nothing kept.
+      if (!this.keeps) return Adapter.prototype.broadcast.apply(this, args);
       super.broadcast(...args);
       const packets = this.kept;
       if (packets.length > bounds.maxPackets * 1.1) packets.splice(0, packets.length - bounds.maxPackets);
+    }
+
+    override persistSession(...args: Parameters<SessionAwareAdapter['persistSession']>): void {
+      if (this.keeps) super.persistSession(...args);
+    }
+
+    override restoreSession(...args: Parameters<SessionAwareAdapter['restoreSession']>) {
+      return this.keeps ? super.restoreSession(...args) : Adapter.prototype.restoreSession.apply(this, args);
     }
   };
 }
