@@ -189,6 +189,20 @@ describe('sending in waves, SQLite', { skip: testStore() === 'postgres' && 'SQLi
         assert.equal(again.status, 'rejected');
         assert.equal(after.status, 'fulfilled');
         assert.equal((await store.messageByClientId(ana, 'same'))?._id, first.message._id);
+
+        // A resend alone in its commit: refused with the index's code, nothing of it kept, and the
+        // next message goes in after it.
+        const total = (await store.messagePage(roomId, 1, 0)).total;
+        const counted = (await store.room(roomId))?.unreadMessages.find((u) => u.user === budi)?.count;
+        await assert.rejects(
+          store.postMessage({ roomId, senderId: ana, text: 'x', fileUrls: [], readBy: [], clientId: 'same' }),
+          (e: { code?: string }) => e.code === 'SQLITE_CONSTRAINT_UNIQUE',
+        );
+        await store.clearOffers([]);
+        assert.equal((await store.messagePage(roomId, 1, 0)).total, total);
+        assert.equal((await store.room(roomId))?.unreadMessages.find((u) => u.user === budi)?.count, counted);
+        const next = await store.postMessage({ roomId, senderId: ana, text: 'z', fileUrls: [], readBy: [] });
+        assert.equal((await store.messagePage(roomId, 1, 0)).messages[0]._id, next.message._id);
       } finally {
         await store.close();
       }

@@ -12,7 +12,8 @@ export type Outcome = { ok: true; rows: unknown[] } | { ok: false; message: stri
 
 /**
  * Commits the jobs in one immediate transaction, each job in a savepoint of its own: a job that
- * throws takes back only its own statements. Runs on either connection; its text is also the
+ * throws takes back only its own statements. A job alone needs no savepoint: refused, it takes back
+ * the transaction, which holds nothing else. Runs on either connection; its text is also the
  * writer thread's, so it uses nothing from outside but its arguments.
  */
 export function commitJobs(
@@ -20,23 +21,47 @@ export function commitJobs(
   prepare: (sql: string) => Database.Statement,
   jobs: WriteJob[],
 ): Outcome[] {
+  const run = (job: WriteJob): unknown[] => {
+    for (const [text, params] of job.writes) prepare(text).run(...params);
+    return job.read ? prepare(job.read[0]).all(...job.read[1]) : [];
+  };
+  const refusal = (e: unknown): Outcome => ({
+    ok: false,
+    message: e instanceof Error ? e.message : String(e),
+    code: (e as { code?: string } | null)?.code,
+  });
+  if (jobs.length === 1) {
+    // Only the job's own failure is its refusal; one of the transaction itself is thrown as below.
+    let refused: Outcome | null = null;
+    try {
+      const rows = db
+        .transaction((): unknown[] => {
+          try {
+            return run(jobs[0]);
+          } catch (e) {
+            refused = refusal(e);
+            throw e;
+          }
+        })
+        .immediate();
+      return [{ ok: true, rows }];
+    } catch (e) {
+      if (refused) return [refused];
+      throw e;
+    }
+  }
   return db
     .transaction((): Outcome[] =>
       jobs.map((job): Outcome => {
         prepare('SAVEPOINT job').run();
         try {
-          for (const [text, params] of job.writes) prepare(text).run(...params);
-          const rows = job.read ? prepare(job.read[0]).all(...job.read[1]) : [];
+          const rows = run(job);
           prepare('RELEASE job').run();
           return { ok: true, rows };
         } catch (e) {
           prepare('ROLLBACK TO job').run();
           prepare('RELEASE job').run();
-          return {
-            ok: false,
-            message: e instanceof Error ? e.message : String(e),
-            code: (e as { code?: string } | null)?.code,
-          };
+          return refusal(e);
         }
       }),
     )
@@ -62,6 +87,8 @@ const sql = (text) => {
   }
   return statement;
 };
+// Loaders that keep function names wrap named functions in a helper that this text lacks.
+const __name = (fn) => fn;
 const commitJobs = ${commitJobs.toString()};
 parentPort.on('message', (jobs) => {
   if (jobs === 'close') {
