@@ -39,13 +39,20 @@ export type AppStart = ReturnType<typeof requireApp>;
 
 const started: AppStart[] = [];
 
-/** One start of the app on this device, pointed at `url`. */
-export function startApp(url: string): AppStart {
+/**
+ * One start of the app on this device, pointed at `url`. `also` requires more of the start's own
+ * modules beside the usual ones (the shell's signed-in part, say); `startCache: false` leaves the
+ * list cache to be started by the test, as the signed-in part's start-up does.
+ */
+export function startApp<Also extends object = object>(
+  url: string,
+  { also, startCache = true }: { also?: () => Also; startCache?: boolean } = {},
+): AppStart & Also {
   process.env.EXPO_PUBLIC_BASE_URL = `${url}/api`;
   process.env.EXPO_PUBLIC_SOCKET_URL = url;
-  const app = loadAppInstance(requireApp);
+  const app = loadAppInstance(() => ({ ...requireApp(), ...(also?.() as Also) }));
   // As the signed-in part of the app does when it loads.
-  app.listCache.startListCache();
+  if (startCache) app.listCache.startListCache();
   started.push(app);
   return app;
 }

@@ -3,17 +3,15 @@
 // at a start with a restored token (before "Main" draws), and the rest merged in
 // after it by id. Each start of the app is a new instance of its modules over
 // the same device, against a scripted HTTP server on 127.0.0.1 or a closed port.
-import { createServer, type AddressInfo } from 'node:net';
 import { act, screen } from '@testing-library/react-native';
 import type { Room } from '@sapalo/protocol';
 import Toast from 'react-native-toast-message';
 
 import { message, ownUser, user } from './chatFixtures';
-import { loadAppInstance, requireFrameModules } from './appInstance';
+import { closedAddress, drawApp, startApp } from './appStarts';
 import { startHttpServer, type TestHttpServer } from './httpServer';
 import { cachedValues } from './platform/deviceCache';
 import { storedValues } from './platform/storage';
-import { renderAppAsync } from './renderApp';
 import { page, PROFILE, ROOM_LIST } from './screenHarness';
 import { until } from './until';
 import {
@@ -25,15 +23,9 @@ import {
 
 // Every draw of the list's placeholders is counted.
 const mockSkeletonDraws = { count: 0 };
-jest.mock('../src/components/HomeSkeleton', () => {
-  const actual = jest.requireActual('../src/components/HomeSkeleton');
-  return {
-    HomeSkeleton: (props: object) => {
-      mockSkeletonDraws.count += 1;
-      return actual.HomeSkeleton(props);
-    },
-  };
-});
+jest.mock('../src/components/HomeSkeleton', () =>
+  require('./placeholderDraws').countingHomeSkeleton(mockSkeletonDraws),
+);
 
 const ani = ownUser('ani', { name: 'Ani' });
 const budi = ownUser('budi', { name: 'Budi' });
@@ -62,54 +54,27 @@ const ids = (list: readonly { _id?: string }[]) => list.map((r) => r._id);
 const wholeKey = (id: string) => `listCache.${id}`;
 const firstScreenKey = (id: string) => `listCacheFirstScreen.${id}`;
 
-function requirePhone() {
-  return {
-    frame: requireFrameModules(),
-    store: (require('../src/core/store') as typeof import('../src/core/store')).store,
-    queryClient: (require('../src/core/queryClient') as typeof import('../src/core/queryClient')).queryClient,
-    navigation: require('../src/core/navigation') as typeof import('../src/core/navigation'),
-    forgetAccount: (require('../src/core/forgetAccount') as typeof import('../src/core/forgetAccount'))
-      .forgetAccount,
-    cells: require('../src/socket/chatCells') as typeof import('../src/socket/chatCells'),
-    accountChat: require('../src/socket/accountChat') as typeof import('../src/socket/accountChat'),
-    listCache: require('../src/api/listCache') as typeof import('../src/api/listCache'),
-    signedIn: require('../src/shell/signedIn') as typeof import('../src/shell/signedIn'),
-    deviceCache: (require('@platform/deviceCache') as typeof import('@platform/deviceCache')).deviceCache,
-    Home: (require('../src/screens/home/Home') as typeof import('../src/screens/home/Home')).Home,
-    Placeholder: (require('./PlaceholderScreen') as typeof import('./PlaceholderScreen')).PlaceholderScreen,
-  };
-}
-type Phone = ReturnType<typeof requirePhone>;
-const phones: Phone[] = [];
+// Beside the usual modules of a start: the shell's signed-in part, whose start-up reads the
+// first screen, and the device cache it reads from.
+const requireShell = () => ({
+  signedIn: require('../src/shell/signedIn') as typeof import('../src/shell/signedIn'),
+  deviceCache: (require('@platform/deviceCache') as typeof import('@platform/deviceCache')).deviceCache,
+});
+type Phone = ReturnType<typeof startPhone>;
 
 /** The device as a restored start finds it: `account` signed in, the servers at `url`. */
-function startPhone(url: string, account = ani): Phone {
+function startPhone(url: string, account = ani) {
   storedValues.set('token', `token-${account._id}`);
   storedValues.set('account', account._id);
-  process.env.EXPO_PUBLIC_BASE_URL = `${url}/api`;
-  process.env.EXPO_PUBLIC_SOCKET_URL = url;
-  const phone = loadAppInstance(requirePhone);
-  phones.push(phone);
-  return phone;
+  // The signed-in part's start-up starts the list cache.
+  return startApp(url, { also: requireShell, startCache: false });
 }
 
 /** The start-up up to "Main": the signed-in part started for a restored token, as it is once loaded. */
 const loadSignedIn = (phone: Phone) => act(() => phone.signedIn.startSignedIn(true));
 
-async function renderPhone(phone: Phone): Promise<void> {
-  await renderAppAsync({
-    modules: phone.frame,
-    store: phone.store,
-    queryClient: phone.queryClient,
-    navigation: phone.navigation.navigationRef,
-    screens: {
-      Main: phone.Home,
-      Message: phone.Placeholder,
-      VoiceCall: phone.Placeholder,
-      Login: phone.Placeholder,
-    },
-  });
-}
+/** Draws "Main" with the start's own store, cache and navigation, as the shell does. */
+const renderPhone = (phone: Phone) => drawApp(phone);
 
 const shownIds = (phone: Phone) => ids(phone.store.get(phone.cells.roomListAtom));
 
@@ -125,10 +90,7 @@ let unreachable: string;
 
 beforeAll(async () => {
   http = await startHttpServer();
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  unreachable = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise((resolve) => closed.close(resolve));
+  unreachable = await closedAddress();
 });
 
 afterAll(async () => {
@@ -142,13 +104,6 @@ beforeEach(() => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   http.on('GET', PROFILE, { json: { success: true, message: 'ok', user: ani } });
   http.on('GET', ROOM_LIST, page(rooms));
-});
-
-afterEach(() => {
-  for (const phone of phones.splice(0)) {
-    phone.accountChat.chatConnection(phone.store)?.disconnect();
-    phone.queryClient.clear();
-  }
 });
 
 it('the server’s list is kept whole and its first screen apart, the same rooms in the same order', async () => {

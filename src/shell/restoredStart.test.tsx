@@ -17,15 +17,9 @@ import { store } from '../core/store';
 
 // Every draw of the list's placeholders is counted.
 const mockSkeletonDraws = { count: 0 };
-jest.mock('../components/HomeSkeleton', () => {
-  const actual = jest.requireActual('../components/HomeSkeleton');
-  return {
-    HomeSkeleton: (props: object) => {
-      mockSkeletonDraws.count += 1;
-      return actual.HomeSkeleton(props);
-    },
-  };
-});
+jest.mock('../components/HomeSkeleton', () =>
+  require('../../test/placeholderDraws').countingHomeSkeleton(mockSkeletonDraws),
+);
 
 const TOKEN = 'token-restored-start';
 const { renderShell, listSettled, http } = shellHarness([TOKEN]);
