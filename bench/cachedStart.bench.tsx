@@ -14,9 +14,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ChatMessage, Room } from '@sapalo/protocol';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
-import { atom, Provider, useAtomValue } from 'jotai';
+import { atom, Provider } from 'jotai';
 import { Profiler } from 'react';
-import { FlatList, Text } from 'react-native';
 
 import { deviceCache } from '@platform/deviceCache';
 
@@ -24,6 +23,7 @@ import { ownUser, user } from '../test/chatFixtures';
 import { cachedValues } from '../test/platform/deviceCache';
 import { storedValues } from '../test/platform/storage';
 import { startHttpServer } from '../test/httpServer';
+import { bareTextList } from './support/bareList';
 import { report } from './support/report';
 import { rowDraws } from './support/rowDraws';
 import { median } from './support/stats';
@@ -123,18 +123,7 @@ test('restored start-up from the cache against a bare list from the same store',
   const bareText = JSON.stringify(rooms.map((r) => r.name));
   const bareRowsAtom = atom<string[]>([]);
   const bareDraws = { count: 0 };
-  function BareList() {
-    const data = useAtomValue(bareRowsAtom);
-    return (
-      <FlatList
-        data={data}
-        renderItem={({ item }) => {
-          bareDraws.count += 1;
-          return <Text>{item}</Text>;
-        }}
-      />
-    );
-  }
+  const BareList = bareTextList(bareRowsAtom, bareDraws);
   const Start = () => null;
   const Stack = createNativeStackNavigator();
   const navigation = createNavigationContainerRef<Record<string, undefined>>();

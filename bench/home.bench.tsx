@@ -10,8 +10,8 @@ import './support/noServers';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { QueryClient } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
-import { atom, useAtomValue } from 'jotai';
-import { FlatList, Text } from 'react-native';
+import { atom } from 'jotai';
+import { Text } from 'react-native';
 
 import { renderApp } from '../test/renderApp';
 import { roomListKey } from '../src/api/listQueries';
@@ -23,6 +23,7 @@ import { HomeItem } from '../src/screens/home/HomeItem';
 import { activeUsersAtom, roomListAtom } from '../src/socket/chatCells';
 import { createInboundHandlers } from '../src/socket/inboundEvents';
 import { lastMessage, listOwner, listRoom, listRooms, ROOMS } from './support/listFixtures';
+import { bareTextList } from './support/bareList';
 import { report } from './support/report';
 import { rowDraws } from './support/rowDraws';
 import { median } from './support/stats';
@@ -46,22 +47,7 @@ const navigation = createNavigationContainerRef<Record<string, undefined>>();
 // The bare list reads its rows from the same store, as the screen does.
 const bareRowsAtom = atom(rows);
 const bareDraws = { count: 0 };
-const countBareDraw = () => {
-  bareDraws.count += 1;
-};
-
-function BareList() {
-  const data = useAtomValue(bareRowsAtom);
-  return (
-    <FlatList
-      data={data}
-      renderItem={({ item }) => {
-        countBareDraw();
-        return <Text>{item}</Text>;
-      }}
-    />
-  );
-}
+const BareList = bareTextList(bareRowsAtom, bareDraws);
 
 const Start = () => null;
 

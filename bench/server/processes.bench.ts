@@ -14,7 +14,7 @@ import { numberArg, signedInAccount, socketClient } from '../../server/testing/c
 import { freshSharedPlace, type SharedPlace } from '../../server/testing/services';
 import { services, startBackends } from '../support/backends';
 import { measureDeliveryInTurns, type DeliveryPair } from '../support/delivery';
-import { relayRoom, startRelay } from '../support/relay';
+import { relayPair } from '../support/relayPair';
 import { report } from '../support/report';
 
 const LATENCY_COUNT = Math.min(numberArg('latency', 300), 5000);
@@ -67,23 +67,6 @@ async function setup(processes: number, shared: boolean): Promise<Setup> {
   };
 }
 
-/** The floor: relays of one server, or of two on the Redis adapter, A on the first, B on the last. */
-async function relaySetup(servers: number, redisUrl?: string): Promise<Setup> {
-  const relay = await startRelay({ servers, redisUrl });
-  const sender = await socketClient(relay.urls[0], 'alpha');
-  const receiver = await socketClient(relay.urls[relay.urls.length - 1], 'beta');
-  return {
-    sender,
-    receiver,
-    roomId: relayRoom('alpha', 'beta'),
-    async close() {
-      sender.disconnect();
-      receiver.disconnect();
-      await relay.close();
-    },
-  };
-}
-
 async function main(): Promise<void> {
   const { databaseUrl, redisUrl } = services();
   if (!databaseUrl || !redisUrl) {
@@ -96,7 +79,7 @@ async function main(): Promise<void> {
   }, DEADLINE_MS);
 
   const setups: Record<string, Setup> = {};
-  setups.relayOne = await relaySetup(1);
+  setups.relayOne = await relayPair();
   setups.embedded = await setup(1, false);
   Object.assign(process.env, {
     STORE: 'postgres',
@@ -106,7 +89,7 @@ async function main(): Promise<void> {
   });
   setups.one = await setup(1, true);
   setups.two = await setup(2, true);
-  setups.relayTwo = await relaySetup(2, redisUrl);
+  setups.relayTwo = await relayPair({ servers: 2, redisUrl });
   const { relayOne, embedded, one, two, relayTwo } = await measureDeliveryInTurns(setups, COUNTS);
   await Promise.all(Object.values(setups).map((s) => s.close()));
   clearTimeout(deadline);

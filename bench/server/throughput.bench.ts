@@ -11,7 +11,7 @@ import type { Socket } from 'socket.io-client';
 import { startInProcessBackend } from '../../server/testing/inProcessBackend';
 import { numberArg, signedInAccount, socketClient as client } from '../../server/testing/clients';
 import { measureDeliveryInTurns, type DeliveryPair } from '../support/delivery';
-import { relayRoom, startRelay } from '../support/relay';
+import { relayPair } from '../support/relayPair';
 import { report } from '../support/report';
 
 const LATENCY_COUNT = Math.min(numberArg('latency', 500), 5000);
@@ -64,30 +64,13 @@ async function sapaloPair(): Promise<Pair> {
   };
 }
 
-/** The baseline: relays "sendMessage" to both clients as "newMessage" and acknowledges. */
-async function echoPair(): Promise<Pair> {
-  const relay = await startRelay();
-  const sender = await client(relay.urls[0], 'alpha');
-  const receiver = await client(relay.urls[0], 'beta');
-  return {
-    sender,
-    receiver,
-    roomId: relayRoom('alpha', 'beta'),
-    async close() {
-      sender.disconnect();
-      receiver.disconnect();
-      await relay.close();
-    },
-  };
-}
-
 async function main(): Promise<void> {
   const deadline = setTimeout(() => {
     console.error(`benchmark did not finish within ${DEADLINE_MS / 1000} s`);
     process.exit(1);
   }, DEADLINE_MS);
 
-  const pairs = { echo: await echoPair(), sapalo: await sapaloPair() };
+  const pairs = { echo: await relayPair(), sapalo: await sapaloPair() };
   const { echo, sapalo } = await measureDeliveryInTurns(pairs, COUNTS);
   await Promise.all([pairs.echo.close(), pairs.sapalo.close()]);
   clearTimeout(deadline);
