@@ -11,7 +11,7 @@
 // Target: the cached start within 2x of the bare one.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ChatMessage, Room } from '@sapalo/protocol';
+import type { Room } from '@sapalo/protocol';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { atom, Provider } from 'jotai';
@@ -19,11 +19,11 @@ import { Profiler } from 'react';
 
 import { deviceCache } from '@platform/deviceCache';
 
-import { ownUser, user } from '../test/chatFixtures';
 import { cachedValues } from '../test/platform/deviceCache';
 import { storedValues } from '../test/platform/storage';
 import { startHttpServer } from '../test/httpServer';
 import { bareTextList } from './support/bareList';
+import { lastMessage, listOwner, listRoom, ROOMS } from './support/listFixtures';
 import { report } from './support/report';
 import { rowDraws } from './support/rowDraws';
 import { median } from './support/stats';
@@ -31,31 +31,13 @@ import { median } from './support/stats';
 // The rows drawn are counted (see support/rowDraws.ts).
 jest.mock('../src/components/format', () => require('./support/rowDraws').countingFormat());
 
-const ROOMS = 1_000;
 const WARMUP = 3;
 const SAMPLES = Number(process.env.SAMPLES ?? 31);
-const BASE = Date.parse('2024-05-20T12:00:00.000Z');
-const me = ownUser('me', { name: 'Saya' });
+const me = listOwner;
 
-function room(i: number): Room {
-  const last: ChatMessage = {
-    _id: `m${i}`,
-    room: `r${i}`,
-    sender: i % 2 === 0 ? me._id : `u${i}`,
-    text: `pesan terakhir di obrolan nomor ${i}`,
-    fileUrls: [],
-    isReadBy: [me._id],
-    createdAt: new Date(BASE - i * 7 * 60_000).toISOString(),
-  };
-  return {
-    _id: `r${i}`,
-    name: `sapalo_room_${BASE + i}`,
-    creator: me._id,
-    users: [me, user(`u${i}`, { name: `Teman ${i}` })],
-    lastMessage: last,
-    unreadMessages: [{ user: me._id, count: i % 5 }],
-  };
-}
+/** The list benchmarks' room `i`, its last message plain text and read: no picture, one tick. */
+const room = (i: number): Room =>
+  listRoom(i, { ...lastMessage(i, i * 7), _id: `m${i}`, fileUrls: [], isReadBy: [me._id] });
 
 const rooms = Array.from({ length: ROOMS }, (_, i) => room(i));
 // What the app writes for the account: the whole list, and its first screen apart.
