@@ -1,6 +1,10 @@
 import { create as createAxios } from 'axios';
 
+import type { Room } from '@sapalo/protocol';
+import type { Socket } from 'socket.io-client';
+
 import { startChildBackend, type Backend } from '../server/testing/backend';
+import { socketClient } from '../server/testing/clients';
 
 export type { Backend };
 
@@ -33,4 +37,35 @@ export async function signedInAccount(
   await api.post('/user/verify-otp', { email, otp: backend.codeFor(email) });
   const { data } = await api.post('/user/login', { email, password, mobileToken, platform: 'web' });
   return { id: String(data.user._id), token: String(data.token) };
+}
+
+/** Two accounts in a conversation on the backend; Budi's connection stays open to write more. */
+export interface Conversation {
+  ani: Account;
+  budi: Account;
+  budiSocket: Socket;
+  room: Room;
+  /** Budi writes `text` into the room; resolves with the server's acknowledgement. */
+  send(text: string): Promise<unknown>;
+}
+
+/**
+ * Ani and Budi (their e-mail addresses tagged with `tag`) in a room Budi made, with Budi's
+ * messages "halo 1" … "halo `messages`" in it.
+ */
+export async function conversationOnBackend(
+  backend: Backend,
+  tag: string,
+  messages = 3,
+): Promise<Conversation> {
+  const ani = await signedInAccount(backend, 'Ani', `ani.${tag}@example.com`);
+  const budi = await signedInAccount(backend, 'Budi', `budi.${tag}@example.com`);
+  const budiSocket = await socketClient(backend.url, budi.token);
+  const room = (await budiSocket
+    .timeout(5000)
+    .emitWithAck('createOrJoinRoom', { userIds: [budi.id, ani.id], roomName: `r-${tag}` })) as Room;
+  const send = (text: string) =>
+    budiSocket.timeout(5000).emitWithAck('sendMessage', { roomId: room._id, text, fileUrls: [] });
+  for (let i = 1; i <= messages; i++) await send(`halo ${i}`);
+  return { ani, budi, budiSocket, room, send };
 }

@@ -6,10 +6,9 @@ import type { Socket } from 'socket.io-client';
 import Toast from 'react-native-toast-message';
 
 import { startChildBackend } from '../server/testing/backend';
-import { socketClient } from '../server/testing/clients';
 import type { Room } from '@sapalo/protocol';
 import { closedAddress, drawApp, signedInDevice, startApp, stopDrawnApp, waitFor } from './appStarts';
-import { signedInAccount, type Account, type Backend } from './backend';
+import { conversationOnBackend, type Account, type Backend, type Conversation } from './backend';
 import { cachedValues } from './platform/deviceCache';
 
 const cacheKeyOf = (account: Account) => `listCache.${account.id}`;
@@ -22,20 +21,12 @@ let ani: Account;
 let budi: Account;
 let budiSocket: Socket;
 let room: Room;
-
-const send = (text: string) =>
-  budiSocket.timeout(5000).emitWithAck('sendMessage', { roomId: room._id, text, fileUrls: [] });
+let send: Conversation['send'];
 
 beforeAll(async () => {
   backend = await startChildBackend({ LIMIT_MESSAGES: '0' });
   unreachable = await closedAddress();
-  ani = await signedInAccount(backend, 'Ani', 'ani.cache@example.com');
-  budi = await signedInAccount(backend, 'Budi', 'budi.cache@example.com');
-  budiSocket = await socketClient(backend.url, budi.token);
-  room = (await budiSocket
-    .timeout(5000)
-    .emitWithAck('createOrJoinRoom', { userIds: [budi.id, ani.id], roomName: 'r-cache' })) as Room;
-  for (let i = 1; i <= 3; i++) await send(`halo ${i}`);
+  ({ ani, budi, budiSocket, room, send } = await conversationOnBackend(backend, 'cache'));
 }, 60_000);
 
 afterAll(async () => {

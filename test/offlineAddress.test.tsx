@@ -6,10 +6,9 @@ import type { Socket } from 'socket.io-client';
 import Toast from 'react-native-toast-message';
 
 import { startChildBackend } from '../server/testing/backend';
-import { socketClient } from '../server/testing/clients';
 import type { Room } from '@sapalo/protocol';
 import { drawApp, signedInDevice, startApp, stopDrawnApp, waitFor, type AppStart } from './appStarts';
-import { signedInAccount, type Account, type Backend } from './backend';
+import { conversationOnBackend, type Account, type Backend, type Conversation } from './backend';
 import { startLossyProxy, type LossyProxy } from './lossyProxy';
 import { cachedValues } from './platform/deviceCache';
 
@@ -19,21 +18,13 @@ let ani: Account;
 let budiSocket: Socket;
 let room: Room;
 let toast: jest.SpyInstance;
-
-const send = (text: string) =>
-  budiSocket.timeout(5000).emitWithAck('sendMessage', { roomId: room._id, text, fileUrls: [] });
+let send: Conversation['send'];
 const cachedText = () => cachedValues.get(`listCache.${ani.id}`) ?? '';
 
 beforeAll(async () => {
   backend = await startChildBackend();
   proxy = await startLossyProxy(Number(new URL(backend.url).port));
-  ani = await signedInAccount(backend, 'Ani', 'ani.address@example.com');
-  const budi = await signedInAccount(backend, 'Budi', 'budi.address@example.com');
-  budiSocket = await socketClient(backend.url, budi.token);
-  room = (await budiSocket
-    .timeout(5000)
-    .emitWithAck('createOrJoinRoom', { userIds: [budi.id, ani.id], roomName: 'r-address' })) as Room;
-  for (let i = 1; i <= 3; i++) await send(`halo ${i}`);
+  ({ ani, budiSocket, room, send } = await conversationOnBackend(backend, 'address'));
 }, 60_000);
 
 afterAll(async () => {
