@@ -10,7 +10,8 @@
 //
 //   npx tsx bench/server/processes.bench.ts [--latency 300] [--burst 2000] [--window 50] [--warmup 200] [--rounds 4]
 import type { Socket } from 'socket.io-client';
-import { numberArg, signedInAccount, socketClient } from '../../server/testing/clients';
+import { numberArg } from '../../server/testing/clients';
+import { accountsInRoom } from '../support/accountsInRoom';
 import { freshSharedPlace, type SharedPlace } from '../../server/testing/services';
 import { services, startBackends } from '../support/backends';
 import { measureDeliveryInTurns, type DeliveryPair } from '../support/delivery';
@@ -31,8 +32,8 @@ interface Setup extends DeliveryPair {
 }
 
 /**
- * A and B signed in, B with the room open. `processes` backends share the place; A talks to the
- * first, B to the last.
+ * A and B signed in with their push devices, B with the room open. `processes` backends share the
+ * place; A talks to the first, B to the last.
  */
 async function setup(processes: number, shared: boolean): Promise<Setup> {
   const place: SharedPlace | null = shared ? await freshSharedPlace() : null;
@@ -43,25 +44,11 @@ async function setup(processes: number, shared: boolean): Promise<Setup> {
   };
   const backends = await startBackends(processes, place, env, async () => {});
   const [first, last] = [backends.list[0], backends.list[backends.list.length - 1]];
-  const device = (name: string) => ({ deviceToken: `bench-device-${name}-0123456789`, platform: 'web' });
-  const a = await signedInAccount(first, 'alpha', 'alpha@bench.test', 'benchmark1', device('alpha'));
-  const b = await signedInAccount(first, 'beta', 'beta@bench.test', 'benchmark1', device('beta'));
-  const sender = await socketClient(first.url, a.token);
-  const receiver = await socketClient(last.url, b.token);
-  const room = (await sender.emitWithAck('createOrJoinRoom', {
-    userIds: [a.id, b.id],
-    roomName: 'bench',
-  })) as {
-    _id: string;
-  };
-  await receiver.emitWithAck('enterRoom', { roomId: room._id });
+  const pair = await accountsInRoom(first, first.url, last.url);
   return {
-    sender,
-    receiver,
-    roomId: room._id,
+    ...pair,
     async close() {
-      sender.disconnect();
-      receiver.disconnect();
+      pair.disconnect();
       await backends.stop();
     },
   };

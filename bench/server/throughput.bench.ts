@@ -9,7 +9,8 @@
 //   npx tsx bench/server/throughput.bench.ts [--latency 500] [--burst 5000] [--window 100] [--warmup 300] [--rounds 5]
 import type { Socket } from 'socket.io-client';
 import { startInProcessBackend } from '../../server/testing/inProcessBackend';
-import { numberArg, signedInAccount, socketClient as client } from '../../server/testing/clients';
+import { numberArg } from '../../server/testing/clients';
+import { accountsInRoom } from '../support/accountsInRoom';
 import { measureDeliveryInTurns, type DeliveryPair } from '../support/delivery';
 import { relayPair } from '../support/relayPair';
 import { report } from '../support/report';
@@ -32,33 +33,11 @@ async function sapaloPair(): Promise<Pair> {
   const backend = await startInProcessBackend({
     limits: { messages: { points: 10 * (BURST_COUNT + LATENCY_COUNT + 2 * WARMUP), seconds: 60 } },
   });
-  const { url } = backend;
-  const device = (name: string) => `bench-device-${name}-0123456789`;
-  const account = (name: string) =>
-    signedInAccount(backend, name, `${name}@bench.test`, 'benchmark1', {
-      deviceToken: device(name),
-      platform: 'web',
-    });
-  const [a, b] = [await account('alpha'), await account('beta')];
-  const sender = await client(url, a.token);
-  const receiver = await client(url, b.token);
-  // Each also listens on the push channel as the app in a browser does, so every message is
-  // pushed to the receiver's device too (a tab with the room open may be behind others).
-  const pushes = [await client(url, device('alpha'), '/push'), await client(url, device('beta'), '/push')];
-  const room = (await sender.emitWithAck('createOrJoinRoom', {
-    userIds: [a.id, b.id],
-    roomName: 'bench',
-  })) as {
-    _id: string;
-  };
-  // The receiver has the conversation open, as in a live chat: messages are read on arrival.
-  await receiver.emitWithAck('enterRoom', { roomId: room._id });
+  const pair = await accountsInRoom(backend);
   return {
-    sender,
-    receiver,
-    roomId: room._id,
+    ...pair,
     async close() {
-      for (const socket of [sender, receiver, ...pushes]) socket.disconnect();
+      pair.disconnect();
       await backend.stop();
     },
   };
